@@ -1,0 +1,36 @@
+/**
+ * Every build-time address and constant of the app. Defaults point at the local service
+ * (same origin) or at neutral placeholders; a build for the real service sets VITE_* values.
+ * Nothing else reads import.meta.env.
+ */
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]
+  return value && value.trim() ? value.trim().replace(/\/+$/, '') : fallback
+}
+
+/** API base URL of the service client, no trailing slash. */
+export const apiBaseUrl = setting('VITE_API_BASE', '/api')
+/** Asset CDN (banners, QR pictures, version file). */
+export const cdnBaseUrl = setting('VITE_CDN_BASE', '/cdn')
+/** Public web site (agreement pages, web proxy). */
+export const publicSiteUrl = setting('VITE_PUBLIC_SITE', 'https://www.example.com')
+/** Mobile web site. */
+export const mobileSiteUrl = setting('VITE_MOBILE_SITE', 'https://m.example.com')
+/** AI open platform, linked from the account-banned popup. */
+export const openPlatformUrl = setting('VITE_OPEN_PLATFORM', 'https://open.example.com')
+/** AI chat site. */
+export const aiChatUrl = setting('VITE_AI_CHAT', 'https://ai.example.com')
+/** Online customer service. */
+export const customerServiceUrl = setting('VITE_CUSTOMER_SERVICE', 'https://kefu.example.com')
+/** The platform store's public lookup service (iOS update check). */
+export const storeLookupUrl = setting('VITE_STORE_LOOKUP', 'https://itunes.example.com/lookup')
+
+/** App version shown to users and sent with statistics. */
+export const appVersion = '1.0.21'
+/** App version code. */
+export const appVersionCode = 153
+
+/** Network time-out of every request, in milliseconds. */
+export const requestTimeoutMs = 60000
