@@ -1,0 +1,21 @@
+import { reactive } from 'vue'
+
+/** The account-banned popup: visible, and the account it was last raised for. */
+export const accountBannedState = reactive({
+  visible: false,
+  /** Account key (phone, else e-mail, else "unknown") the popup was last raised for. */
+  shownFor: '',
+})
+
+/** Raises the popup for an account unless it was already raised for it. */
+export function raiseAccountBanned(accountKey: string): void {
+  if (accountBannedState.shownFor === accountKey) return
+  accountBannedState.shownFor = accountKey
+  accountBannedState.visible = true
+}
+
+/** Forgets the banned state (login, logout, account closed). */
+export function resetAccountBanned(): void {
+  accountBannedState.visible = false
+  accountBannedState.shownFor = ''
+}

@@ -1,0 +1,47 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installId } from '@/common/install-id'
+import { companions } from '@/common/companions'
+import { createLifecycle } from '@/common/lifecycle'
+import { routeTable } from '@/routes'
+import { useCommonStore } from '@/stores'
+import { handleBackButton, startAppEvents } from '@/platform/app'
+import { currentPages, installPages, navigateBack, setAppVisible } from '@/platform/pages'
+import { whenPrivacyAccepted } from '@/platform/privacy'
+import { hydrate, storage } from '@/platform/storage'
+import './styles/base.css'
+
+async function boot() {
+  await hydrate()
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  installPages(routeTable)
+  app.mount('#app')
+
+  const common = useCommonStore(pinia)
+  const lifecycle = createLifecycle({
+    store: storage,
+    installId: () => installId(storage),
+    now: Date.now,
+    companions,
+    privacy: { whenAccepted: whenPrivacyAccepted },
+    prepare: () => common.prepare(),
+    setShowSplash: (shown) => void (common.showSplash = shown),
+    setAppVisible,
+  })
+  await startAppEvents(lifecycle)
+  await handleBackButton(async () => {
+    if (currentPages().length <= 1) return false
+    await navigateBack()
+    return true
+  })
+}
+
+window.addEventListener('unhandledrejection', (event) => {
+  console.warn('[app] unhandled rejection', event.reason)
+  event.preventDefault()
+})
+
+boot().catch((e) => console.error('[app] start failed', e))

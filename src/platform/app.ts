@@ -1,0 +1,202 @@
+/**
+ * The application as the platform sees it: launch, show, hide, network, device and window.
+ * In the native shell these come from Capacitor; in a browser from page visibility, the
+ * online/offline events and the user agent.
+ */
+import { Capacitor } from '@capacitor/core'
+import { appVersion, appVersionCode } from '@/common/settings'
+import type { LaunchOptions, PlatformName } from './types'
+
+export interface DeviceInfo {
+  model: string
+  osName: string
+  osVersion: string
+  platform: PlatformName
+  [field: string]: string | number | boolean
+}
+
+export interface AppBaseInfo {
+  appVersion: string
+  appVersionCode: number
+  hostName: string
+}
+
+export interface WindowInfo {
+  windowWidth: number
+  windowHeight: number
+  /** Space above the page content taken by the platform (0 in a web view). */
+  windowTop: number
+  /** Space below the page content taken by the tab bar when it shows. */
+  windowBottom: number
+  pixelRatio: number
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+}
+
+export interface AppEvents {
+  launch(options: LaunchOptions): void
+  show(options: LaunchOptions): void
+  hide(): void
+  network(status: { isConnected: boolean }): void
+}
+
+/** True inside the native shell. */
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+/** Platform name from a user agent (browser builds behave as the phone they run on). */
+export function platformFromUserAgent(ua: string): PlatformName {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+/** "ios", "android" or "web". */
+export function platformName(): PlatformName {
+  if (isNative()) {
+    const p = Capacitor.getPlatform()
+    return p === 'ios' || p === 'android' ? p : 'web'
+  }
+  return platformFromUserAgent(navigator.userAgent)
+}
+
+/** The query of the address the app was opened with. */
+export function queryOfAddress(search: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  try {
+    for (const [k, v] of new URLSearchParams(search)) if (k !== '__proto__') out[k] = v
+  } catch {
+    // an unusable query is no query
+  }
+  return out
+}
+
+async function nativeLaunchOptions(): Promise<LaunchOptions> {
+  try {
+    const { App } = await import('@capacitor/app')
+    const launch = await App.getLaunchUrl()
+    const url = launch?.url ? new URL(launch.url) : undefined
+    return { query: url ? queryOfAddress(url.search) : {} }
+  } catch {
+    return { query: {} }
+  }
+}
+
+/**
+ * Starts delivering the app events: launch once, then show right after it, then hide/show
+ * as the app leaves and re-enters the foreground, and network changes.
+ */
+export async function startAppEvents(events: AppEvents): Promise<void> {
+  const options = isNative()
+    ? await nativeLaunchOptions()
+    : { query: queryOfAddress(window.location.search) }
+  events.launch(options)
+  events.show(options)
+
+  if (isNative()) {
+    const { App } = await import('@capacitor/app')
+    await App.addListener('appStateChange', ({ isActive }) => {
+      if (isActive) events.show({ query: {} })
+      else events.hide()
+    })
+  } else {
+    let visible = document.visibilityState !== 'hidden'
+    const update = () => {
+      const now = document.visibilityState !== 'hidden'
+      if (now === visible) return
+      visible = now
+      if (now) events.show({ query: {} })
+      else events.hide()
+    }
+    document.addEventListener('visibilitychange', update)
+    // pagehide covers closing the tab where visibilitychange may not come.
+    window.addEventListener('pagehide', () => {
+      if (visible) {
+        visible = false
+        events.hide()
+      }
+    })
+  }
+
+  try {
+    const { Network } = await import('@capacitor/network')
+    await Network.addListener('networkStatusChange', (s) => events.network({ isConnected: s.connected }))
+  } catch {
+    window.addEventListener('online', () => events.network({ isConnected: true }))
+    window.addEventListener('offline', () => events.network({ isConnected: false }))
+  }
+}
+
+/** Android's back button: go back a page, or leave the app from a root page. */
+export async function handleBackButton(goBack: () => Promise<boolean>): Promise<void> {
+  if (!isNative()) return
+  const { App } = await import('@capacitor/app')
+  await App.addListener('backButton', async () => {
+    if (!(await goBack())) await App.exitApp()
+  })
+}
+
+/** Device information; fields the platform cannot give are left out. */
+export async function getDeviceInfo(): Promise<DeviceInfo> {
+  const platform = platformName()
+  try {
+    const { Device } = await import('@capacitor/device')
+    const info = await Device.getInfo()
+    return {
+      model: info.model,
+      osName: info.operatingSystem,
+      osVersion: info.osVersion,
+      platform,
+      manufacturer: info.manufacturer,
+      isVirtual: info.isVirtual,
+      webViewVersion: info.webViewVersion,
+    }
+  } catch {
+    return { model: 'unknown', osName: platform, osVersion: '', platform }
+  }
+}
+
+/** Version and host of the running app. */
+export async function getAppBaseInfo(): Promise<AppBaseInfo> {
+  if (isNative()) {
+    try {
+      const { App } = await import('@capacitor/app')
+      const info = await App.getInfo()
+      return {
+        appVersion: info.version,
+        appVersionCode: Number(info.build) || appVersionCode,
+        hostName: info.name,
+      }
+    } catch {
+      // fall through to the build's own values
+    }
+  }
+  return { appVersion, appVersionCode, hostName: isNative() ? 'app' : 'browser' }
+}
+
+function cssInset(name: string): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;height:env(${name}, 0px)`
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return h
+}
+
+/** Current window metrics. */
+export function getWindowInfo(tabBarShown = false): WindowInfo {
+  const bottom = cssInset('safe-area-inset-bottom')
+  return {
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    windowTop: 0,
+    windowBottom: tabBarShown ? 50 + bottom : 0,
+    pixelRatio: window.devicePixelRatio || 1,
+    safeAreaInsets: {
+      top: cssInset('safe-area-inset-top'),
+      bottom,
+      left: cssInset('safe-area-inset-left'),
+      right: cssInset('safe-area-inset-right'),
+    },
+  }
+}

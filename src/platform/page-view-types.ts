@@ -1,0 +1,19 @@
+import type { Component } from 'vue'
+
+/** What the page host needs to know of a registry route. */
+export interface HostedRoute {
+  path: string
+  title?: string
+  tab?: number
+  customNavigation?: boolean
+  disableScroll?: boolean
+  enablePullDownRefresh?: boolean
+  component: Component
+}
+
+export interface HostedTabItem {
+  pagePath: string
+  text: string
+  iconUrl: string
+  selectedIconUrl: string
+}

@@ -1,0 +1,164 @@
+import { acceptHMRUpdate, defineStore } from 'pinia'
+import { computed, reactive, ref } from 'vue'
+import { postPointLog } from '@/common/api/log'
+import type { RegionRecord, UserRecord } from '@/common/api/types'
+import { getBaseInfo, getUserPermissionList } from '@/common/api/user'
+import { raiseAccountBanned } from '@/common/account-banned'
+import { companions } from '@/common/companions'
+import { readStored, writeStored, type ServiceError } from '@/common/server'
+import {
+  getAppBaseInfo,
+  getDeviceInfo,
+  getWindowInfo,
+  type AppBaseInfo,
+  type DeviceInfo,
+  type WindowInfo,
+} from '@/platform/app'
+import { currentPages } from '@/platform/pages'
+
+export const readIdsKey = 'read-ids'
+const readIdsLimit = 500
+
+/** A behaviour-log entry: what was done, and any extra fields. */
+export interface PointLogEntry {
+  type: string
+  data?: Record<string, unknown>
+}
+
+function storedReadIds(): string[] {
+  const v = readStored<unknown>(readIdsKey, [])
+  return Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []
+}
+
+export const useCommonStore = defineStore('common', () => {
+  /** Device, application and window information. */
+  const system = reactive({
+    device: {} as Partial<DeviceInfo>,
+    app: {} as Partial<AppBaseInfo>,
+    window: {} as Partial<WindowInfo>,
+  })
+  /** The signed-in user, absent when logged out. */
+  const user = ref<UserRecord>()
+  /** True while a user record is held. */
+  const isLogin = computed(() => !!user.value)
+  /** False until the first user load has completed, either way. */
+  const ready = ref(false)
+  /** True from launch until the splash screen closes. */
+  const showSplash = ref(false)
+  /** The user's region permission list. */
+  const userOrigin = ref<RegionRecord[]>([])
+  /** Ids of the announcements the user has opened, oldest first. */
+  const readIds = ref<string[]>(storedReadIds())
+  let userSeq = 0
+
+  /** Loads the user record; only the answer of the latest load is applied. */
+  async function getUser(): Promise<UserRecord | undefined> {
+    const seq = ++userSeq
+    try {
+      const record = await getBaseInfo()
+      if (seq !== userSeq) return record ?? undefined
+      if (!record) {
+        user.value = undefined
+      } else {
+        user.value = record
+        if (record.status === 0) raiseAccountBanned(record.phone || record.email || 'unknown')
+      }
+      return record ?? undefined
+    } finally {
+      if (seq === userSeq) ready.value = true
+    }
+  }
+
+  /** Makes a user load in flight stale (logout, account closing). */
+  function invalidateUserFetch(): void {
+    userSeq++
+  }
+
+  /** Drops the user record (logout). */
+  function clearUser(): void {
+    user.value = undefined
+  }
+
+  /** The user record plus, beside it, the region list and the unread counts. */
+  async function authRes(): Promise<UserRecord | undefined> {
+    const companionsLoad = Promise.allSettled([
+      getUserPermissionList().then((list) => {
+        userOrigin.value = Array.isArray(list) ? list : []
+      }),
+      companions.loadUnreadCount?.(),
+    ])
+    const [result] = await Promise.allSettled([getUser(), companionsLoad])
+    if (result.status === 'rejected') throw result.reason
+    return result.value
+  }
+
+  /** Device info, then the user record and the dictionaries in parallel. Never fails. */
+  async function prepare(): Promise<void> {
+    await Promise.allSettled([
+      getDeviceInfo().then((d) => void (system.device = d)),
+      getAppBaseInfo().then((a) => void (system.app = a)),
+    ])
+    try {
+      system.window = getWindowInfo()
+    } catch {
+      // window metrics are refreshed by every page frame
+    }
+    const [auth] = await Promise.allSettled([authRes(), companions.loadDictionaries?.()])
+    if (auth.status === 'fulfilled') {
+      if (user.value) companions.registerDevice?.().catch(() => undefined)
+    } else {
+      console.warn('登录状态已失效:', (auth.reason as ServiceError | undefined)?.msg)
+    }
+  }
+
+  /** Sends one behaviour-log record; failures reach the caller. */
+  function addPointLog(entry: PointLogEntry): Promise<unknown> {
+    const pages = currentPages()
+    const top = pages[pages.length - 1]
+    return postPointLog({
+      ...(entry.data ?? {}),
+      type: entry.type,
+      fullPath: top?.route,
+      screne: 'app',
+      hostname: system.app.hostName,
+    })
+  }
+
+  /** Marks an announcement as read; the last 500 ids are kept. */
+  function read(id: string | number): void {
+    const key = String(id)
+    if (readIds.value.includes(key)) return
+    const next = [...readIds.value, key]
+    readIds.value = next.length > readIdsLimit ? next.slice(next.length - readIdsLimit) : next
+    try {
+      writeStored(readIdsKey, readIds.value)
+    } catch {
+      // the mark still holds for this session
+    }
+  }
+
+  /** True when the announcement id is among the read ones. */
+  function isRead(id: string | number | undefined): boolean {
+    return id !== undefined && readIds.value.includes(String(id))
+  }
+
+  return {
+    system,
+    user,
+    isLogin,
+    ready,
+    showSplash,
+    userOrigin,
+    readIds,
+    getUser,
+    invalidateUserFetch,
+    clearUser,
+    authRes,
+    prepare,
+    addPointLog,
+    read,
+    isRead,
+  }
+})
+
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useCommonStore, import.meta.hot))
