@@ -4,7 +4,8 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-const platformOnly = 'only src/platform/ talks to the browser, Vant functions and the native shell; use its modules instead'
+const platformOnly =
+  'only src/platform/ talks to the browser, Vant functions and the native shell; use its modules instead'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'service/cdn/**', '.data/**'] },
@@ -19,7 +20,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'vue/multi-word-component-names': 'off',
     },
   },
@@ -41,7 +45,17 @@ export default tseslint.config(
           paths: [
             {
               name: 'vant',
-              importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showSuccessToast', 'showFailToast', 'showNotify', 'showImagePreview'],
+              importNames: [
+                'showToast',
+                'showDialog',
+                'showConfirmDialog',
+                'showLoadingToast',
+                'closeToast',
+                'showSuccessToast',
+                'showFailToast',
+                'showNotify',
+                'showImagePreview',
+              ],
               message: platformOnly,
             },
           ],

@@ -43,7 +43,9 @@ export function recordFirstLaunch(
     const existing = store.get(firstOpenKey)
     if (existing !== undefined) {
       const id =
-        existing && typeof existing === 'object' && !Array.isArray(existing) ? existing.installId : undefined
+        existing && typeof existing === 'object' && !Array.isArray(existing)
+          ? existing.installId
+          : undefined
       return { firstOpen: false, installId: typeof id === 'string' && id ? id : currentInstallId() }
     }
     const present = new Set(store.keys())

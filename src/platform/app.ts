@@ -120,7 +120,9 @@ export async function startAppEvents(events: AppEvents): Promise<void> {
 
   try {
     const { Network } = await import('@capacitor/network')
-    await Network.addListener('networkStatusChange', (s) => events.network({ isConnected: s.connected }))
+    await Network.addListener('networkStatusChange', (s) =>
+      events.network({ isConnected: s.connected }),
+    )
   } catch {
     window.addEventListener('online', () => events.network({ isConnected: true }))
     window.addEventListener('offline', () => events.network({ isConnected: false }))

@@ -2,7 +2,15 @@
  * The app's page stack, mirrored into the browser address (`#/pages/…?…`), and the page
  * lifecycle: which hooks run when a page loads, shows, hides, scrolls or leaves.
  */
-import { inject, onBeforeUnmount, reactive, ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
+import {
+  inject,
+  onBeforeUnmount,
+  reactive,
+  ref,
+  shallowReactive,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 import { createPageStack, type HistoryAdapter, type PageStack, type RouteTable } from './page-stack'
 import type { PageEntry } from './types'
 

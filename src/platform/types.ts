@@ -1,5 +1,6 @@
 /** Values the key-value store and the service exchange. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue }
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue }
 
 /** A page as the page stack sees it. */
 export interface PageEntry {

@@ -27,7 +27,9 @@ export interface PointLogEntry {
 
 function storedReadIds(): string[] {
   const v = readStored<unknown>(readIdsKey, [])
-  return Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []
+  return Array.isArray(v)
+    ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String)
+    : []
 }
 
 export const useCommonStore = defineStore('common', () => {

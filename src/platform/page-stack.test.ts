@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest'
+import { createPageStack, type HistoryMark } from './page-stack'
+import { parsePageUrl } from './page-url'
+import type { PageEntry } from './types'
+
+const tabRoutes = ['pages/home/index', 'pages/search/index', 'pages/mine/index']
+const routes = {
+  has: (r: string) =>
+    tabRoutes.includes(r) || ['pages/a/index', 'pages/b/index', 'pages/mine/login'].includes(r),
+  isTab: (r: string) => tabRoutes.includes(r),
+  entry: 'pages/home/index',
+}
+
+/** A stack with a recording browser history and lifecycle. */
+function setup(start = '/pages/home/index') {
+  const events: string[] = []
+  const entries: { url: string; mark: HistoryMark }[] = []
+  let index = -1
+  const history = {
+    push(url: string, mark: HistoryMark) {
+      entries.splice(index + 1, entries.length, { url, mark })
+      index++
+    },
+    replace(url: string, mark: HistoryMark) {
+      if (index < 0) index = 0
+      entries[index] = { url, mark }
+    },
+    go(delta: number) {
+      index += delta
+    },
+  }
+  const name = (e: PageEntry) => `${e.route.split('/')[1]}#${e.key}`
+  const s = createPageStack(routes, history, {
+    show: (e) => events.push(`show ${name(e)}`),
+    hide: (e) => events.push(`hide ${name(e)}`),
+    unload: (e) => events.push(`unload ${name(e)}`),
+  })
+  s.start(start)
+  events.length = 0
+  /** The user presses the browser's back button. */
+  const browserBack = () => {
+    index--
+    s.onHistoryMove(entries[index].mark, entries[index].url)
+  }
+  const routesOf = () => s.stack.map((e) => e.route)
+  return { s, events, entries, browserBack, routesOf, address: () => entries[index]?.url }
+}
+
+describe('page stack', () => {
+  it('pushes, shows and hides in order, and back unloads the top', async () => {
+    const { s, events, routesOf, address } = setup()
+    await s.navigateTo('/pages/a/index?x=1')
+    await s.navigateTo('/pages/a/index?x=2')
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index', 'pages/a/index'])
+    expect(new Set(s.stack.map((e) => e.key)).size).toBe(3)
+    expect(address()).toBe('/pages/a/index?x=2')
+    await s.navigateBack()
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
+    expect(s.top()?.query).toEqual({ x: '1' })
+    expect(address()).toBe('/pages/a/index?x=1')
+    expect(events).toEqual([
+      'hide home#1',
+      'show a#2',
+      'hide a#2',
+      'show a#3',
+      'hide a#3',
+      'unload a#3',
+      'show a#2',
+    ])
+  })
+
+  it('switchTab drops pushed pages but keeps tab pages alive', async () => {
+    const { s, events, routesOf } = setup()
+    const home = s.top()
+    await s.navigateTo('/pages/a/index')
+    await s.switchTab('/pages/search/index')
+    expect(routesOf()).toEqual(['pages/search/index'])
+    await s.switchTab('/pages/home/index')
+    expect(s.top()).toBe(home)
+    expect(s.tabs.map((t) => t.route)).toEqual(['pages/home/index', 'pages/search/index'])
+    expect(events.filter((e) => e.startsWith('unload'))).toEqual(['unload a#2'])
+  })
+
+  it('reLaunch closes every page, tab pages included', async () => {
+    const { s, events, routesOf } = setup()
+    await s.switchTab('/pages/search/index')
+    await s.navigateTo('/pages/a/index')
+    await s.reLaunch('/pages/mine/login')
+    expect(routesOf()).toEqual(['pages/mine/login'])
+    expect(s.tabs).toHaveLength(0)
+    expect(events.filter((e) => e.startsWith('unload')).sort()).toEqual(
+      ['unload a#3', 'unload home#1', 'unload search#2'].sort(),
+    )
+  })
+
+  it('redirectTo replaces the top page only', async () => {
+    const { s, routesOf, entries } = setup()
+    await s.navigateTo('/pages/a/index')
+    await s.redirectTo('/pages/b/index?k=v')
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/b/index'])
+    expect(entries.map((e) => e.url)).toEqual(['/pages/home/index', '/pages/b/index?k=v'])
+  })
+
+  it.each([
+    ['navigateTo', 'https://evil.example.com/pages/a/index'],
+    ['navigateTo', '/pages/unknown/index'],
+    ['navigateTo', '/pages/../etc/passwd'],
+    ['navigateTo', 'javascript:alert(1)'],
+    ['navigateTo', '/pages/home/index'],
+    ['redirectTo', '/pages/search/index'],
+    ['switchTab', '/pages/a/index'],
+    ['reLaunch', '//evil.example.com'],
+  ] as const)('%s(%s) fails and leaves the stack alone', async (op, url) => {
+    const { s, routesOf, entries } = setup()
+    await expect(s[op](url)).rejects.toThrow(/fail/)
+    expect(routesOf()).toEqual(['pages/home/index'])
+    expect(entries).toHaveLength(1)
+  })
+
+  it('navigateBack at the root fails; a large delta stops at the root', async () => {
+    const { s, routesOf } = setup()
+    await expect(s.navigateBack()).rejects.toThrow(/first page/)
+    await s.navigateTo('/pages/a/index')
+    await s.navigateTo('/pages/b/index')
+    await s.navigateBack(10)
+    expect(routesOf()).toEqual(['pages/home/index'])
+  })
+
+  it('the browser back button closes one page, and does nothing past the root', async () => {
+    const { s, browserBack, routesOf, address } = setup()
+    await s.navigateTo('/pages/a/index')
+    await s.navigateTo('/pages/b/index')
+    browserBack()
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
+    browserBack()
+    expect(routesOf()).toEqual(['pages/home/index'])
+    expect(address()).toBe('/pages/home/index')
+  })
+
+  it('back onto an entry from before a tab switch keeps the current page and address', async () => {
+    const { s, browserBack, routesOf, address } = setup()
+    await s.navigateTo('/pages/a/index')
+    await s.switchTab('/pages/search/index')
+    browserBack()
+    expect(routesOf()).toEqual(['pages/search/index'])
+    expect(address()).toBe('/pages/search/index')
+  })
+
+  it.each([
+    ['/pages/mine/login?url=qp1.YQ', ['pages/mine/login'], { url: 'qp1.YQ' }],
+    ['/pages/search/index?q=1', ['pages/search/index'], {}],
+    ['/pages/nope/index', ['pages/home/index'], {}],
+    ['%E4%B8', ['pages/home/index'], {}],
+    ['', ['pages/home/index'], {}],
+  ])('starting from %s opens %s', (url, stack, query) => {
+    const { s, routesOf } = setup(url)
+    expect(routesOf()).toEqual(stack)
+    expect(s.top()?.query).toEqual(query)
+  })
+
+  it('an address typed into the address bar relaunches there, or at home when unusable', async () => {
+    const { s, routesOf } = setup()
+    await s.navigateTo('/pages/a/index')
+    s.onHistoryMove(null, '/pages/b/index?z=%E4%B8%AD')
+    await Promise.resolve()
+    expect(routesOf()).toEqual(['pages/b/index'])
+    expect(s.top()?.query).toEqual({ z: '中' })
+    s.onHistoryMove(null, '/pages/evil/index')
+    await new Promise((r) => setTimeout(r))
+    expect(routesOf()).toEqual(['pages/home/index'])
+  })
+})
+
+describe('parsePageUrl', () => {
+  it.each([
+    ['/pages/a/index?x=1&y=&z', { route: 'pages/a/index', query: { x: '1', y: '', z: '' } }],
+    ['pages/a/index?k=%ZZ', { route: 'pages/a/index', query: { k: '%ZZ' } }],
+    ['/pages/a/index?__proto__=1', { route: 'pages/a/index', query: {} }],
+    ['http://x/pages/a', undefined],
+    ['/pages/a b', undefined],
+  ])('%s', (url, expected) => {
+    expect(parsePageUrl(url)).toEqual(expected)
+  })
+})
