@@ -1,0 +1,204 @@
+/**
+ * Toasts, dialogs, the blocking loading indicator and bottom sheets, over Vant's functional
+ * APIs. Nothing here throws: a popup that cannot be shown resolves as dismissed.
+ */
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  Field,
+  closeToast,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ActionSheetAction,
+} from 'vant'
+// The style sheets of the functional APIs, named one by one rather than through
+// 'vant/es/<name>/style': those entry modules import CSS from inside node_modules, which the
+// test runner hands to Node unprocessed, so any test that reached this file would fail.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/cell/index.css'
+import 'vant/es/field/index.css'
+import 'vant/es/action-sheet/index.css'
+
+export interface ToastOptions {
+  text: string
+  /** 'success' shows the tick; 'none' (default) only the text. */
+  icon?: 'success' | 'none'
+  /** Milliseconds, default 2000. */
+  duration?: number
+}
+
+// Vant keeps one toast at a time, so a toast replaces a loading indicator; hideLoading
+// must then leave that toast alone.
+let loadingShown = false
+
+/** Shows a short message. */
+export function toast(options: string | ToastOptions): void {
+  const {
+    text,
+    icon = 'none',
+    duration = 2000,
+  } = typeof options === 'string' ? { text: options } : options
+  if (!text) return
+  try {
+    loadingShown = false
+    showToast({
+      message: text,
+      type: icon === 'success' ? 'success' : 'text',
+      duration,
+      wordBreak: 'break-word',
+    })
+  } catch (e) {
+    console.warn('[ui] toast failed', e)
+  }
+}
+
+/** Shows the blocking loading indicator until hideLoading. */
+export function showLoading(options: { title: string; mask?: boolean }): void {
+  try {
+    showLoadingToast({
+      message: options.title,
+      forbidClick: options.mask ?? false,
+      duration: 0,
+    })
+    loadingShown = true
+  } catch (e) {
+    console.warn('[ui] loading failed', e)
+  }
+}
+
+/** Hides the loading indicator (a toast shown after it stays). */
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  try {
+    closeToast()
+  } catch (e) {
+    console.warn('[ui] loading close failed', e)
+  }
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** Default "确定". */
+  confirmText?: string
+  /** Default "取消". */
+  cancelText?: string
+  /** Default true. */
+  showCancel?: boolean
+  /** Turns the dialog into an input dialog. */
+  input?: { placeholder?: string; value?: string }
+}
+
+export interface ModalResult {
+  confirm: boolean
+  /** The text entered, for an input dialog. */
+  value?: string
+}
+
+/** A dialog with confirm and cancel (or an input dialog); resolves with the choice. */
+export async function modal(options: ModalOptions): Promise<ModalResult> {
+  const value = ref(options.input?.value ?? '')
+  const input = options.input
+  const message = input
+    ? () =>
+        h('div', { class: 'ui-modal-input' }, [
+          options.content ? h('div', { class: 'ui-modal-input__text' }, options.content) : null,
+          h(Field, {
+            modelValue: value.value,
+            'onUpdate:modelValue': (next: string) => (value.value = next),
+            placeholder: input.placeholder ?? '',
+            border: true,
+            clearable: true,
+            autofocus: true,
+          }),
+        ])
+    : options.content
+  try {
+    const action = await showDialog({
+      title: options.title ?? '',
+      message,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      messageAlign: input ? 'left' : 'center',
+    })
+    if (action !== 'confirm') return { confirm: false }
+    return input ? { confirm: true, value: value.value } : { confirm: true }
+  } catch {
+    // Vant rejects on cancel
+    return { confirm: false }
+  }
+}
+
+export interface ActionSheetItem {
+  name: string
+  color?: string
+  subname?: string
+  disabled?: boolean
+}
+
+export interface ActionSheetOptions {
+  items: (string | ActionSheetItem)[]
+  title?: string
+  description?: string
+  /** Default "取消"; the empty text hides the cancel row. */
+  cancelText?: string
+}
+
+/** A bottom sheet of choices; resolves with the index tapped, or null when dismissed. */
+export function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (index: number | null) => {
+      if (settled) return
+      settled = true
+      resolve(index)
+    }
+    try {
+      const actions: ActionSheetAction[] = options.items.map((item) =>
+        typeof item === 'string' ? { name: item } : { ...item },
+      )
+      const root = document.createElement('div')
+      document.body.appendChild(root)
+      const show = ref(true)
+      const app = createApp({
+        setup: () => () =>
+          h(ActionSheet, {
+            show: show.value,
+            'onUpdate:show': (next: boolean) => {
+              show.value = next
+            },
+            actions,
+            title: options.title,
+            description: options.description,
+            cancelText: options.cancelText ?? '取消',
+            closeOnClickAction: true,
+            transitionAppear: true,
+            onSelect: (_action: ActionSheetAction, index: number) => settle(index),
+            onCancel: () => settle(null),
+            onClosed: () => {
+              settle(null)
+              app.unmount()
+              root.remove()
+            },
+          }),
+      })
+      app.mount(root)
+    } catch (e) {
+      console.warn('[ui] action sheet failed', e)
+      settle(null)
+    }
+  })
+}
