@@ -3,6 +3,7 @@
  * "pages/detail", "pages/cockpit" and "pages/web-view" load as three separate chunks.
  */
 import { defineAsyncComponent, type Component } from 'vue'
+import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
 import PagePlaceholder from '@/components/frame/PagePlaceholder.vue'
 
 export interface RouteDef {
@@ -30,7 +31,10 @@ const cockpitGroup = () => import('@/pages/cockpit/group')
 const webViewGroup = () => import('@/pages/web-view/group')
 
 function lazy(load: () => Promise<{ pages: Record<string, Component> }>, path: string): Component {
-  return defineAsyncComponent(() => load().then((m) => m.pages[path]))
+  return defineAsyncComponent({
+    loader: () => load().then((m) => m.pages[path]),
+    errorComponent: PageLoadFailed,
+  })
 }
 
 export const routes: RouteDef[] = [

@@ -4,6 +4,7 @@
  * dependencies, and the app-wide defaults load the page stack and the UI layer only on use,
  * so this module also runs in Node.
  */
+import { currentPages, reLaunch } from '@/platform/pages'
 import { storage, type KeyValueStore } from '@/platform/storage'
 import type { JsonValue } from '@/platform/types'
 import { apiBaseUrl, requestTimeoutMs } from './settings'
@@ -200,19 +201,15 @@ export const fetchTransport: Transport = async (request) => {
   }
 }
 
-// The page stack and the UI layer pull in Vue and Vant; load them only when first needed.
 const appPages: PageAccess = {
-  async topRoute() {
-    const { currentPages } = await import('@/platform/pages')
+  topRoute() {
     const pages = currentPages()
     return pages.length ? pages[pages.length - 1].route : undefined
   },
-  async reLaunch(url) {
-    const { reLaunch } = await import('@/platform/pages')
-    await reLaunch(url)
-  },
+  reLaunch,
 }
 
+// The UI layer pulls in Vant; load it only when a toast is first needed.
 function appToast(text: string): void {
   import('@/platform/ui')
     .then(({ toast }) => toast(text))
