@@ -1,0 +1,39 @@
+/**
+ * Starts one service for the whole browser-test run: a fresh database in a temporary
+ * directory, the built app from dist/, a free port. SMS codes go to a file because test files
+ * run in other processes than this one.
+ */
+import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { TestProject } from 'vitest/node'
+import { startServer } from '../service/server'
+
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`no built app in ${distDir}: run "vite build" first (npm run test:e2e does)`)
+  }
+  const workDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'))
+  const smsLogFile = join(workDir, 'sms.jsonl')
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: join(workDir, 'service.sqlite'),
+    distDir,
+    quiet: true,
+    smsGateway: (phone, code, type) => {
+      // Synchronous, so the code is on disk before the service answers the request.
+      appendFileSync(smsLogFile, JSON.stringify({ phone, code, type, at: Date.now() }) + '\n')
+    },
+  })
+  project.provide('baseUrl', server.url.replace(/\/+$/, ''))
+  project.provide('smsLogFile', smsLogFile)
+  project.provide('tokenCacheFile', join(workDir, 'tokens.json'))
+  return async () => {
+    await server.close()
+    rmSync(workDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,352 @@
+/**
+ * What browser tests use: a phone-sized app session in the system Chromium, session tokens
+ * from the real login API, direct service calls and screenshots. The service itself is
+ * started once per run by global-setup.ts; its address comes from inject('baseUrl').
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { launchChromium } from './chromium'
+
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue }
+
+export type DeviceName = 'iphone' | 'android'
+
+/** The app picks its iOS or Android branch from the user agent, so each preset carries one. */
+export const devices: Record<DeviceName, BrowserContextOptions> = {
+  iphone: {
+    viewport: { width: 390, height: 844 },
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+      '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  },
+  android: {
+    viewport: { width: 412, height: 915 },
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 ' +
+      '(KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  },
+}
+
+/** The API base path of the built app (its default setting). */
+export const apiBase = '/api'
+
+/** Origin of the service under test. Only inside a test file. */
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+let browser: Promise<Browser> | null = null
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= launchChromium()
+  return browser
+}
+
+/** Closes this file's Chromium; e2e/setup.ts runs it after every file. */
+export async function closeBrowser(): Promise<void> {
+  const running = browser
+  browser = null
+  if (running) await (await running).close()
+}
+
+export interface ApiCall {
+  method: string
+  /** Path below the API base, as the service's paths are written: "/user/getBaseInfo". */
+  path: string
+  query: Record<string, string>
+  /** Raw request body, form-encoded or JSON text. */
+  body: string | null
+}
+
+export interface AppSession {
+  page: Page
+  context: BrowserContext
+  /** Console errors and uncaught page errors, in order. Tests assert there are none. */
+  consoleErrors: string[]
+  /** API paths requested by the app ("/user/getBaseInfo"), in order. */
+  requests: string[]
+  /** The same requests with method, query and body. */
+  apiCalls: ApiCall[]
+  close(): Promise<void>
+}
+
+export interface OpenAppOptions {
+  device: DeviceName
+  /**
+   * Where to open: "/" for the app's start, "/pages/…?…" for a page route (opened through the
+   * address hash as the app writes it), anything else as a path of the service.
+   */
+  path?: string
+  /** Session token stored under "Auth-Token" before the app starts. */
+  token?: string
+  /** Further storage entries written before the app starts; values are stored as JSON. */
+  storage?: Record<string, JsonValue>
+}
+
+function appAddress(origin: string, path: string): string {
+  if (path.startsWith('/pages/') || path.startsWith('pages/')) {
+    return `${origin}/#/${path.replace(/^\/+/, '')}`
+  }
+  return origin + (path.startsWith('/') ? path : `/${path}`)
+}
+
+/** A fresh browser context with the app opened at `path`. */
+export async function openApp(options: OpenAppOptions): Promise<AppSession> {
+  const origin = baseUrl()
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    ...devices[options.device],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+
+  const seed: [string, string][] = Object.entries(options.storage ?? {}).map(([key, value]) => [
+    key,
+    JSON.stringify(value),
+  ])
+  if (options.token !== undefined) seed.push(['Auth-Token', JSON.stringify(options.token)])
+  if (seed.length > 0) {
+    // Seed once per tab: a reload must show what the app itself kept, as on a phone.
+    // The marker lives in sessionStorage, which the app never reads.
+    await context.addInitScript(
+      ({ entries, appOrigin }) => {
+        if (window.top !== window || window.location.origin !== appOrigin) return
+        if (window.sessionStorage.getItem('e2e-seeded') !== null) return
+        for (const [key, text] of entries) window.localStorage.setItem(key, text)
+        window.sessionStorage.setItem('e2e-seeded', '1')
+      },
+      { entries: seed, appOrigin: origin },
+    )
+  }
+
+  const consoleErrors: string[] = []
+  const requests: string[] = []
+  const apiCalls: ApiCall[] = []
+  const watch = (page: Page) => {
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return
+      const where = message.location().url
+      consoleErrors.push(where ? `${message.text()} (${where})` : message.text())
+    })
+    page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`))
+  }
+  context.on('page', watch)
+  context.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.origin !== origin || !url.pathname.startsWith(`${apiBase}/`)) return
+    const path = url.pathname.slice(apiBase.length)
+    requests.push(path)
+    apiCalls.push({
+      method: request.method(),
+      path,
+      query: Object.fromEntries(url.searchParams),
+      body: request.postData(),
+    })
+  })
+
+  const page = await context.newPage()
+  await page.goto(appAddress(origin, options.path ?? '/'), { waitUntil: 'load' })
+  return {
+    page,
+    context,
+    consoleErrors,
+    requests,
+    apiCalls,
+    close: () => context.close(),
+  }
+}
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export interface ApiAnswer {
+  status: number
+  envelope: Envelope
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  token?: string
+  /** Form-encoded body. */
+  form?: Record<string, string>
+  /** JSON body. */
+  json?: JsonValue
+  /** GET query. */
+  query?: Record<string, string>
+}
+
+function asEnvelope(value: unknown): Envelope | null {
+  if (typeof value !== 'object' || value === null) return null
+  const record = value as Record<string, unknown>
+  if (typeof record.code !== 'number') return null
+  return {
+    code: record.code,
+    msg: typeof record.msg === 'string' ? record.msg : '',
+    data: record.data,
+  }
+}
+
+/** One request to the service's API (`path` below the API base); throws when no envelope comes. */
+export async function callApi(
+  base: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<ApiAnswer> {
+  const url = new URL(`${base}${apiBase}${path}`)
+  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value)
+  const headers: Record<string, string> = {}
+  if (options.token !== undefined) headers['Auth-Token'] = options.token
+  let body: string | URLSearchParams | undefined
+  if (options.form) body = new URLSearchParams(options.form)
+  if (options.json !== undefined) {
+    body = JSON.stringify(options.json)
+    headers['Content-Type'] = 'application/json'
+  }
+  const method = options.method ?? (body === undefined ? 'GET' : 'POST')
+  const response = await fetch(url, { method, headers, body })
+  const text = await response.text()
+  let parsed: unknown = null
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    // reported below with the text
+  }
+  const envelope = asEnvelope(parsed)
+  if (!envelope) {
+    throw new Error(`${method} ${path}: HTTP ${response.status} without an envelope: ${text}`)
+  }
+  return { status: response.status, envelope }
+}
+
+type SmsRecord = { phone: string; code: string; type: number; at: number }
+
+function smsRecords(): SmsRecord[] {
+  const file = inject('smsLogFile')
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as SmsRecord)
+}
+
+/** Latest SMS code the service sent to `phone` for `type` at or after `since` (ms). */
+export function lastSmsCode(phone: string, type: number, since = 0): string | null {
+  const found = smsRecords().filter((r) => r.phone === phone && r.type === type && r.at >= since)
+  return found.length > 0 ? found[found.length - 1].code : null
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+// The service allows one code per phone every 60 s; a second login within that gap waits.
+const resendGapMs = 61_000
+
+async function requestSmsCode(base: string, phone: string): Promise<string> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const since = Date.now()
+    const { envelope } = await callApi(base, '/index/getSmsCode', { form: { phone, type: '1' } })
+    if (envelope.code === 1) {
+      for (let i = 0; i < 50; i++) {
+        const code = lastSmsCode(phone, 1, since)
+        if (code !== null) return code
+        await sleep(100)
+      }
+      throw new Error(`getSmsCode for ${phone} succeeded but no code reached the SMS gateway`)
+    }
+    const previous = smsRecords().filter((r) => r.phone === phone)
+    const lastAt = previous.length > 0 ? previous[previous.length - 1].at : 0
+    const wait = lastAt + resendGapMs - Date.now()
+    if (attempt > 0 || wait <= 0) {
+      throw new Error(`getSmsCode for ${phone} refused: ${envelope.code} ${envelope.msg}`)
+    }
+    await sleep(wait)
+  }
+  throw new Error(`getSmsCode for ${phone} refused twice`)
+}
+
+function readTokenCache(): Record<string, string> {
+  const file = inject('tokenCacheFile')
+  if (!existsSync(file)) return {}
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>
+}
+
+function writeTokenCache(phone: string, token: string): void {
+  writeFileSync(inject('tokenCacheFile'), JSON.stringify({ ...readTokenCache(), [phone]: token }))
+}
+
+async function isLive(base: string, token: string): Promise<boolean> {
+  try {
+    const { status, envelope } = await callApi(base, '/user/getBaseInfo', { token })
+    return status === 200 && envelope.code === 1 && envelope.data != null
+  } catch {
+    return false
+  }
+}
+
+function tokenOf(envelope: Envelope, what: string): string {
+  const data = envelope.data as { token?: unknown } | null
+  if (envelope.code !== 1 || typeof data?.token !== 'string') {
+    throw new Error(`${what} refused: ${envelope.code} ${envelope.msg}`)
+  }
+  return data.token
+}
+
+/**
+ * A session token for `phone`, made by SMS login through the real API (a new phone is
+ * registered by it). Reuses the session an earlier call of this run made while it is still
+ * valid, since the service sends one code per phone per minute.
+ */
+export async function loginToken(base: string, phone: string): Promise<string> {
+  const cached = readTokenCache()[phone]
+  if (cached !== undefined && (await isLive(base, cached))) return cached
+  const smsCode = await requestSmsCode(base, phone)
+  const { envelope } = await callApi(base, '/login', {
+    json: { username: phone, smsCode, platform: 'app' },
+  })
+  const token = tokenOf(envelope, `SMS login of ${phone}`)
+  writeTokenCache(phone, token)
+  return token
+}
+
+/** MD5 hex of a password, as the app sends it. */
+export function wirePassword(password: string): string {
+  return bytesToHex(md5(new TextEncoder().encode(password)))
+}
+
+/** A new session token by password login (for accounts that have a password). */
+export async function passwordToken(
+  base: string,
+  username: string,
+  password: string,
+): Promise<string> {
+  const { envelope } = await callApi(base, '/login', {
+    json: { username, password: wirePassword(password), platform: 'app' },
+  })
+  return tokenOf(envelope, `password login of ${username}`)
+}
+
+const artifactsDir = fileURLToPath(new URL('./.artifacts/', import.meta.url))
+
+/** Full-page screenshot under e2e/.artifacts/<name>.png; returns the file. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true })
+  const file = join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`)
+  await page.screenshot({ path: file, fullPage: true })
+  return file
+}

@@ -1,0 +1,13 @@
+// Values the global setup hands to browser test files through vitest's provide/inject.
+import 'vitest'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Origin of the service under test, no trailing slash. */
+    baseUrl: string
+    /** JSON lines {phone, code, type, at} written by the service's SMS gateway. */
+    smsLogFile: string
+    /** Sessions made by loginToken in this run, reused while they stay valid. */
+    tokenCacheFile: string
+  }
+}

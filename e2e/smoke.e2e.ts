@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { baseUrl, callApi, devices, loginToken, openApp, shot, type AppSession } from './harness'
+
+const tabTexts = ['首页', '搜索', '订阅', '我的']
+
+describe('app start', () => {
+  let session: AppSession | null = null
+  afterEach(async () => {
+    await session?.close()
+    session = null
+  })
+
+  it.each(['iphone', 'android'] as const)(
+    'opens at / with the four tabs along the bottom on %s',
+    async (device) => {
+      session = await openApp({ device })
+      const { page } = session
+      const tabBar = page.getByRole('tablist').filter({ hasText: '首页' })
+      await tabBar.waitFor({ state: 'visible', timeout: 30_000 })
+      await page.waitForLoadState('networkidle')
+      await shot(page, `smoke-${device}`)
+
+      const texts = await tabBar.getByRole('tab').allInnerTexts()
+      expect(texts.map((t) => t.trim())).toEqual(tabTexts)
+      const box = await tabBar.boundingBox()
+      const height = devices[device].viewport?.height ?? 0
+      expect(box).not.toBeNull()
+      expect(box!.y).toBeGreaterThan(height / 2)
+      expect(box!.y + box!.height).toBeGreaterThan(height - 4)
+      expect(session.consoleErrors).toEqual([])
+    },
+  )
+})
+
+describe('service under test', () => {
+  const phone = '13912340001'
+
+  it('answers getBaseInfo without a session with code 100', async () => {
+    const { status, envelope } = await callApi(baseUrl(), '/user/getBaseInfo')
+    expect(status).toBe(200)
+    expect(envelope.code).toBe(100)
+  })
+
+  it('answers getBaseInfo with the user record for an SMS-login session', async () => {
+    const token = await loginToken(baseUrl(), phone)
+    const { status, envelope } = await callApi(baseUrl(), '/user/getBaseInfo', { token })
+    expect(status).toBe(200)
+    expect(envelope.code).toBe(1)
+    expect(envelope.data).toMatchObject({ phone })
+  })
+})
