@@ -1,0 +1,162 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { openDatabase } from './db/database'
+import { loadSettings } from './settings'
+import { createTestService, type TestService } from './test-support'
+
+let service: TestService
+beforeEach(() => {
+  service = createTestService()
+})
+afterEach(() => service.close())
+
+const json = 'application/json;charset=UTF-8'
+const form = 'application/x-www-form-urlencoded;charset=UTF-8'
+
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON', '/api/login', json, '{"username": "138', 200, 400],
+    ['a JSON array', '/api/login', json, '[1,2]', 200, 400],
+    [
+      'a missing field',
+      '/api/login',
+      json,
+      '{"password":"0123456789abcdef0123456789abcdef"}',
+      200,
+      400,
+    ],
+    ['neither code nor password', '/api/login', json, '{"username":"13800000001"}', 200, 400],
+    [
+      'both code and password',
+      '/api/login',
+      json,
+      '{"username":"1","smsCode":"1234","password":"0123456789abcdef0123456789abcdef"}',
+      200,
+      400,
+    ],
+    [
+      'an object for a text',
+      '/api/login',
+      json,
+      '{"username":{"$gt":""},"smsCode":"1234"}',
+      200,
+      400,
+    ],
+    [
+      'a password that is not MD5',
+      '/api/login',
+      json,
+      '{"username":"13800000001","password":"Morvane@2026"}',
+      200,
+      400,
+    ],
+    [
+      'a poisoned prototype',
+      '/api/login',
+      json,
+      '{"username":"1","smsCode":"1","__proto__":{"x":1}}',
+      200,
+      400,
+    ],
+    [
+      'an unknown code purpose',
+      '/api/index/getSmsCode',
+      form,
+      'phone=13800000001&type=3',
+      200,
+      400,
+    ],
+    ['a missing form field', '/api/index/getSmsCode', form, 'phone=13800000001', 200, 400],
+    ['an unknown media type', '/api/login', 'text/plain', 'username=1', 200, 400],
+    ['an empty body where one is needed', '/api/login', json, '', 200, 400],
+    [
+      'a huge body',
+      '/api/login',
+      json,
+      JSON.stringify({ username: 'x'.repeat(2 * 1024 * 1024) }),
+      413,
+      413,
+    ],
+    ['an unknown path', '/api/nothing/here', json, '{}', 404, 404],
+  ])(
+    'should answer %s with an envelope',
+    async (_case, url, contentType, payload, status, code) => {
+      const res = await service.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': contentType, 'auth-token': '', platform: 'app' },
+      })
+      expect(res.statusCode).toBe(status)
+      expect(res.json()).toMatchObject({ code, msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
+      expect(service.sent).toEqual([])
+    },
+  )
+
+  it('should answer an unknown GET path with a 404 envelope', async () => {
+    expect(await service.get('/api/user/nothing')).toEqual({
+      status: 404,
+      body: { code: 404, msg: '接口不存在' },
+    })
+  })
+})
+
+describe('bodies', () => {
+  it('should read form-encoded bodies, including repeated and encoded fields', async () => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/index/getSmsCode',
+      payload: 'phone=%2013800000001%20&type=2&type=1&__proto__=x',
+      headers: { 'content-type': form },
+    })
+    expect(res.json()).toMatchObject({ code: 1, data: { registered: true } })
+    expect(service.sent).toEqual([{ phone: '13800000001', code: expect.any(String), type: 1 }])
+  })
+
+  it('should take an empty JSON body as no body', async () => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      payload: '',
+      headers: { 'content-type': json, 'auth-token': '' },
+    })
+    expect(res.json()).toEqual({ code: 1, msg: 'success' })
+  })
+
+  it('should keep API answers out of caches', async () => {
+    const res = await service.app.inject({ method: 'GET', url: '/api/user/getBaseInfo' })
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('static files', () => {
+  it('should serve the built app at / and CDN files under /cdn when their folders exist', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-static-'))
+    fs.mkdirSync(path.join(dir, 'dist'))
+    fs.mkdirSync(path.join(dir, 'cdn'))
+    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<title>app</title>')
+    fs.writeFileSync(path.join(dir, 'cdn', 'version.json'), '{"version":"1.0.21"}')
+    fs.writeFileSync(path.join(dir, 'cdn', '.secret'), 'hidden')
+    const db = openDatabase(':memory:')
+    const app = buildApp({
+      db,
+      settings: loadSettings({}),
+      distDir: path.join(dir, 'dist'),
+      cdnDir: path.join(dir, 'cdn'),
+    })
+    try {
+      expect((await app.inject('/')).body).toBe('<title>app</title>')
+      expect((await app.inject('/cdn/version.json')).json()).toEqual({ version: '1.0.21' })
+      expect((await app.inject('/cdn/../dist/index.html')).statusCode).not.toBe(200)
+      expect((await app.inject('/cdn/.secret')).statusCode).toBe(404)
+      expect((await app.inject('/api/nothing')).json()).toEqual({ code: 404, msg: '接口不存在' })
+    } finally {
+      await app.close()
+      db.close()
+      fs.rmSync(dir, { recursive: true })
+    }
+  })
+})

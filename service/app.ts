@@ -1,0 +1,102 @@
+import fs from 'node:fs'
+import fastifyStatic from '@fastify/static'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
+import type { ServiceContext, SmsGateway } from './context'
+import type { Db } from './db/database'
+import { badInput, Code, refuse } from './envelope'
+import { routeModules } from './routes'
+import type { ServiceSettings } from './settings'
+import { consoleSmsGateway } from './sms'
+
+export interface BuildAppOptions {
+  db: Db
+  settings: ServiceSettings
+  /** Where SMS codes go; by default they are printed on the console. */
+  smsGateway?: SmsGateway
+  /** The built app, served at `/` when the directory exists; none when absent or null. */
+  distDir?: string | null
+  /** Asset-CDN files, served under the CDN base path when the directory exists. */
+  cdnDir?: string | null
+  logger?: FastifyServerOptions['logger']
+  /** Clock in epoch milliseconds; tests pass a fake one. */
+  now?: () => number
+}
+
+function isDirectory(dir: string | null | undefined): dir is string {
+  return (
+    Boolean(dir) && fs.statSync(dir as string, { throwIfNoEntry: false })?.isDirectory() === true
+  )
+}
+
+function parseForm(body: string): Record<string, string> {
+  // fromEntries defines own properties, so a "__proto__" key stays a plain key
+  return Object.fromEntries(new URLSearchParams(body))
+}
+
+/** The service as a Fastify instance, not yet listening; tests drive it with `inject`. */
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const { db, settings } = options
+  const context: ServiceContext = {
+    db,
+    settings,
+    now: options.now ?? Date.now,
+    smsGateway: options.smsGateway ?? consoleSmsGateway,
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    forceCloseConnections: true,
+  })
+
+  // An empty JSON body (e.g. POST "/logout" sent without one) is no body, not a parse error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') done(null, undefined)
+    else jsonParser(request, text, done)
+  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, parseForm(String(body))),
+  )
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.code(413).send(refuse(Code.tooLarge, '请求内容过大'))
+    if (status === 404) return reply.code(404).send(refuse(Code.notFound, '接口不存在'))
+    if (status === 403) return reply.code(403).send(refuse(Code.forbidden, '无权访问'))
+    // Malformed bodies, schema failures, unknown media types: a refusal the app can show.
+    if (error.validation || (status >= 400 && status < 500)) return reply.code(200).send(badInput())
+    request.log.error(error)
+    return reply.code(500).send(refuse(Code.internal, '服务器繁忙，请稍后重试'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const api = request.url.startsWith(`${settings.apiBase}/`)
+    return reply.code(404).send(refuse(Code.notFound, api ? '接口不存在' : '页面不存在'))
+  })
+
+  // Answers carry tokens and personal records: never keep them in a cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(`${settings.apiBase}/`)) reply.header('cache-control', 'no-store')
+  })
+
+  for (const routes of routeModules) app.register(routes(context), { prefix: settings.apiBase })
+
+  let decorated = false
+  const serve = (root: string, prefix: string) => {
+    app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, dotfiles: 'ignore' })
+    decorated = true
+  }
+  if (isDirectory(options.cdnDir)) serve(options.cdnDir, `${settings.cdnBase}/`)
+  if (isDirectory(options.distDir)) serve(options.distDir, '/')
+
+  return app
+}

@@ -1,0 +1,14 @@
+import type { Db } from './db/database'
+import type { ServiceSettings } from './settings'
+
+/** Delivers an SMS code; the local service prints it instead of sending it. */
+export type SmsGateway = (phone: string, code: string, type: number) => void
+
+/** What every route module gets. */
+export interface ServiceContext {
+  db: Db
+  settings: ServiceSettings
+  /** Epoch milliseconds; injected so tests can move the clock. */
+  now: () => number
+  smsGateway: SmsGateway
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../database'
+import { seedDatabase, seeders } from '.'
+import { createRandom } from './random'
+
+const now = Date.UTC(2026, 2, 2)
+
+// Password hashes carry random salts by design; everything else must repeat exactly.
+const saltedTables = new Set(['passwords'])
+
+function dump(db: Db) {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[]
+  return Object.fromEntries(
+    tables
+      .filter(({ name }) => !saltedTables.has(name))
+      .map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).all()]),
+  )
+}
+
+function seeded(at: number) {
+  const db = openDatabase(':memory:')
+  seedDatabase(db, { now: at, demoPassword: 'Demo@123' })
+  return db
+}
+
+describe('seed', () => {
+  it('should give the same rows for the same moment', () => {
+    const [a, b] = [seeded(now), seeded(now)]
+    const first = dump(a)
+    expect(first.users).toHaveLength(14)
+    expect(first).toEqual(dump(b))
+    expect(dump(seeded(now + 86_400_000)).users).not.toEqual(first.users)
+  })
+
+  it('should run each area once and record it', () => {
+    const db = seeded(now)
+    const users = db.prepare('SELECT COUNT(*) AS n FROM users').get()
+    expect(seedDatabase(db, { now: now + 1, demoPassword: 'Demo@123' })).toEqual([])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users)
+    expect(db.prepare('SELECT area FROM seed_runs ORDER BY rowid').pluck().all()).toEqual(
+      seeders.map((s) => s.area),
+    )
+  })
+
+  it('should run an area added later without touching the others', () => {
+    const db = seeded(now)
+    const extra = {
+      area: 'later',
+      run: () =>
+        void db.prepare('INSERT INTO teams (name, created_at) VALUES (?, ?)').run('新团队', now),
+    }
+    expect(seedDatabase(db, { now, demoPassword: 'x', seeders: [...seeders, extra] })).toEqual([
+      'later',
+    ])
+    expect(db.prepare('SELECT COUNT(*) FROM teams').pluck().get()).toBe(3)
+  })
+})
+
+describe('seed random', () => {
+  it('should repeat its stream for a seed and keep values in range', () => {
+    const a = createRandom(42)
+    const b = createRandom(42)
+    const draws = Array.from({ length: 200 }, () => [a.int(3, 5), a.mobile(), a.personName()])
+    expect(draws).toEqual(
+      Array.from({ length: 200 }, () => [b.int(3, 5), b.mobile(), b.personName()]),
+    )
+    expect(new Set(draws.map(([n]) => n))).toEqual(new Set([3, 4, 5]))
+    for (const [, mobile, name] of draws) {
+      expect(mobile).toMatch(/^1[3-9]\d{9}$/)
+      expect(name).toMatch(/^[\u4e00-\u9fff]{2,3}$/)
+    }
+  })
+})

@@ -1,0 +1,41 @@
+import type { Db } from '../database'
+import { accountsSeeder } from './accounts'
+import { createRandom, seedFor } from './random'
+import { regionsSeeder } from './regions'
+import type { Seeder } from './types'
+
+export type { SeedContext, Seeder } from './types'
+
+/**
+ * Every seeding area in order. Add a seeder by appending it here (after the areas it refers
+ * to); a database that was seeded before gets only the areas it has not seen.
+ */
+export const seeders: readonly Seeder[] = [regionsSeeder, accountsSeeder]
+
+export interface SeedOptions {
+  /** Epoch milliseconds that generated dates are relative to. */
+  now: number
+  demoPassword: string
+  seeders?: readonly Seeder[]
+}
+
+/** Runs each area that has not run yet, each in one transaction; returns the areas it ran. */
+export function seedDatabase(db: Db, options: SeedOptions): string[] {
+  const done = db.prepare('SELECT 1 FROM seed_runs WHERE area = ?')
+  const record = db.prepare('INSERT INTO seed_runs (area, seeded_at) VALUES (?, ?)')
+  const ran: string[] = []
+  for (const seeder of options.seeders ?? seeders) {
+    if (done.get(seeder.area)) continue
+    db.transaction(() => {
+      seeder.run({
+        db,
+        random: createRandom(seedFor(seeder.area)),
+        now: options.now,
+        demoPassword: options.demoPassword,
+      })
+      record.run(seeder.area, options.now)
+    })()
+    ran.push(seeder.area)
+  }
+  return ran
+}

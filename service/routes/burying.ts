@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { PointLogBody } from '../../src/common/api/types'
+import { optionalUser } from '../auth'
+import type { ServiceContext } from '../context'
+import { ok } from '../envelope'
+
+/** A log record is small; anything larger is refused before it is read. */
+const pointLogLimit = 16 * 1024
+
+const pointLogSchema = {
+  type: 'object',
+  required: ['type'],
+  maxProperties: 50,
+  properties: {
+    type: { type: 'string', minLength: 1, maxLength: 100 },
+    fullPath: { type: 'string', maxLength: 500 },
+    screne: { type: 'string', maxLength: 20 },
+    hostname: { type: 'string', maxLength: 255 },
+  },
+} as const
+
+export function buryingRoutes(context: ServiceContext): FastifyPluginAsync {
+  const insert = context.db.prepare(
+    `INSERT INTO point_logs (user_id, type, full_path, screne, hostname, extra, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  return async (app) => {
+    // Works logged out too; a session that has ended simply logs as anonymous.
+    app.post<{ Body: PointLogBody }>(
+      '/burying/point/log',
+      { bodyLimit: pointLogLimit, schema: { body: pointLogSchema } },
+      async (request) => {
+        const { type, fullPath, screne, hostname, ...extra } = request.body
+        const user = optionalUser(context, request)
+        insert.run(
+          user?.id ?? null,
+          type,
+          fullPath ?? null,
+          screne ?? null,
+          hostname ?? null,
+          Object.keys(extra).length ? JSON.stringify(extra) : null,
+          context.now(),
+        )
+        return ok()
+      },
+    )
+  }
+}

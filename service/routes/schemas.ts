@@ -1,0 +1,14 @@
+/** Schema pieces shared by the route modules. */
+
+/** GET routes without parameters still bound what they accept (e.g. cache busters). */
+export const noQuery = {
+  type: 'object',
+  maxProperties: 20,
+  additionalProperties: { type: 'string', maxLength: 200 },
+} as const
+
+/** The headers a route reads; the token is bounded before it is looked up. */
+export const tokenHeaders = {
+  type: 'object',
+  properties: { 'auth-token': { type: 'string', maxLength: 200 } },
+} as const

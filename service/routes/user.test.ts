@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { RegionRecord, UserRecord } from '../../src/common/api/types'
+import { createTestService, type TestService } from '../test-support'
+
+let service: TestService
+beforeEach(() => {
+  service = createTestService()
+})
+afterEach(() => service.close())
+
+describe('session tokens', () => {
+  it('should give the user record of the token', async () => {
+    const token = await service.tokenFor('13800000001')
+    const { body } = await service.get<UserRecord>('/api/user/getBaseInfo', token)
+    expect(body).toEqual({
+      code: 1,
+      msg: 'success',
+      data: {
+        id: 1,
+        name: '王建国',
+        phone: '13800000001',
+        email: 'wangjianguo@huaxin.example.com',
+        emailVerify: true,
+        company: '辽宁华信工程咨询有限公司',
+        headUrl: '',
+        status: 1,
+        role: 1,
+        enableTask: true,
+        teamId: 1,
+        teamName: '辽宁华信工程咨询有限公司',
+      },
+    })
+  })
+
+  it.each([
+    ['no token', '', 200, { code: 100, msg: '请先登录' }],
+    ['an unknown token', 'A'.repeat(43), 401, { code: 401 }],
+    ['a token of the wrong shape', 'not-a-token', 401, { code: 401 }],
+  ])('should answer %s with HTTP %i', async (_case, token, status, body) => {
+    for (const url of ['/api/user/getBaseInfo', '/api/region/user/permissionList']) {
+      const res = await service.get(url, token)
+      expect(res.status).toBe(status)
+      expect(res.body).toMatchObject(body)
+    }
+  })
+
+  it('should end a session when it expires', async () => {
+    const token = await service.tokenFor('13800000002')
+    service.clock.now += service.settings.sessionTtlMs - 1
+    expect((await service.get('/api/user/getBaseInfo', token)).status).toBe(200)
+    service.clock.now += 1
+    expect((await service.get('/api/user/getBaseInfo', token)).status).toBe(401)
+  })
+
+  it('should revoke only the session that logs out', async () => {
+    const phone = await service.tokenFor('13800000001')
+    const tablet = await service.tokenFor('13800000001')
+    await service.post('/api/logout', undefined, phone)
+    expect((await service.get('/api/user/getBaseInfo', phone)).status).toBe(401)
+    const { body } = await service.get<UserRecord>('/api/user/getBaseInfo', tablet)
+    expect(body.data?.name).toBe('王建国')
+  })
+})
+
+describe('region permissions', () => {
+  it('should list the permitted cities grouped by province', async () => {
+    const token = await service.tokenFor('13800000002')
+    const { body } = await service.get<RegionRecord[]>('/api/region/user/permissionList', token)
+    expect(body.data).toEqual([
+      {
+        province: '辽宁省',
+        adcode: '210000',
+        cities: [
+          { city: '沈阳市', adcode: '210100' },
+          { city: '大连市', adcode: '210200' },
+        ],
+      },
+    ])
+  })
+
+  it('should give each user only their own list', async () => {
+    const token = await service.tokenFor('13800000003')
+    const { body } = await service.get<RegionRecord[]>('/api/region/user/permissionList', token)
+    expect(body.data?.map((p) => p.province)).toEqual(['山东省'])
+  })
+})

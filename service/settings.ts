@@ -1,0 +1,80 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** Root of the repository, one level above this file. */
+export const repoRoot = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+/** Everything the service reads from its environment, resolved once at start. */
+export interface ServiceSettings {
+  host: string
+  port: number
+  /** SQLite file, or ':memory:'. */
+  dbFile: string
+  /** Path prefix of every API route (the app's API base URL). */
+  apiBase: string
+  /** Path prefix of the asset CDN. */
+  cdnBase: string
+  /** The built app, served at `/` when present. */
+  distDir: string
+  /** Asset-CDN files. */
+  cdnDir: string
+  /** How long a session token lives. */
+  sessionTtlMs: number
+  /** Clear password of every seeded demo account. */
+  demoPassword: string
+  /** Largest request body accepted by any route, in bytes. */
+  bodyLimit: number
+  sms: {
+    /** How long a code stays valid. */
+    ttlMs: number
+    /** Least time between two sends to one phone. */
+    resendMs: number
+    /** Wrong entries after which a code is dead. */
+    maxTries: number
+  }
+  password: {
+    /** Wrong passwords in a row after which the account is locked. */
+    maxFailures: number
+    /** How long such a lock lasts. */
+    lockMs: number
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+const minute = 60_000
+const day = 24 * 60 * minute
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  return Number.isInteger(value) && value >= min && value <= max ? value : fallback
+}
+
+function databaseFile(value: string): string {
+  return value === ':memory:' ? value : path.resolve(repoRoot, value)
+}
+
+/** Reads the settings from the environment; every value has a default for local use. */
+export function loadSettings(env: Env = process.env): ServiceSettings {
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dbFile: databaseFile(text(env, 'DB_FILE', '.data/morvane.sqlite')),
+    apiBase: '/api',
+    cdnBase: '/cdn',
+    distDir: path.resolve(repoRoot, text(env, 'DIST_DIR', 'dist')),
+    cdnDir: path.resolve(repoRoot, text(env, 'CDN_DIR', 'service/cdn')),
+    sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650) * day,
+    demoPassword: text(env, 'DEMO_PASSWORD', 'Morvane@2026'),
+    bodyLimit: 1024 * 1024,
+    sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5 },
+    password: { maxFailures: 5, lockMs: 15 * minute },
+  }
+}

@@ -1,0 +1,89 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Refusal } from './envelope'
+import { Code } from './envelope'
+import type { ServiceContext, SmsGateway } from './context'
+import { smsCodePattern } from './formats'
+
+/** The development gateway: the code appears on the service's console, nowhere else. */
+export const consoleSmsGateway: SmsGateway = (phone, code) => {
+  console.log(`[sms] ${phone} 验证码 ${code}`)
+}
+
+function digest(salt: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${code}`).digest()
+}
+
+/** Creates a code for the phone and hands it to the gateway, at most once per resend interval. */
+export function issueSmsCode(
+  context: ServiceContext,
+  phone: string,
+  type: number,
+): { ok: true } | { ok: false; refusal: Refusal } {
+  const { db, settings } = context
+  const now = context.now()
+  const last = db
+    .prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?')
+    .get(phone) as { at: number | null }
+  if (last.at !== null && now - last.at < settings.sms.resendMs) {
+    return { ok: false, refusal: { code: Code.tooMany, msg: '验证码发送过于频繁，请稍后再试' } }
+  }
+  const code = String(randomInt(0, 10_000)).padStart(4, '0')
+  const salt = randomBytes(16).toString('hex')
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO sms_codes (phone, type, salt, code_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(phone, type, salt, digest(salt, code).toString('hex'), now, now + settings.sms.ttlMs)
+  try {
+    context.smsGateway(phone, code, type)
+  } catch {
+    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid)
+    return { ok: false, refusal: { code: Code.internal, msg: '验证码发送失败，请稍后再试' } }
+  }
+  return { ok: true }
+}
+
+interface CodeRow {
+  id: number
+  salt: string
+  codeHash: string
+  expiresAt: number
+  tries: number
+  usedAt: number | null
+}
+
+/**
+ * Checks a code against the latest one sent to the phone for that purpose and uses it up on a
+ * match. Each miss counts; after the allowed misses the code is dead.
+ */
+export function consumeSmsCode(
+  context: ServiceContext,
+  phone: string,
+  type: number,
+  code: string,
+): 'ok' | 'wrong' | 'expired' {
+  const { db, settings } = context
+  const now = context.now()
+  const latest = db
+    .prepare(
+      `SELECT id, salt, code_hash AS codeHash, expires_at AS expiresAt, tries, used_at AS usedAt
+       FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phone, type) as CodeRow | undefined
+  if (
+    !latest ||
+    latest.usedAt !== null ||
+    latest.expiresAt <= now ||
+    latest.tries >= settings.sms.maxTries
+  ) {
+    return 'expired'
+  }
+  const expected = Buffer.from(latest.codeHash, 'hex')
+  if (smsCodePattern.test(code) && timingSafeEqual(digest(latest.salt, code), expected)) {
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, latest.id)
+    return 'ok'
+  }
+  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(latest.id)
+  return 'wrong'
+}

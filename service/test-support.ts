@@ -1,0 +1,96 @@
+/** Shared fixture of the service tests: a seeded in-memory service with a fake clock. */
+import type { Envelope, LoginResult } from '../src/common/api/types'
+import { buildApp } from './app'
+import { openDatabase } from './db/database'
+import { seedDatabase } from './db/seed'
+import { md5Hex } from './passwords'
+import { loadSettings } from './settings'
+
+/** A fixed moment so seeded dates and expiries are the same on every run. */
+export const testNow = Date.UTC(2026, 2, 2, 1, 30)
+
+export interface SentCode {
+  phone: string
+  code: string
+  type: number
+}
+
+export function createTestService() {
+  const settings = loadSettings({})
+  const clock = { now: testNow }
+  const db = openDatabase(':memory:')
+  seedDatabase(db, { now: clock.now, demoPassword: settings.demoPassword })
+  const sent: SentCode[] = []
+  const app = buildApp({
+    db,
+    settings,
+    now: () => clock.now,
+    smsGateway: (phone, code, type) => void sent.push({ phone, code, type }),
+  })
+
+  const headers = (token = '') => ({ 'auth-token': token, platform: 'app' })
+
+  async function get<T = unknown>(url: string, token?: string) {
+    const res = await app.inject({ method: 'GET', url, headers: headers(token) })
+    return { status: res.statusCode, body: res.json<Envelope<T>>() }
+  }
+
+  async function post<T = unknown>(url: string, payload?: object, token?: string) {
+    const res = await app.inject({ method: 'POST', url, payload, headers: headers(token) })
+    return { status: res.statusCode, body: res.json<Envelope<T>>() }
+  }
+
+  async function postForm<T = unknown>(url: string, form: Record<string, string>) {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload: new URLSearchParams(form).toString(),
+      headers: { ...headers(), 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    })
+    return { status: res.statusCode, body: res.json<Envelope<T>>() }
+  }
+
+  /** Asks for a code and returns what the gateway received. */
+  async function requestCode(phone: string, type = 1) {
+    const res = await postForm<{ registered: boolean }>('/api/index/getSmsCode', {
+      phone,
+      type: String(type),
+    })
+    return { ...res, code: sent.filter((s) => s.phone === phone).at(-1)?.code }
+  }
+
+  async function loginWithPassword(username: string, password = settings.demoPassword) {
+    return post<LoginResult>('/api/login', {
+      username,
+      password: md5Hex(password),
+      platform: 'app',
+    })
+  }
+
+  /** Logs a demo account in and returns its token. */
+  async function tokenFor(username: string) {
+    const { body } = await loginWithPassword(username)
+    if (!body.data) throw new Error(`login of ${username} failed: ${body.msg}`)
+    return body.data.token
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    sent,
+    get,
+    post,
+    postForm,
+    requestCode,
+    loginWithPassword,
+    tokenFor,
+    close: async () => {
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+export type TestService = ReturnType<typeof createTestService>
