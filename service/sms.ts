@@ -9,6 +9,8 @@ export const consoleSmsGateway: SmsGateway = (phone, code) => {
   console.log(`[sms] ${phone} 验证码 ${code}`)
 }
 
+const day = 24 * 60 * 60 * 1000
+
 function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest()
 }
@@ -27,6 +29,8 @@ export function issueSmsCode(
   if (last.at !== null && now - last.at < settings.sms.resendMs) {
     return { ok: false, refusal: { code: Code.tooMany, msg: '验证码发送过于频繁，请稍后再试' } }
   }
+  // old codes serve no check any more
+  db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - day)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   const salt = randomBytes(16).toString('hex')
   const { lastInsertRowid } = db

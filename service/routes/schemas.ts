@@ -7,8 +7,8 @@ export const noQuery = {
   additionalProperties: { type: 'string', maxLength: 200 },
 } as const
 
-/** The headers a route reads; the token is bounded before it is looked up. */
+/** The headers a route reads. A token of any other shape is refused by the session lookup (401). */
 export const tokenHeaders = {
   type: 'object',
-  properties: { 'auth-token': { type: 'string', maxLength: 200 } },
+  properties: { 'auth-token': { type: 'string' }, platform: { type: 'string' } },
 } as const
