@@ -15,7 +15,8 @@ vi.mock('@/common/api/user', () => ({
   getUserPermissionList: api.getUserPermissionList,
 }))
 vi.mock('@/common/api/log', () => ({ postPointLog: api.postPointLog }))
-vi.mock('@/platform/pages', () => ({
+vi.mock(import('@/platform/pages'), async (importOriginal) => ({
+  ...(await importOriginal()),
   currentPages: () => [{ route: 'pages/subscribe/index', query: {}, key: 1 }],
 }))
 
