@@ -1,0 +1,68 @@
+/**
+ * Benchmarks (`npm run bench`), never part of the tests. Each prints median and p95 of a
+ * fixed workload after a warm-up, so runs on one machine can be compared.
+ */
+import { performance } from 'node:perf_hooks'
+import { decodeQueryParam, encodeQueryParam } from '../src/common/query-param'
+import { startServer } from '../service/server'
+import { md5Hex } from '../service/passwords'
+import { loadSettings } from '../service/settings'
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+  return `median ${at(0.5).toFixed(3)} ms, p95 ${at(0.95).toFixed(3)} ms (n=${samples.length})`
+}
+
+async function time(runs: number, warmup: number, task: () => unknown): Promise<number[]> {
+  for (let i = 0; i < warmup; i++) await task()
+  const out: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now()
+    await task()
+    out.push(performance.now() - t)
+  }
+  return out
+}
+
+async function benchQueryText() {
+  const texts = ['a', '中', '北京市政道路改造工程 EPC 总承包', '😀'.repeat(20), 'x'.repeat(500)]
+  const samples = await time(200, 50, () => {
+    for (let i = 0; i < 100; i++) for (const t of texts) decodeQueryParam(encodeQueryParam(t))
+  })
+  console.log(`query text encode+decode, 500 texts: ${stats(samples)}`)
+}
+
+async function benchService() {
+  const server = await startServer({
+    port: 0,
+    dbFile: ':memory:',
+    distDir: null,
+    cdnDir: null,
+    quiet: true,
+  })
+  const base = `${server.url.replace(/\/$/, '')}/api`
+  const login = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      username: '13800000001',
+      password: md5Hex(loadSettings().demoPassword),
+      platform: 'app',
+    }),
+  })
+  const token = ((await login.json()) as { data?: { token?: string } }).data?.token ?? ''
+  const headers = { 'auth-token': token, platform: 'app' }
+  const getUser = await time(500, 100, () =>
+    fetch(`${base}/user/getBaseInfo`, { headers }).then((r) => r.json()),
+  )
+  console.log(`service GET /user/getBaseInfo: ${stats(getUser)}`)
+  const regions = await time(500, 100, () =>
+    fetch(`${base}/region/user/permissionList`, { headers }).then((r) => r.json()),
+  )
+  console.log(`service GET /region/user/permissionList: ${stats(regions)}`)
+  await server.close()
+}
+
+await benchQueryText()
+await benchService()
