@@ -1,8 +1,14 @@
+/**
+ * The installation's stable ids. Each is created on first use and kept in storage; when
+ * storage refuses, a fixed fallback stands in so callers always get a text.
+ */
 import type { KeyValueStore } from '@/platform/storage'
 
 export const installIdKey = 'install-id'
+export const anonIdKey = 'anon-id'
 
-function randomId(): string {
+/** A random RFC 4122 version-4 id; falls back to getRandomValues outside secure contexts. */
+export function randomId(): string {
   const c = globalThis.crypto
   if (c?.randomUUID) return c.randomUUID()
   const bytes = new Uint8Array(16)
@@ -14,15 +20,24 @@ function randomId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
-/** The install id ("i-" + a random unique id), created on first use; "install-unknown" when storage fails. */
-export function installId(store: KeyValueStore): string {
+function storedId(store: KeyValueStore, key: string, fresh: () => string, fallback: string) {
   try {
-    const stored = store.get(installIdKey)
+    const stored = store.get(key)
     if (typeof stored === 'string' && stored) return stored
-    const id = `i-${randomId()}`
-    store.set(installIdKey, id)
+    const id = fresh()
+    store.set(key, id)
     return id
   } catch {
-    return 'install-unknown'
+    return fallback
   }
+}
+
+/** The install id ("i-" + a random unique id); "install-unknown" when storage fails. */
+export function installId(store: KeyValueStore): string {
+  return storedId(store, installIdKey, () => `i-${randomId()}`, 'install-unknown')
+}
+
+/** The anonymous id (a random unique id); "anon-unknown" when storage fails. */
+export function anonId(store: KeyValueStore): string {
+  return storedId(store, anonIdKey, randomId, 'anon-unknown')
 }

@@ -26,6 +26,12 @@ export const aiChatUrl = setting('VITE_AI_CHAT', 'https://ai.example.com')
 export const customerServiceUrl = setting('VITE_CUSTOMER_SERVICE', 'https://kefu.example.com')
 /** The platform store's public lookup service (iOS update check). */
 export const storeLookupUrl = setting('VITE_STORE_LOOKUP', 'https://itunes.example.com/lookup')
+/** Bundle identifier of the iOS app, as the store knows it. */
+export const iosBundleId = setting('VITE_IOS_BUNDLE_ID', 'com.morvane.bid')
+/** Host of the iOS store's app pages, opened through the store app's own scheme. */
+export const appStoreHost = setting('VITE_APP_STORE_HOST', 'apps.apple.com')
+/** Distribution channel this package was built for; empty for a build without one. */
+export const installChannelName = setting('VITE_INSTALL_CHANNEL', '')
 
 /** App version shown to users and sent with statistics. */
 export const appVersion = '1.0.21'
