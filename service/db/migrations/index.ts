@@ -2,6 +2,7 @@ import type { Migration } from './types'
 import { accounts } from './0001-accounts'
 import { regions } from './0002-regions'
 import { pointLogs } from './0003-point-logs'
+import { statEvents } from './0004-stat-events'
 
 export type { Migration } from './types'
 
@@ -9,4 +10,4 @@ export type { Migration } from './types'
  * Every schema step in order. Append new steps at the end (a new file `NNNN-name.ts`);
  * never edit or reorder a step that has shipped, since databases record how far they got.
  */
-export const migrations: readonly Migration[] = [accounts, regions, pointLogs]
+export const migrations: readonly Migration[] = [accounts, regions, pointLogs, statEvents]
