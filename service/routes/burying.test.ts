@@ -45,3 +45,19 @@ it.each([
   expect(res.body.code).not.toBe(1)
   expect(rows()).toEqual([])
 })
+
+it('should store a record sent again with the same event id once', async () => {
+  const entry = { type: '点击公众号推送消息', screne: 'app', eventId: 'e-1', id: 7 }
+  expect((await service.post('/api/burying/point/log', entry)).body.code).toBe(1)
+  expect((await service.post('/api/burying/point/log', entry)).body.code).toBe(1)
+  await service.post('/api/burying/point/log', { ...entry, eventId: 'e-2' })
+  // records without an event id are never taken for repeats
+  await service.post('/api/burying/point/log', { type: 'x' })
+  await service.post('/api/burying/point/log', { type: 'x' })
+  expect(rows()).toMatchObject([
+    { event_id: 'e-1', extra: '{"id":7}' },
+    { event_id: 'e-2' },
+    { event_id: null },
+    { event_id: null },
+  ])
+})

@@ -16,13 +16,15 @@ const pointLogSchema = {
     fullPath: { type: 'string', maxLength: 500 },
     screne: { type: 'string', maxLength: 20 },
     hostname: { type: 'string', maxLength: 255 },
+    eventId: { type: 'string', minLength: 1, maxLength: 100 },
   },
 } as const
 
 export function buryingRoutes(context: ServiceContext): FastifyPluginAsync {
   const insert = context.db.prepare(
-    `INSERT INTO point_logs (user_id, type, full_path, screne, hostname, extra, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO point_logs (user_id, type, full_path, screne, hostname, extra, event_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (event_id) WHERE event_id IS NOT NULL DO NOTHING`,
   )
   return async (app) => {
     // Works logged out too; a session that has ended simply logs as anonymous.
@@ -30,7 +32,8 @@ export function buryingRoutes(context: ServiceContext): FastifyPluginAsync {
       '/burying/point/log',
       { bodyLimit: pointLogLimit, schema: { body: pointLogSchema } },
       async (request) => {
-        const { type, fullPath, screne, hostname, ...extra } = request.body
+        // A record sent again with the same event id (a retry) is stored once.
+        const { type, fullPath, screne, hostname, eventId, ...extra } = request.body
         const user = optionalUser(context, request)
         insert.run(
           user?.id ?? null,
@@ -39,6 +42,7 @@ export function buryingRoutes(context: ServiceContext): FastifyPluginAsync {
           screne ?? null,
           hostname ?? null,
           Object.keys(extra).length ? JSON.stringify(extra) : null,
+          typeof eventId === 'string' ? eventId : null,
           context.now(),
         )
         return ok()

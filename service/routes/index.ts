@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context'
 import { buryingRoutes } from './burying'
+import { cdnVersionRoutes } from './cdn-version'
+import { statRoutes } from './stat'
 import { loginRoutes } from './login'
 import { regionRoutes } from './region'
 import { userRoutes } from './user'
@@ -11,4 +13,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   userRoutes,
   regionRoutes,
   buryingRoutes,
+  statRoutes,
+  // answers CDN paths, outside the API base
+  cdnVersionRoutes,
 ]

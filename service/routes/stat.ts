@@ -1,0 +1,134 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { StatBatch } from '../../src/common/api/stat'
+import { optionalUser } from '../auth'
+import type { ServiceContext } from '../context'
+import { ok } from '../envelope'
+
+/** The app sends at most 50 events of bounded size; leave room, refuse anything beyond. */
+const batchLimit = 1024 * 1024
+const maxEvents = 200
+const maxPropsLength = 16 * 1024
+/** Event times further than this from the service's clock are not believable. */
+const maxClockSkewMs = 400 * 24 * 60 * 60 * 1000
+
+const batchSchema = {
+  type: 'object',
+  required: ['ctx', 'events'],
+  properties: {
+    ctx: { type: 'object', maxProperties: 30 },
+    events: { type: 'array', maxItems: maxEvents },
+  },
+} as const
+
+interface StoredContext {
+  anonId: string | null
+  installId: string | null
+  sessionId: string | null
+  platform: string | null
+  channel: string | null
+  source: string | null
+  appVer: string | null
+  appVerCode: number | null
+  model: string | null
+  os: string | null
+}
+
+interface StoredEvent {
+  eventId: string
+  event: string
+  ts: number
+  props: string | null
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A text field cut to its bound; anything that is not text is dropped. */
+function text(value: unknown, max: number): string | null {
+  return typeof value === 'string' && value ? value.slice(0, max) : null
+}
+
+function contextOf(ctx: Record<string, unknown>): StoredContext {
+  const code = ctx.appVerCode
+  return {
+    anonId: text(ctx.anonId, 100),
+    installId: text(ctx.installId, 100),
+    sessionId: text(ctx.sessionId, 100),
+    platform: text(ctx.platform, 20),
+    channel: text(ctx.channel, 64),
+    source: text(ctx.source, 128),
+    appVer: text(ctx.appVer, 32),
+    appVerCode: Number.isSafeInteger(code) ? (code as number) : null,
+    model: text(ctx.model, 100),
+    os: text(ctx.os, 100),
+  }
+}
+
+/** One event as stored, or null when it is malformed or too large. */
+function eventOf(value: unknown, now: number): StoredEvent | null {
+  if (!isRecord(value)) return null
+  const { event, eventId, ts, props } = value
+  if (typeof event !== 'string' || event.length < 1 || event.length > 64) return null
+  if (typeof eventId !== 'string' || eventId.length < 1 || eventId.length > 100) return null
+  if (typeof ts !== 'number' || !Number.isFinite(ts) || Math.abs(ts - now) > maxClockSkewMs) {
+    return null
+  }
+  let propsText: string | null = null
+  if (props !== undefined && props !== null) {
+    if (!isRecord(props)) return null
+    propsText = JSON.stringify(props)
+    if (propsText.length > maxPropsLength) return null
+  }
+  return { eventId, event, ts: Math.trunc(ts), props: propsText }
+}
+
+export interface CollectResult {
+  stored: number
+  /** Events whose id was stored before (a retried batch). */
+  duplicates: number
+  /** Malformed or oversized events, left out. */
+  rejected: number
+}
+
+export function statRoutes(context: ServiceContext): FastifyPluginAsync {
+  const insert = context.db.prepare(
+    `INSERT INTO stat_events (event_id, event, ts, props, user_id, anon_id, install_id,
+       session_id, platform, channel, source, app_ver, app_ver_code, model, os, received_at)
+     VALUES (@eventId, @event, @ts, @props, @userId, @anonId, @installId, @sessionId,
+       @platform, @channel, @source, @appVer, @appVerCode, @model, @os, @receivedAt)
+     ON CONFLICT (event_id) DO NOTHING`,
+  )
+  const storeBatch = context.db.transaction(
+    (events: StoredEvent[], ctx: StoredContext, userId: number | null, receivedAt: number) => {
+      let stored = 0
+      for (const event of events) {
+        stored += insert.run({ ...event, ...ctx, userId, receivedAt }).changes
+      }
+      return stored
+    },
+  )
+
+  return async (app) => {
+    // Works logged out too: events are queued before any login. The answer is not read by
+    // the app; any 2xx counts as delivered, so a malformed event is left out, not refused.
+    app.post<{ Body: StatBatch }>(
+      '/stat/collect',
+      { bodyLimit: batchLimit, schema: { body: batchSchema } },
+      async (request): Promise<ReturnType<typeof ok<CollectResult>>> => {
+        const now = context.now()
+        const body = request.body as unknown as { ctx: Record<string, unknown>; events: unknown[] }
+        const events = body.events
+          .map((e) => eventOf(e, now))
+          .filter((e): e is StoredEvent => e !== null)
+        const user = optionalUser(context, request)
+        const stored = storeBatch(events, contextOf(body.ctx), user?.id ?? null, now)
+        return ok({
+          stored,
+          duplicates: events.length - stored,
+          rejected: body.events.length - events.length,
+        })
+      },
+    )
+  }
+}
