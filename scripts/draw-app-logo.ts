@@ -1,0 +1,53 @@
+/**
+ * Draws the app logo the update popup shows (service/cdn/morvanebid/app/images/app_512.png)
+ * with the system Chromium: a brand-blue rounded square with a white "M". The letter is a
+ * path, not text, so the picture does not depend on the fonts installed.
+ * Run after changing the shape: npx tsx scripts/draw-app-logo.ts
+ */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchChromium } from '../e2e/chromium'
+
+const size = 512
+const blue = '#1a6cff'
+const outDir = fileURLToPath(new URL('../service/cdn/morvanebid/app/images/', import.meta.url))
+
+// A 24-unit grid like the tab bar icons; the square's corners follow the phone icon mask.
+const logo = `
+  <rect x="0" y="0" width="24" height="24" rx="5.4" fill="${blue}"/>
+  <path d="M6.6 17.2V7.1l5.4 6.7 5.4-6.7v10.1" fill="none" stroke="#fff" stroke-width="2.5"
+    stroke-linecap="round" stroke-linejoin="round"/>
+`
+
+function page(shapes: string): string {
+  return `<!doctype html><html><head><style>
+    html, body { margin: 0; padding: 0; background: transparent; }
+    svg { display: block; }
+  </style></head><body>
+  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${shapes}</svg>
+  </body></html>`
+}
+
+async function main(): Promise<void> {
+  mkdirSync(outDir, { recursive: true })
+  const browser = await launchChromium()
+  try {
+    const tab = await browser.newPage({ viewport: { width: size, height: size } })
+    await tab.setContent(page(logo))
+    const png = await tab.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    })
+    const file = join(outDir, 'app_512.png')
+    writeFileSync(file, png)
+    console.log(file)
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exitCode = 1
+})
