@@ -8,12 +8,14 @@ import { routeTable } from '@/routes'
 import { useCommonStore } from '@/stores'
 import { handleBackButton, startAppEvents } from '@/platform/app'
 import { currentPages, installPages, navigateBack, setAppVisible } from '@/platform/pages'
-import { whenPrivacyAccepted } from '@/platform/privacy'
+import { ensurePlatformConsent, whenPrivacyAccepted } from '@/platform/privacy'
 import { hydrate, storage } from '@/platform/storage'
 import './styles/base.css'
 
 async function boot() {
   await hydrate()
+  // Android and the browser build start nothing before the user accepts the terms.
+  await ensurePlatformConsent()
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)

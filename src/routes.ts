@@ -5,6 +5,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
 import PagePlaceholder from '@/components/frame/PagePlaceholder.vue'
+import PageHome from '@/pages/home/index.vue'
 
 export interface RouteDef {
   /** Registry path without the leading "/". */
@@ -44,7 +45,7 @@ export const routes: RouteDef[] = [
     tab: 0,
     customNavigation: true,
     placeholder: true,
-    component: PagePlaceholder,
+    component: PageHome,
   },
   {
     path: 'pages/search/index',

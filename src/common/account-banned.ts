@@ -19,3 +19,15 @@ export function resetAccountBanned(): void {
   accountBannedState.visible = false
   accountBannedState.shownFor = ''
 }
+
+/** Marks visits to the open platform that came from the banned popup. */
+export const bannedUtmQuery = 'utm_source=mrvn_app_banned'
+
+/** The address with `query` added to its query part (before any fragment). */
+export function withQuery(url: string, query: string): string {
+  const hashAt = url.indexOf('#')
+  const base = hashAt >= 0 ? url.slice(0, hashAt) : url
+  const hash = hashAt >= 0 ? url.slice(hashAt) : ''
+  const joiner = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&'
+  return `${base}${joiner}${query}${hash}`
+}
