@@ -1,0 +1,440 @@
+import { acceptHMRUpdate, defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import {
+  deleteSearchCondition,
+  deleteSearchHistory,
+  getAllRegions,
+  getApprovalStatus,
+  getBidIndustryOpts,
+  getBidMethodOpts,
+  getCompanyBusinessStatus,
+  getNoAreaRegionPermissionList,
+  getOrgTypes,
+  getRegionPermissionList,
+  getSearchConditions,
+  processKeywordRecommend,
+  saveSearchCondition,
+  searchBid,
+  searchBidContract,
+  searchCompanyList,
+  searchOrg,
+  searchProposedBid,
+  type ConditionDeleteForm,
+  type SavedConditionRecord,
+  type SearchPage,
+  type SearchParams,
+} from '@/common/api/search'
+import { readStored, removeStored, writeStored } from '@/common/server'
+import type { JsonValue } from '@/platform/types'
+import { useCommonStore } from './index'
+import { regionTable } from './region-table'
+import {
+  initialDicts,
+  listOptions,
+  regionOptions,
+  replaceKeys,
+  searchDictsKey,
+  toStored,
+} from './search-dicts'
+import type { ConditionMap, DictOption, SavedCondition, SearchTab } from './search-types'
+
+export { regionTable } from './region-table'
+export { searchDictsKey } from './search-dicts'
+
+/** Storage key of the keyword recommendations of the last keyword search of tab 1. */
+export const searchRecommendKey = 'search-recommend'
+
+const item = (value: string, label: string) => ({ value, label })
+
+/** The six tabs, in display order. */
+export const searchTabs: readonly SearchTab[] = [
+  {
+    value: 1,
+    label: '找标讯',
+    historyType: 1,
+    filter: [
+      item('bidProcesses', '公告类型'),
+      item('adcodes', '项目地区'),
+      item('date', '发布时间'),
+    ],
+    more: [
+      item('orgTypes', '招标公司类型'),
+      item('bidMethods', '招标方式类型'),
+      item('callerStatus', '招标状态'),
+      item('money', '金额区间'),
+      item('bidIndustry', '采购类别'),
+      item('keywordSearchScopes', '匹配范围'),
+      item('matchMode', '匹配模式'),
+      item('containKeywords', '包含词'),
+      item('excludeKeywords', '排除词'),
+      item('attachStatus', '附件'),
+      item('contactType', '联系方式'),
+    ],
+  },
+  {
+    value: 8,
+    label: '合同临期',
+    historyType: 1,
+    filter: [
+      item('adcodes', '项目地区'),
+      item('serviceEndDate', '合同截止时间'),
+      item('date', '发布时间'),
+    ],
+    more: [
+      item('bidMethods', '招标方式'),
+      item('orgTypes', '招标公司类型'),
+      item('contactType', '联系方式'),
+      item('money', '金额区间'),
+      item('keywordSearchScopes', '搜索范围'),
+      item('matchMode', '匹配模式'),
+      item('containKeywords', '同时包含关键词'),
+      item('excludeKeywords', '排除词'),
+    ],
+  },
+  {
+    value: 2,
+    label: '查拟建',
+    historyType: 9,
+    filter: [
+      item('approvalStatusCode', '审批状态'),
+      item('adcodes', '项目地区'),
+      item('date', '发布时间'),
+    ],
+  },
+  {
+    value: 3,
+    label: '查公司',
+    historyType: 2,
+    filter: [
+      item('adcodes', '所在地区'),
+      item('orgTypes', '公司类型'),
+      item('capital', '注册资本'),
+    ],
+    more: [item('companySize', '企业规模'), item('businessStatus', '经营状态')],
+  },
+  {
+    value: 4,
+    label: '找采购商',
+    historyType: 6,
+    filter: [item('sort', '排序'), item('adcodes', '项目地区'), item('date', '采购时间')],
+    more: [item('orgTypes', '公司类型')],
+  },
+  {
+    value: 5,
+    label: '找供应商',
+    historyType: 7,
+    filter: [item('sort', '排序'), item('adcodes', '项目地区'), item('date', '中标时间')],
+    more: [item('orgTypes', '招标公司类型')],
+  },
+]
+
+/** The conditions a tab starts with (tab 1 when none is given). */
+export function defaultFilter(tab = 1): ConditionMap {
+  switch (tab) {
+    case 1:
+      // sent with every request of the tab, though no panel edits them
+      return { matchMode: '1', bidType: '0', groupType: '1' }
+    case 4:
+    case 5:
+      return { sort: '1' }
+    case 8:
+      return { matchMode: '1' }
+    default:
+      return {}
+  }
+}
+
+/** Keys counted in the summary of a saved condition. */
+const summaryKeys = [
+  'bidProcesses',
+  'adcodes',
+  'date',
+  'orgTypes',
+  'bidMethods',
+  'callerStatus',
+  'money',
+  'bidIndustry',
+  'keywordSearchScopes',
+  'matchMode',
+  'containKeywords',
+  'excludeKeywords',
+  'attachStatus',
+  'contactType',
+] as const
+
+function isSet(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false
+  return !(Array.isArray(value) && value.length === 0)
+}
+
+/** How many summary keys a saved condition sets; "0" for kinds or amounts means none. */
+export function conditionLength(record: Readonly<Record<string, unknown>>): number {
+  let len = summaryKeys.filter((key) => isSet(record[key])).length
+  if (String(record.bidProcesses) === '0') len--
+  if (String(record.money) === '0') len--
+  return len
+}
+
+function summarize(record: SavedConditionRecord): SavedCondition {
+  return {
+    id: record.id,
+    keyword: typeof record.keyword === 'string' ? record.keyword : '',
+    len: conditionLength(record),
+  }
+}
+
+/**
+ * The request parameters of a search: page and count, the trimmed keyword when there is one,
+ * then every condition that is set (a value of the number 0 counts as set).
+ */
+export function searchParams(
+  page: number,
+  count: number,
+  keyword: string,
+  filter: Readonly<Record<string, unknown>>,
+): SearchParams {
+  const params: SearchParams = { page, count }
+  const text = keyword.trim()
+  if (text) params.keyword = text
+  for (const [key, value] of Object.entries(filter)) {
+    if (value === 0 || (value && isParamValue(value))) params[key] = value
+  }
+  return params
+}
+
+function isParamValue(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+}
+
+function withoutPage(params: SearchParams): SearchParams {
+  const { page: _page, count: _count, ...rest } = params
+  return rest
+}
+
+function isRecordList(value: unknown): value is SavedConditionRecord[] {
+  return Array.isArray(value)
+}
+
+export const useSearchStore = defineStore('search', () => {
+  /** The keyword as typed; trimmed only when a request is built. */
+  const keyword = ref('')
+  /** The current tab, one of the `value`s of `tabs`. */
+  const active = ref<number>(1)
+  /** The six tabs, in display order. */
+  const tabs = searchTabs
+  /** The tab whose `value` is `active`. */
+  const tab = computed(() => tabs.find((t) => t.value === active.value))
+  /** The open condition panel: a condition key, "more", or none. */
+  const filterShow = ref<string>()
+  /** The conditions of the current tab. */
+  const filter = ref<ConditionMap>(defaultFilter(1))
+  /** Every selectable option of every condition key, told apart by `key`. */
+  const dicts = ref<DictOption[]>(initialDicts(readStored<unknown>(searchDictsKey, [])))
+  /** Set when the last keyword search of tab 1 produced recommendations. */
+  const showAiRecommend = ref(false)
+
+  let dictsComplete = false
+  let dictsLoad: Promise<void> | undefined
+  let recommendSeq = 0
+
+  /** Closes any open panel; another tab replaces the conditions by its defaults. */
+  function setActive(next: number): void {
+    filterShow.value = undefined
+    if (next === active.value) return
+    active.value = next
+    filter.value = defaultFilter(next)
+  }
+
+  /**
+   * Loads the service dictionaries into `dicts` and the cache. Skipped after a load without
+   * failures unless forced; a load already under way is shared. Never fails.
+   */
+  function getDicts(force = false): Promise<void> {
+    if (dictsComplete && !force) return Promise.resolve()
+    dictsLoad ??= loadDicts().finally(() => {
+      dictsLoad = undefined
+    })
+    return dictsLoad
+  }
+
+  async function loadDicts(): Promise<void> {
+    const loaded: DictOption[] = []
+    let failed = false
+
+    // Appends as each answer arrives; an answer that is not a list is a failure.
+    const flatList = async <T>(
+      request: () => Promise<T[] | undefined>,
+      toOptions: (list: T[]) => DictOption[],
+    ) => {
+      try {
+        const list = await request()
+        if (Array.isArray(list)) loaded.push(...toOptions(list))
+        else failed = true
+      } catch {
+        failed = true
+      }
+    }
+
+    const regions = async () => {
+      const answers = await Promise.allSettled([
+        getAllRegions(),
+        getRegionPermissionList(),
+        getNoAreaRegionPermissionList(),
+      ])
+      answers.forEach((answer, index) => {
+        const list = answer.status === 'fulfilled' ? answer.value : undefined
+        const rows = Array.isArray(list) ? list : index === 0 ? regionTable : []
+        loaded.push(...regionOptions(`adcodes-${index}`, rows))
+      })
+    }
+
+    await Promise.allSettled([
+      flatList(getApprovalStatus, (list) =>
+        listOptions(
+          'approvalStatusCode',
+          list,
+          (e) => e.approvalStatus,
+          (e) => e.approvalStatusCode,
+          (e) => e.approvalStatus !== '全部',
+        ),
+      ),
+      regions(),
+      flatList(getOrgTypes, (list) =>
+        listOptions(
+          'orgTypes',
+          list,
+          (e) => e.name,
+          (e) => e.id,
+        ),
+      ),
+      flatList(getCompanyBusinessStatus, (list) =>
+        listOptions(
+          'businessStatus',
+          list,
+          (e) => e.name,
+          (e) => e.id,
+        ),
+      ),
+      flatList(getBidIndustryOpts, (list) =>
+        listOptions(
+          'bidIndustry',
+          list,
+          (e) => e.name,
+          (e) => e.id,
+        ),
+      ),
+      flatList(getBidMethodOpts, (list) =>
+        listOptions(
+          'bidMethods',
+          list,
+          (e) => e.bidMethodName,
+          (e) => e.bidMethod,
+        ),
+      ),
+    ])
+
+    dicts.value = replaceKeys(dicts.value, loaded)
+    if (loaded.length) writeStored(searchDictsKey, toStored(loaded))
+    if (!failed) dictsComplete = true
+  }
+
+  /** The user's saved conditions (type 2 for the contract tab), with their summary counts. */
+  async function getCondition(type?: number): Promise<SavedCondition[]> {
+    const list = await getSearchConditions(type)
+    if (!isRecordList(list)) return []
+    return list
+      .filter((r): r is SavedConditionRecord => typeof r === 'object' && r !== null)
+      .map(summarize)
+  }
+
+  /**
+   * Deletes saved conditions (`isCondition`: one by `id`, or all of `type`) or clears the
+   * keyword history of `type` (default: the current tab's history type).
+   */
+  async function deleteHistory(
+    isCondition: boolean,
+    id?: number | string,
+    type?: number,
+  ): Promise<void> {
+    if (isCondition) {
+      const form: ConditionDeleteForm = {}
+      if (id !== undefined && id !== null && id !== '') form.id = id
+      if (type !== undefined) form.type = type
+      await deleteSearchCondition(form)
+      return
+    }
+    await deleteSearchHistory(type ?? tab.value?.historyType ?? 1)
+  }
+
+  function requestRecommendations(params: SearchParams): void {
+    const seq = ++recommendSeq
+    processKeywordRecommend(params).then(
+      (answer) => {
+        // a later search has taken over
+        if (seq !== recommendSeq) return
+        const list = Array.isArray(answer) ? (answer as JsonValue[]) : []
+        showAiRecommend.value = list.length > 0
+        if (list.length) writeStored(searchRecommendKey, list)
+        else removeStored(searchRecommendKey)
+      },
+      () => undefined,
+    )
+  }
+
+  function dropRecommendations(): void {
+    recommendSeq++
+    removeStored(searchRecommendKey)
+    showAiRecommend.value = false
+  }
+
+  function saveCondition(type: 1 | 2, params: SearchParams): void {
+    saveSearchCondition({ type, param: withoutPage(params) }).catch(() => undefined)
+  }
+
+  /** One page of the current tab's search; resolves with the service's page record as sent. */
+  function search(page: number, count: number): Promise<SearchPage | undefined> {
+    const params = searchParams(page, count, keyword.value, filter.value)
+    const hasKeyword = params.keyword !== undefined
+    const tabId = active.value
+
+    if (tabId === 1 && hasKeyword) requestRecommendations({ ...params })
+    else dropRecommendations()
+
+    const loggedIn = useCommonStore().isLogin
+    switch (tabId) {
+      case 1:
+        if (loggedIn && hasKeyword) saveCondition(1, params)
+        if (hasKeyword) params.keyWord = params.keyword
+        return searchBid(params)
+      case 8:
+        if (loggedIn && hasKeyword) saveCondition(2, params)
+        return searchBidContract(params)
+      case 2:
+        return searchProposedBid(params)
+      case 3:
+        return searchOrg(params)
+      case 4:
+        return searchCompanyList({ ...params, type: 1 })
+      default:
+        return searchCompanyList({ ...params, type: 2 })
+    }
+  }
+
+  return {
+    keyword,
+    active,
+    tabs,
+    tab,
+    filterShow,
+    filter,
+    dicts,
+    showAiRecommend,
+    setActive,
+    getDicts,
+    getCondition,
+    deleteHistory,
+    search,
+  }
+})
+
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useSearchStore, import.meta.hot))
