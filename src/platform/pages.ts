@@ -199,7 +199,7 @@ export function notifyPullDownRefresh(ctx: PageContext) {
 }
 
 function register<K extends keyof PageContext['hooks']>(kind: K, hook: PageContext['hooks'][K][0]) {
-  const ctx = inject(pageContextKey, undefined)
+  const ctx = usePageContext()
   if (!ctx) return
   const list = ctx.hooks[kind] as unknown[]
   list.push(hook)
@@ -220,7 +220,7 @@ export const onPullDownRefresh = (hook: Hook) => register('pullDownRefresh', hoo
 
 /** The page the calling component belongs to. */
 export function usePageContext(): PageContext | undefined {
-  return inject(pageContextKey, undefined)
+  return getCurrentInstance() ? inject(pageContextKey, undefined) : undefined
 }
 
 function topContext(): PageContext | undefined {

@@ -1,0 +1,218 @@
+// @vitest-environment jsdom
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, ref } from 'vue'
+import { ServiceError } from '@/common/server'
+import { useCommonStore } from '@/stores'
+
+const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn().mockResolvedValue(undefined) }))
+vi.mock(import('@/platform/pages'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  navigateTo: nav.navigateTo,
+  currentPages: () => [{ route: 'pages/search/index', query: { type: '8', q: '中 文' }, key: 1 }],
+}))
+
+const { usePage } = await import('./use-page')
+
+type Row = { id: number }
+type Answer = { records: Row[]; total: number }
+
+/** A fetch whose answers the test releases one by one. */
+function controlledFetch() {
+  const calls: {
+    page: number
+    size: number
+    resolve: (a: Answer | undefined) => void
+    reject: (e: unknown) => void
+  }[] = []
+  const fetch = vi.fn(
+    (page: number, size: number) =>
+      new Promise<Answer | undefined>((resolve, reject) =>
+        calls.push({ page, size, resolve, reject }),
+      ),
+  )
+  return { fetch, calls }
+}
+
+const rows = (from: number, n: number): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await nextTick()
+  await new Promise((r) => setTimeout(r))
+}
+
+function start<T extends object>(make: () => T): T {
+  return effectScope().run(make)!
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+})
+
+describe('usePage', () => {
+  it.each([
+    [25, 3],
+    [20, 2],
+  ])('with total %i loads %i pages of 10 and then stops', async (totalCount, pages) => {
+    const { fetch, calls } = controlledFetch()
+    const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records }))
+    for (let p = 1; p <= pages; p++) {
+      await flush()
+      expect(calls.at(-1)?.page).toBe(p)
+      calls
+        .at(-1)!
+        .resolve({
+          records: rows((p - 1) * 10, Math.min(10, totalCount - (p - 1) * 10)),
+          total: totalCount,
+        })
+      await flush()
+      list.next()
+    }
+    await flush()
+    expect(calls).toHaveLength(pages)
+    expect(list.more.value).toBe(false)
+    expect(list.data.value).toHaveLength(totalCount)
+    expect(list.moreConfig.value.contentText.contentnomore).toBe('没有更多数据了')
+  })
+
+  it('drops a page-2 answer that arrives after a filter change', async () => {
+    const { fetch, calls } = controlledFetch()
+    const filter = ref('a')
+    const list = start(() =>
+      usePage<Answer, Row>(fetch, { data: (r) => r.records, watchingStates: [filter] }),
+    )
+    await flush()
+    calls[0].resolve({ records: rows(0, 10), total: 30 })
+    await flush()
+    list.next()
+    await flush()
+    filter.value = 'b'
+    await flush()
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1])
+    calls[2].resolve({ records: rows(100, 10), total: 30 })
+    calls[1].resolve({ records: rows(10, 10), total: 30 })
+    await flush()
+    expect(list.data.value.map((r) => r.id)).toEqual(rows(100, 10).map((r) => r.id))
+  })
+
+  it('keeps pages 1 and 2 when page 3 fails, shows the retry text and loads page 3 again', async () => {
+    const { fetch, calls } = controlledFetch()
+    const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records }))
+    for (const p of [1, 2]) {
+      await flush()
+      calls[p - 1].resolve({ records: rows((p - 1) * 10, 10), total: 50 })
+      await flush()
+      list.next()
+    }
+    await flush()
+    calls[2].reject(new ServiceError({ code: -1, msg: '网络错误，请检查网络连接' }))
+    await flush()
+    expect(list.data.value).toHaveLength(20)
+    expect(list.moreConfig.value.contentText.contentdown).toBe('网络错误，请检查网络连接，上拉重试')
+    expect(ui.toast).not.toHaveBeenCalled()
+    list.next()
+    await flush()
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3, 3])
+  })
+
+  it('a code-100 failure ends paging and keeps a partial result the refusal carries', async () => {
+    const { fetch, calls } = controlledFetch()
+    const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records }))
+    await flush()
+    calls[0].reject(
+      new ServiceError({
+        code: 100,
+        msg: '登录之后查看更多',
+        data: { records: rows(0, 2), total: 2 },
+      }),
+    )
+    await flush()
+    expect(list.more.value).toBe(false)
+    expect(list.error.value).toEqual({ code: 100, msg: '登录之后查看更多' })
+    expect(list.data.value).toHaveLength(2)
+  })
+
+  it.each([
+    [true, '此筛选条件暂无数据'],
+    [false, '暂无数据'],
+  ])('an empty first page with active filters %s shows %s', async (filtered, text) => {
+    const fetch = vi.fn().mockResolvedValue({ records: [], total: 0 })
+    const list = start(() =>
+      usePage<Answer, Row>(fetch, { data: (r) => r.records, hasActiveFilters: filtered }),
+    )
+    await flush()
+    expect(list.moreConfig.value).toEqual({
+      contentText: {
+        contentdown: '上拉显示更多',
+        contentrefresh: '加载中...',
+        contentnomore: text,
+      },
+      status: 'no-more',
+    })
+  })
+
+  it('repeats a load interrupted by disabling, and runs a reload asked for while disabled', async () => {
+    const { fetch, calls } = controlledFetch()
+    const enabled = ref(true)
+    const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records, enabled }))
+    await flush()
+    enabled.value = false
+    await flush()
+    calls[0].resolve({ records: rows(0, 10), total: 30 })
+    await flush()
+    expect(list.data.value).toEqual([])
+    enabled.value = true
+    await flush()
+    expect(calls).toHaveLength(2)
+    calls[1].resolve({ records: rows(0, 10), total: 30 })
+    await flush()
+    enabled.value = false
+    list.reload()
+    await flush()
+    expect(calls).toHaveLength(2)
+    enabled.value = true
+    await flush()
+    expect(calls).toHaveLength(3)
+    expect(calls[2].page).toBe(1)
+  })
+
+  it('shows the blocking indicator only for loads that start with an empty list', async () => {
+    const { fetch, calls } = controlledFetch()
+    const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records }))
+    await flush()
+    calls[0].resolve({ records: rows(0, 10), total: 30 })
+    await flush()
+    list.next()
+    await flush()
+    calls[1].resolve({ records: rows(10, 10), total: 30 })
+    await flush()
+    expect(ui.showLoading).toHaveBeenCalledOnce()
+    list.reload()
+    await flush()
+    expect(ui.showLoading).toHaveBeenCalledTimes(2)
+    const quiet = start(() => usePage<Answer, Row>(fetch, { hideLoadingIndicator: true }))
+    await flush()
+    expect(quiet.loading.value).toBe(true)
+    expect(ui.showLoading).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends a logged-out user to the login page with the encoded return address', async () => {
+    const fetch = vi.fn()
+    const common = useCommonStore()
+    start(() => usePage(fetch, { needLogin: true }))
+    await flush()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    common.ready = true
+    await flush()
+    expect(fetch).not.toHaveBeenCalled()
+    const url = nav.navigateTo.mock.calls[0][0] as string
+    const { decodeQueryParam } = await import('@/common/query-param')
+    expect(url.startsWith('/pages/mine/login?url=qp1.')).toBe(true)
+    expect(decodeQueryParam(url.split('url=')[1])).toBe(
+      '/pages/search/index?type=8&q=%E4%B8%AD%20%E6%96%87',
+    )
+  })
+})
