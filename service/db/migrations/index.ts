@@ -3,6 +3,7 @@ import { accounts } from './0001-accounts'
 import { regions } from './0002-regions'
 import { pointLogs } from './0003-point-logs'
 import { statEvents } from './0004-stat-events'
+import { searchConditions } from './0005-search-conditions'
 
 export type { Migration } from './types'
 
@@ -10,4 +11,10 @@ export type { Migration } from './types'
  * Every schema step in order. Append new steps at the end (a new file `NNNN-name.ts`);
  * never edit or reorder a step that has shipped, since databases record how far they got.
  */
-export const migrations: readonly Migration[] = [accounts, regions, pointLogs, statEvents]
+export const migrations: readonly Migration[] = [
+  accounts,
+  regions,
+  pointLogs,
+  statEvents,
+  searchConditions,
+]
