@@ -3,6 +3,7 @@
  * lifecycle: which hooks run when a page loads, shows, hides, scrolls or leaves.
  */
 import {
+  getCurrentInstance,
   inject,
   onBeforeUnmount,
   reactive,
