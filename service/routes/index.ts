@@ -2,9 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
+import { dictRoutes } from './dicts'
 import { statRoutes } from './stat'
 import { loginRoutes } from './login'
 import { regionRoutes } from './region'
+import { searchConditionRoutes } from './search-conditions'
 import { userRoutes } from './user'
 
 /** One module per service area; each is mounted under the API base path. */
@@ -12,6 +14,8 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   loginRoutes,
   userRoutes,
   regionRoutes,
+  dictRoutes,
+  searchConditionRoutes,
   buryingRoutes,
   statRoutes,
   // answers CDN paths, outside the API base

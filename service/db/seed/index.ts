@@ -1,7 +1,9 @@
 import type { Db } from '../database'
 import { accountsSeeder } from './accounts'
 import { createRandom, seedFor } from './random'
+import { regionPermissionsSeeder } from './region-permissions'
 import { regionsSeeder } from './regions'
+import { searchConditionsSeeder } from './search-conditions'
 import type { Seeder } from './types'
 
 export type { SeedContext, Seeder } from './types'
@@ -10,7 +12,12 @@ export type { SeedContext, Seeder } from './types'
  * Every seeding area in order. Add a seeder by appending it here (after the areas it refers
  * to); a database that was seeded before gets only the areas it has not seen.
  */
-export const seeders: readonly Seeder[] = [regionsSeeder, accountsSeeder]
+export const seeders: readonly Seeder[] = [
+  regionsSeeder,
+  accountsSeeder,
+  regionPermissionsSeeder,
+  searchConditionsSeeder,
+]
 
 export interface SeedOptions {
   /** Epoch milliseconds that generated dates are relative to. */

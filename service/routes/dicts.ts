@@ -1,0 +1,83 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type {
+  ApprovalStatusOption,
+  BidMethodOption,
+  IdNameOption,
+} from '../../src/common/api/search'
+import type { RegionRecord } from '../../src/common/api/types'
+import { regionTable } from '../../src/stores/region-table'
+import { deny, requireUser } from '../auth'
+import type { ServiceContext } from '../context'
+import { ok } from '../envelope'
+import { noQuery, tokenHeaders } from './schemas'
+
+interface OptionRow {
+  code: number
+  name: string
+}
+
+/** The provinces of the table that the codes name: whole provinces, or the named cities. */
+export function regionsOf(codes: Iterable<string>): RegionRecord[] {
+  const wanted = new Set(codes)
+  const out: RegionRecord[] = []
+  for (const province of regionTable) {
+    if (wanted.has(province.adcode)) {
+      out.push({ ...province, cities: [...province.cities] })
+      continue
+    }
+    const cities = province.cities.filter((city) => wanted.has(city.adcode))
+    if (cities.length) out.push({ ...province, cities })
+  }
+  return out
+}
+
+/** Option lists of the condition panels and the region lists of the search tabs. */
+export function dictRoutes(context: ServiceContext): FastifyPluginAsync {
+  const options = context.db.prepare(
+    'SELECT code, name FROM dict_options WHERE kind = ? ORDER BY sort, code',
+  )
+  const regionList = context.db
+    .prepare('SELECT adcode FROM region_permission_lists WHERE user_id = ? AND list = ?')
+    .pluck()
+  const optionsOf = (kind: string) => options.all(kind) as OptionRow[]
+  const publicRoute = { schema: { querystring: noQuery } }
+  const userRoute = { schema: { querystring: noQuery, headers: tokenHeaders } }
+
+  return async (app) => {
+    app.get('/search/proposedBid/approvalStatus', publicRoute, async () =>
+      ok<ApprovalStatusOption[]>([
+        // the list opens with the no-restriction entry, which the app leaves out
+        { approvalStatus: '全部', approvalStatusCode: 0 },
+        ...optionsOf('approvalStatus').map((o) => ({
+          approvalStatus: o.name,
+          approvalStatusCode: o.code,
+        })),
+      ]),
+    )
+
+    const idNameList = (path: string, kind: string) =>
+      app.get(path, publicRoute, async () =>
+        ok<IdNameOption[]>(optionsOf(kind).map((o) => ({ id: o.code, name: o.name }))),
+      )
+    idNameList('/common/org/types', 'orgTypes')
+    idNameList('/common/option/getCompanyBusinessStatus', 'businessStatus')
+    idNameList('/common/bid/industry/opts', 'bidIndustry')
+
+    app.get('/common/bid/method/opts', publicRoute, async () =>
+      ok<BidMethodOption[]>(
+        optionsOf('bidMethods').map((o) => ({ bidMethod: o.code, bidMethodName: o.name })),
+      ),
+    )
+
+    app.get('/region/all', publicRoute, async () => ok<readonly RegionRecord[]>(regionTable))
+
+    const userRegions = (path: string, list: 'permission' | 'noArea') =>
+      app.get(path, userRoute, async (request, reply) => {
+        const auth = requireUser(context, request)
+        if (!auth.ok) return deny(reply, auth)
+        return ok<RegionRecord[]>(regionsOf(regionList.all(auth.user.id, list) as string[]))
+      })
+    userRegions('/region/permissionList', 'permission')
+    userRegions('/region/no/area/permissionList', 'noArea')
+  }
+}

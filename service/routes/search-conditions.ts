@@ -1,0 +1,203 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { SavedConditionRecord, SearchParams } from '../../src/common/api/search'
+import { deny, requireUser } from '../auth'
+import type { ServiceContext } from '../context'
+import { badInput, Code, ok, refuse } from '../envelope'
+import { tokenHeaders } from './schemas'
+
+/** Saved conditions kept per user and kind; older ones make room. */
+export const savedConditionLimit = 20
+
+/** History types of the tabs: announcements, companies, buyers, suppliers, proposed projects. */
+const historyTypes = [1, 2, 6, 7, 9]
+
+const conditionType = { type: 'integer', enum: [1, 2] } as const
+
+const saveSchema = {
+  type: 'object',
+  required: ['type', 'param'],
+  properties: {
+    type: conditionType,
+    param: {
+      type: 'object',
+      required: ['keyword'],
+      maxProperties: 40,
+      propertyNames: { pattern: '^[A-Za-z][A-Za-z0-9_]{0,39}$' },
+      properties: { keyword: { type: 'string', minLength: 1, maxLength: 100 } },
+      // values are checked by `validParam`: a schema type here would let coercion turn
+      // numbers into texts and one-item lists into values
+    },
+  },
+} as const
+
+const getSchema = {
+  type: 'object',
+  maxProperties: 20,
+  properties: { type: conditionType },
+  additionalProperties: { type: 'string', maxLength: 200 },
+} as const
+
+const deleteSchema = {
+  type: 'object',
+  maxProperties: 10,
+  properties: {
+    id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    type: conditionType,
+  },
+} as const
+
+const historySchema = {
+  type: 'object',
+  required: ['type'],
+  maxProperties: 20,
+  properties: { type: { type: 'integer', enum: historyTypes } },
+  additionalProperties: { type: 'string', maxLength: 200 },
+} as const
+
+interface SaveBody {
+  type: 1 | 2
+  param: SearchParams & { keyword: string }
+}
+
+interface ConditionRow {
+  id: number
+  type: number
+  keyword: string
+  param: string
+  createdAt: number
+}
+
+function isParamValue(value: unknown): boolean {
+  if (typeof value === 'string') return value.length <= 500
+  if (typeof value === 'number') return Number.isFinite(value)
+  return typeof value === 'boolean'
+}
+
+/** Condition values are texts, numbers or yes/no; nothing nested. */
+export function validParam(param: Readonly<Record<string, unknown>>): boolean {
+  return Object.values(param).every(isParamValue)
+}
+
+/** The same conditions in any key order give the same text, so a repeated save is one row. */
+export function canonicalParam(param: Readonly<SearchParams>): string {
+  const sorted = Object.keys(param)
+    .sort()
+    .map((key) => [key, param[key]] as const)
+  return JSON.stringify(Object.fromEntries(sorted))
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China time. */
+function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function parseParam(text: string): Record<string, unknown> {
+  try {
+    const value = JSON.parse(text) as unknown
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
+}
+
+function toRecord(row: ConditionRow): SavedConditionRecord {
+  return {
+    ...parseParam(row.param),
+    id: row.id,
+    type: row.type,
+    keyword: row.keyword,
+    createTime: chinaTime(row.createdAt),
+  }
+}
+
+/** The user's saved search conditions and keyword history. */
+export function searchConditionRoutes(context: ServiceContext): FastifyPluginAsync {
+  const { db } = context
+  const upsert = db.prepare(
+    `INSERT INTO search_conditions (user_id, type, keyword, param, created_at, updated_at)
+     VALUES (@userId, @type, @keyword, @param, @now, @now)
+     ON CONFLICT (user_id, type, param) DO UPDATE SET updated_at = excluded.updated_at`,
+  )
+  const prune = db.prepare(
+    `DELETE FROM search_conditions WHERE user_id = @userId AND type = @type AND id NOT IN (
+       SELECT id FROM search_conditions WHERE user_id = @userId AND type = @type
+       ORDER BY updated_at DESC, id DESC LIMIT @limit)`,
+  )
+  const save = db.transaction((row: Record<string, string | number>) => {
+    upsert.run(row)
+    prune.run({ userId: row.userId, type: row.type, limit: savedConditionLimit })
+  })
+  const list = db.prepare(
+    `SELECT id, type, keyword, param, created_at AS createdAt FROM search_conditions
+     WHERE user_id = ? AND type = ? ORDER BY updated_at DESC, id DESC`,
+  )
+  const deleteOne = db.prepare(
+    'DELETE FROM search_conditions WHERE id = ? AND user_id = ? AND (? IS NULL OR type = ?)',
+  )
+  const deleteAll = db.prepare('DELETE FROM search_conditions WHERE user_id = ? AND type = ?')
+  const clearHistory = db.prepare('DELETE FROM search_history WHERE user_id = ? AND type = ?')
+
+  return async (app) => {
+    app.post<{ Body: SaveBody }>(
+      '/search/condition/save',
+      { bodyLimit: 32 * 1024, schema: { body: saveSchema, headers: tokenHeaders } },
+      async (request, reply) => {
+        const auth = requireUser(context, request)
+        if (!auth.ok) return deny(reply, auth)
+        const { type, param } = request.body
+        const keyword = param.keyword.trim()
+        if (!keyword || !validParam(param)) return badInput()
+        save({
+          userId: auth.user.id,
+          type,
+          keyword,
+          param: canonicalParam({ ...param, keyword }),
+          now: context.now(),
+        })
+        return ok()
+      },
+    )
+
+    app.get<{ Querystring: { type?: 1 | 2 } }>(
+      '/search/condition/get',
+      { schema: { querystring: getSchema, headers: tokenHeaders } },
+      async (request, reply) => {
+        const auth = requireUser(context, request)
+        if (!auth.ok) return deny(reply, auth)
+        const rows = list.all(auth.user.id, request.query.type ?? 1) as ConditionRow[]
+        return ok(rows.map(toRecord))
+      },
+    )
+
+    // Form-encoded: one condition by id, or every condition of a kind (1 when none is given).
+    app.post<{ Body: { id?: number; type?: 1 | 2 } | undefined }>(
+      '/search/condition/delete',
+      { bodyLimit: 1024, schema: { body: deleteSchema, headers: tokenHeaders } },
+      async (request, reply) => {
+        const auth = requireUser(context, request)
+        if (!auth.ok) return deny(reply, auth)
+        const { id, type } = request.body ?? {}
+        if (id === undefined) {
+          deleteAll.run(auth.user.id, type ?? 1)
+          return ok()
+        }
+        // someone else's id is answered like a missing one
+        const { changes } = deleteOne.run(id, auth.user.id, type ?? null, type ?? null)
+        return changes ? ok() : refuse(Code.notFound, '记录不存在')
+      },
+    )
+
+    app.get<{ Querystring: { type: number } }>(
+      '/tips/search/delHistory',
+      { schema: { querystring: historySchema, headers: tokenHeaders } },
+      async (request, reply) => {
+        const auth = requireUser(context, request)
+        if (!auth.ok) return deny(reply, auth)
+        clearHistory.run(auth.user.id, request.query.type)
+        return ok()
+      },
+    )
+  }
+}
