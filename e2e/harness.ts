@@ -93,6 +93,18 @@ export interface OpenAppOptions {
   token?: string
   /** Further storage entries written before the app starts; values are stored as JSON. */
   storage?: Record<string, JsonValue>
+  /**
+   * Whether the privacy terms count as accepted before the app starts (default true): the
+   * iPhone card's and the platform dialog's storage entries are written. With false the app
+   * asks as on a first launch.
+   */
+  consent?: boolean
+}
+
+/** Storage entries of accepted privacy terms: the iPhone card's and the platform dialog's. */
+export const consentStorage: Record<string, JsonValue> = {
+  'ios-privacy-agreed-v1': '1',
+  'platform-privacy-agreed-v2': '1',
 }
 
 function appAddress(origin: string, path: string): string {
@@ -114,7 +126,8 @@ export async function openApp(options: OpenAppOptions): Promise<AppSession> {
     serviceWorkers: 'block',
   })
 
-  const seed: [string, string][] = Object.entries(options.storage ?? {}).map(([key, value]) => [
+  const stored = { ...(options.consent === false ? {} : consentStorage), ...options.storage }
+  const seed: [string, string][] = Object.entries(stored).map(([key, value]) => [
     key,
     JSON.stringify(value),
   ])
