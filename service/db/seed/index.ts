@@ -1,5 +1,6 @@
 import type { Db } from '../database'
 import { accountsSeeder } from './accounts'
+import { dictOptionsSeeder } from './dict-options'
 import { createRandom, seedFor } from './random'
 import { regionPermissionsSeeder } from './region-permissions'
 import { regionsSeeder } from './regions'
@@ -15,6 +16,7 @@ export type { SeedContext, Seeder } from './types'
 export const seeders: readonly Seeder[] = [
   regionsSeeder,
   accountsSeeder,
+  dictOptionsSeeder,
   regionPermissionsSeeder,
   searchConditionsSeeder,
 ]
