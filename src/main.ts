@@ -2,10 +2,11 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installId } from '@/common/install-id'
-import { companions } from '@/common/companions'
+import { companions, registerCompanions } from '@/common/companions'
 import { createLifecycle } from '@/common/lifecycle'
 import { routeTable } from '@/routes'
 import { useCommonStore } from '@/stores'
+import { useSearchStore } from '@/stores/search'
 import { handleBackButton, startAppEvents } from '@/platform/app'
 import { currentPages, installPages, navigateBack, setAppVisible } from '@/platform/pages'
 import { ensurePlatformConsent, whenPrivacyAccepted } from '@/platform/privacy'
@@ -23,6 +24,8 @@ async function boot() {
   app.mount('#app')
 
   const common = useCommonStore(pinia)
+  const search = useSearchStore(pinia)
+  registerCompanions({ loadDictionaries: () => search.getDicts() })
   const lifecycle = createLifecycle({
     store: storage,
     installId: () => installId(storage),
