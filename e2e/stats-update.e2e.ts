@@ -1,0 +1,272 @@
+/**
+ * Usage statistics and the update check against the real service: launch attribution in the
+ * uploaded batches, the event queue across a reload, and the Android update offer of a
+ * service started with UPDATE_OFFER=newer.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { BrowserContext, Page, Route } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type RunningServer } from '../service/server'
+import { baseUrl, openApp, type AppSession } from './harness'
+
+interface SentEvent {
+  event: string
+  eventId: string
+  ts: number
+  props: Record<string, unknown>
+}
+
+interface SentBatch {
+  ctx: Record<string, unknown>
+  events: SentEvent[]
+}
+
+const versionFilePath = '/cdn/morvanebid/app/version/android.json'
+/** The build's default store lookup address (a placeholder outside this machine). */
+const storeLookupPattern = 'https://itunes.example.com/lookup**'
+
+function batches(session: AppSession): SentBatch[] {
+  return session.apiCalls
+    .filter((call) => call.method === 'POST' && call.path === '/stat/collect')
+    .map((call) => JSON.parse(call.body ?? '{}') as SentBatch)
+}
+
+async function firstBatch(session: AppSession): Promise<SentBatch> {
+  await expect.poll(() => batches(session).length, { timeout: 30_000 }).toBeGreaterThan(0)
+  return batches(session)[0]
+}
+
+function storedQueue(page: Page): Promise<SentEvent[]> {
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('track-queue') ?? '[]'))
+}
+
+/** Answers the store lookup from the local service, so no request leaves the machine. */
+async function localStoreLookup(context: BrowserContext, origin: string) {
+  await context.route(storeLookupPattern, async (route) => {
+    const query = new URL(route.request().url()).search
+    const response = await route.fetch({ url: `${origin}/cdn/app-store/lookup${query}` })
+    await route.fulfill({ response })
+  })
+}
+
+/** Android and the browser build ask for consent before the app starts; accepted here. */
+const consented = { 'platform-privacy-agreed-v2': '1' }
+
+let session: AppSession | null = null
+afterEach(async () => {
+  await session?.close()
+  session = null
+})
+
+describe('usage statistics', () => {
+  it('sends the launch events in one batch with the attribution of the launch query', async () => {
+    session = await openApp({
+      device: 'android',
+      path: '/?utm_source=e2e-ad&utm_campaign=spring&utm_content=banner',
+      storage: consented,
+    })
+    const batch = await firstBatch(session)
+
+    expect(batch.ctx).toMatchObject({
+      anonId: expect.stringMatching(/.{8,}/),
+      installId: expect.stringMatching(/^i-/),
+      sessionId: expect.stringMatching(/^s-/),
+      platform: 'app-android',
+      channel: 'official',
+      source: 'e2e-ad',
+      appVer: '1.0.21',
+      appVerCode: 153,
+    })
+    expect(batch.events.map((e) => e.event)).toEqual([
+      'entry_source',
+      'first_open',
+      'app_launch',
+      'install_channel',
+    ])
+    const [entry, firstOpen, , channel] = batch.events
+    expect(entry.props).toMatchObject({
+      source: 'e2e-ad',
+      firstSource: 'e2e-ad',
+      campaign: 'spring',
+      creative: 'banner',
+      store: 'official',
+    })
+    expect(firstOpen.props).toMatchObject({ installId: batch.ctx.installId, source: 'e2e-ad' })
+    expect(channel.props).toMatchObject({ channel: 'official', campaign: 'spring' })
+    expect(new Set(batch.events.map((e) => e.eventId)).size).toBe(4)
+    // the show right after launch carries the same query: no second entry event
+    await session.page.waitForTimeout(1000)
+    const entries = batches(session).flatMap((b) =>
+      b.events.filter((e) => e.event === 'entry_source'),
+    )
+    expect(entries).toHaveLength(1)
+    expect(session.consoleErrors).toEqual([])
+  })
+
+  it('keeps events queued before the privacy terms are accepted and sends them at the next start', async () => {
+    session = await openApp({ device: 'iphone', path: '/?src=e2e-queue' })
+    await localStoreLookup(session.context, baseUrl())
+    const { page } = session
+    // written shortly after the events; nothing is uploaded meanwhile
+    await expect.poll(() => storedQueue(page), { timeout: 10_000 }).toHaveLength(4)
+    const stored = await storedQueue(page)
+    expect(stored.map((e) => e.event)).toEqual([
+      'entry_source',
+      'first_open',
+      'app_launch',
+      'install_channel',
+    ])
+    expect(batches(session)).toEqual([])
+
+    await page.evaluate(() => window.localStorage.setItem('ios-privacy-agreed-v1', '"1"'))
+    await page.reload({ waitUntil: 'load' })
+
+    const batch = await firstBatch(session)
+    expect(batch.ctx).toMatchObject({ platform: 'app-ios', source: 'e2e-queue' })
+    const sent = () => batches(session!).flatMap((b) => b.events)
+    // the reloaded events go first, then the new start's own, which is no first open
+    await expect.poll(() => sent().map((e) => e.event)).toHaveLength(7)
+    expect(
+      sent()
+        .slice(0, 4)
+        .map((e) => e.eventId),
+    ).toEqual(stored.map((e) => e.eventId))
+    expect(
+      sent()
+        .slice(4)
+        .map((e) => e.event),
+    ).toEqual(['entry_source', 'app_launch', 'install_channel'])
+    await expect.poll(() => storedQueue(page)).toEqual([])
+    expect(session.consoleErrors).toEqual([])
+  })
+
+  it('starts with hostile launch values and corrupted stored records, and still reports', async () => {
+    const script = '<img src=x onerror="window.__hit=1">'
+    session = await openApp({
+      device: 'android',
+      path: `/?utm_source=${encodeURIComponent(script)}&utm_campaign=${'c'.repeat(5000)}&store=`,
+      storage: {
+        ...consented,
+        'track-queue': 'not a queue',
+        'attribution-first-touch': [1, 2, 3],
+        'attribution-last-touch': 'garbage',
+        'entry-source': { nested: true },
+      },
+    })
+    const { page } = session
+    await page.getByRole('tablist').filter({ hasText: '首页' }).waitFor({ timeout: 30_000 })
+    const batch = await firstBatch(session)
+    const entry = batch.events.find((e) => e.event === 'entry_source')
+    // an empty store counts as none, so the install channel stands in
+    expect(entry?.props).toMatchObject({
+      source: script,
+      campaign: 'c'.repeat(128),
+      store: 'official',
+    })
+    expect(session.consoleErrors).toEqual([])
+  })
+})
+
+describe('update check', () => {
+  let offering: RunningServer
+  let workDir: string
+
+  beforeAll(async () => {
+    workDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-offer-'))
+    const previous = process.env.UPDATE_OFFER
+    process.env.UPDATE_OFFER = 'newer'
+    try {
+      offering = await startServer({
+        host: '127.0.0.1',
+        port: 0,
+        dbFile: join(workDir, 'service.sqlite'),
+        distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
+        quiet: true,
+      })
+    } finally {
+      if (previous === undefined) delete process.env.UPDATE_OFFER
+      else process.env.UPDATE_OFFER = previous
+    }
+  })
+
+  afterAll(async () => {
+    await offering?.close()
+    rmSync(workDir, { recursive: true, force: true })
+  })
+
+  /**
+   * Opens the app on the shared service, then starts it again with its version file taken
+   * from `answer` (a route needs the browser context, which exists once the app is open).
+   */
+  async function openWithVersionFile(answer: (route: Route) => Promise<void>) {
+    session = await openApp({ device: 'android', storage: consented })
+    const requested: string[] = []
+    await session.context.route(`**${versionFilePath}*`, async (route) => {
+      requested.push(route.request().url())
+      await answer(route)
+    })
+    await session.page.reload({ waitUntil: 'load' })
+    return { page: session.page, requested }
+  }
+
+  /** The version file of the service started with UPDATE_OFFER=newer. */
+  async function offeredFile(route: Route) {
+    const response = await route.fetch({ url: `${offering.url}${versionFilePath}` })
+    return (await response.json()) as Record<string, unknown>
+  }
+
+  it('offers the newer Android release the service is set to offer, and remembers a dismissal', async () => {
+    const answers: Record<string, unknown>[] = []
+    const { page, requested } = await openWithVersionFile(async (route) => {
+      const file = await offeredFile(route)
+      answers.push(file)
+      await route.fulfill({ json: file })
+    })
+    await expect.poll(() => answers.length, { timeout: 30_000 }).toBeGreaterThan(0)
+    expect(new URL(requested[0]).searchParams.get('t')).toMatch(/^\d{13}$/)
+    expect(answers[0]).toMatchObject({
+      channels: { default: { versionCode: 154, versionName: '1.0.22' } },
+      minSupportedVersionCode: 0,
+    })
+
+    const popup = page.getByRole('dialog', { name: '发现新版本' })
+    await popup.waitFor({ state: 'visible', timeout: 15_000 })
+    await expect.poll(() => popup.getByText('v1.0.22').count()).toBe(1)
+    await popup.getByText('以后再说').click()
+    await popup.waitFor({ state: 'hidden' })
+    expect(
+      await page.evaluate(() => window.localStorage.getItem('app-update-dismissed-version')),
+    ).toBe('"1.0.22"')
+    expect(session!.consoleErrors).toEqual([])
+  })
+
+  it('offers a required release without a way to dismiss it', async () => {
+    const { page } = await openWithVersionFile(async (route) => {
+      await route.fulfill({ json: { ...(await offeredFile(route)), minSupportedVersionCode: 154 } })
+    })
+    const popup = page.getByRole('dialog', { name: '发现新版本' })
+    await popup.waitFor({ state: 'visible', timeout: 15_000 })
+    expect(await popup.getByText('立即更新').count()).toBe(1)
+    expect(await popup.getByText('以后再说').count()).toBe(0)
+    expect(await popup.getByLabel('关闭').count()).toBe(0)
+    expect(session!.consoleErrors).toEqual([])
+  })
+
+  it.each([
+    ['a body that is not JSON', '{"channels": {"default": '],
+    ['a file without channels', '{"changelog": "x"}'],
+    ['an entry without an address', '{"channels": {"default": {"versionCode": 999}}}'],
+  ])('shows nothing and logs nothing for %s', async (_, body) => {
+    const { page, requested } = await openWithVersionFile((route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    )
+    await expect.poll(() => requested.length, { timeout: 30_000 }).toBeGreaterThan(0)
+    // past the popup hold-back, so an offer would be on screen by now
+    await page.waitForTimeout(6000)
+    expect(await page.getByText('发现新版本').count()).toBe(0)
+    expect(session!.consoleErrors).toEqual([])
+  })
+})
