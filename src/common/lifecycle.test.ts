@@ -142,6 +142,15 @@ describe('app lifecycle', () => {
     expect(companions.runUpdateCheck).toHaveBeenCalledOnce()
   })
 
+  it('flushes the events queued meanwhile once the privacy terms are accepted', () => {
+    const { lifecycle, statistics, accept } = setup({ accepted: false })
+    lifecycle.launch({ query: {} })
+    lifecycle.show({ query: {} })
+    const before = vi.mocked(statistics.flush).mock.calls.length
+    accept()
+    expect(vi.mocked(statistics.flush).mock.calls.length).toBe(before + 1)
+  })
+
   it('prepares on every show but checks for updates once per process', async () => {
     const { lifecycle, prepare, companions, visible, statistics } = setup()
     lifecycle.launch({ query: {} })

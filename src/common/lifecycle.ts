@@ -114,6 +114,8 @@ export function createLifecycle(deps: LifecycleDeps) {
       deps.privacy.whenAccepted(() => {
         const refresh = () => void companions.loadUnreadCount?.(true)?.catch(() => undefined)
         quietly('push handler', () => companions.installPushHandler?.(refresh))
+        // events queued while the terms were pending need not wait for the next trigger
+        if (stats) quietly('statistics flush', () => stats.flush())
       })
       deps.setShowSplash(true)
       return first
