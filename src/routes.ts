@@ -5,6 +5,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
 import PagePlaceholder from '@/components/frame/PagePlaceholder.vue'
+import PageSearch from '@/pages/search/index.vue'
 import PageHome from '@/pages/home/index.vue'
 
 export interface RouteDef {
@@ -51,8 +52,7 @@ export const routes: RouteDef[] = [
     path: 'pages/search/index',
     title: '找标讯',
     tab: 1,
-    placeholder: true,
-    component: PagePlaceholder,
+    component: PageSearch,
   },
   { path: 'pages/news/detail', title: '行业资讯', placeholder: true, component: PagePlaceholder },
   {
