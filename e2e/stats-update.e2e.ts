@@ -52,9 +52,6 @@ async function localStoreLookup(context: BrowserContext, origin: string) {
   })
 }
 
-/** Android and the browser build ask for consent before the app starts; accepted here. */
-const consented = { 'platform-privacy-agreed-v2': '1' }
-
 let session: AppSession | null = null
 afterEach(async () => {
   await session?.close()
@@ -66,7 +63,6 @@ describe('usage statistics', () => {
     session = await openApp({
       device: 'android',
       path: '/?utm_source=e2e-ad&utm_campaign=spring&utm_content=banner',
-      storage: consented,
     })
     const batch = await firstBatch(session)
 
@@ -107,7 +103,7 @@ describe('usage statistics', () => {
   })
 
   it('keeps events queued before the privacy terms are accepted and sends them at the next start', async () => {
-    session = await openApp({ device: 'iphone', path: '/?src=e2e-queue' })
+    session = await openApp({ device: 'iphone', path: '/?src=e2e-queue', consent: false })
     await localStoreLookup(session.context, baseUrl())
     const { page } = session
     // written shortly after the events; nothing is uploaded meanwhile
@@ -149,7 +145,6 @@ describe('usage statistics', () => {
       device: 'android',
       path: `/?utm_source=${encodeURIComponent(script)}&utm_campaign=${'c'.repeat(5000)}&store=`,
       storage: {
-        ...consented,
         'track-queue': 'not a queue',
         'attribution-first-touch': [1, 2, 3],
         'attribution-last-touch': 'garbage',
@@ -202,7 +197,7 @@ describe('update check', () => {
    * from `answer` (a route needs the browser context, which exists once the app is open).
    */
   async function openWithVersionFile(answer: (route: Route) => Promise<void>) {
-    session = await openApp({ device: 'android', storage: consented })
+    session = await openApp({ device: 'android' })
     const requested: string[] = []
     await session.context.route(`**${versionFilePath}*`, async (route) => {
       requested.push(route.request().url())
