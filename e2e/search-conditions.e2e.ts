@@ -141,6 +141,9 @@ describe('condition bar of the search tab', () => {
     await footerButton(panel, '确定').click()
     const day = await today(page)
     await expect.poll(() => barTexts(page)).toEqual(['中标类型（全）', '项目地区', day])
+    // the current tab chosen again keeps its conditions
+    await chooseTab(page, '找标讯')
+    expect(await barTexts(page)).toEqual(['中标类型（全）', '项目地区', day])
 
     // reset clears one key and keeps the others
     panel = await openCondition(page, 0)

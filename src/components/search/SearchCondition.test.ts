@@ -2,6 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import type { ConditionItem, ConditionMap, DictOption } from '@/stores/search-types'
 import { useSearchStore } from '@/stores/search'
 import { testDicts } from './test-dicts'
@@ -130,6 +131,19 @@ describe('SearchCondition: region tree', () => {
     expect(lastModel(wrapper)).toEqual({ bidProcesses: '2' })
     await wrapper.setProps({ modelValue: { bidProcesses: '2' }, open: false })
     expect(buttonText(wrapper)).toBe('中标类型（全）')
+  })
+})
+
+describe('SearchCondition: under a subscription dictionary', () => {
+  it('offers the provided regions with "全部" as the no-restriction entry', async () => {
+    const narrowed = testDicts.filter((d) => d.key !== 'adcodes-2' || d.value === '130000')
+    const wrapper = mount(SearchCondition, {
+      props: { data: items.adcodes, modelValue: {}, areaTab: 1 },
+      global: { stubs: { teleport: true }, provide: { subscribeDicts: ref(narrowed) } },
+    })
+    expect(buttonText(wrapper)).toBe('全部')
+    await open(wrapper)
+    expect(navTexts(wrapper)).toEqual(['全部', '河北'])
   })
 })
 
