@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { BrowserContext, Page, Route } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../service/server'
-import { baseUrl, openApp, type AppSession } from './harness'
+import { openApp, type AppSession } from './harness'
 
 interface SentEvent {
   event: string
@@ -25,8 +25,6 @@ interface SentBatch {
 }
 
 const versionFilePath = '/cdn/morvanebid/app/version/android.json'
-/** The build's default store lookup address (a placeholder outside this machine). */
-const storeLookupPattern = 'https://itunes.example.com/lookup**'
 
 function batches(session: AppSession): SentBatch[] {
   return session.apiCalls
@@ -41,15 +39,6 @@ async function firstBatch(session: AppSession): Promise<SentBatch> {
 
 function storedQueue(page: Page): Promise<SentEvent[]> {
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('track-queue') ?? '[]'))
-}
-
-/** Answers the store lookup from the local service, so no request leaves the machine. */
-async function localStoreLookup(context: BrowserContext, origin: string) {
-  await context.route(storeLookupPattern, async (route) => {
-    const query = new URL(route.request().url()).search
-    const response = await route.fetch({ url: `${origin}/cdn/app-store/lookup${query}` })
-    await route.fulfill({ response })
-  })
 }
 
 let session: AppSession | null = null
@@ -104,7 +93,6 @@ describe('usage statistics', () => {
 
   it('keeps events queued before the privacy terms are accepted and sends them at the next start', async () => {
     session = await openApp({ device: 'iphone', path: '/?src=e2e-queue', consent: false })
-    await localStoreLookup(session.context, baseUrl())
     const { page } = session
     // written shortly after the events; nothing is uploaded meanwhile
     await expect.poll(() => storedQueue(page), { timeout: 10_000 }).toHaveLength(4)

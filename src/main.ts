@@ -4,6 +4,8 @@ import App from './App.vue'
 import { installId } from '@/common/install-id'
 import { companions, registerCompanions } from '@/common/companions'
 import { createLifecycle } from '@/common/lifecycle'
+import { statisticsCompanion } from '@/common/stats'
+import { runUpdateCheck } from '@/common/update'
 import { routeTable } from '@/routes'
 import { useCommonStore } from '@/stores'
 import { useSearchStore } from '@/stores/search'
@@ -25,7 +27,11 @@ async function boot() {
 
   const common = useCommonStore(pinia)
   const search = useSearchStore(pinia)
-  registerCompanions({ loadDictionaries: () => search.getDicts() })
+  registerCompanions({
+    loadDictionaries: () => search.getDicts(),
+    statistics: statisticsCompanion,
+    runUpdateCheck,
+  })
   const lifecycle = createLifecycle({
     store: storage,
     installId: () => installId(storage),

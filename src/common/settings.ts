@@ -25,7 +25,7 @@ export const aiChatUrl = setting('VITE_AI_CHAT', 'https://ai.example.com')
 /** Online customer service. */
 export const customerServiceUrl = setting('VITE_CUSTOMER_SERVICE', 'https://kefu.example.com')
 /** The platform store's public lookup service (iOS update check). */
-export const storeLookupUrl = setting('VITE_STORE_LOOKUP', 'https://itunes.example.com/lookup')
+export const storeLookupUrl = setting('VITE_STORE_LOOKUP', '/cdn/app-store/lookup')
 /** Bundle identifier of the iOS app, as the store knows it. */
 export const iosBundleId = setting('VITE_IOS_BUNDLE_ID', 'com.morvane.bid')
 /** Host of the iOS store's app pages, opened through the store app's own scheme. */
