@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, companyAmountText, formatThousands } from './format'
+import {
+  amountText,
+  companyAmountText,
+  formatThousands,
+  kindTag,
+  locationText,
+  productSummary,
+} from './format'
 
 describe('formatThousands', () => {
   it.each([
@@ -61,5 +68,56 @@ describe('amountText', () => {
     [{}, '-'],
   ])('should show %j as %j', (record, text) => {
     expect(amountText(record)).toBe(text)
+  })
+})
+
+describe('locationText', () => {
+  it.each([
+    ['浙江省', '杭州市', '浙江省 杭州市'],
+    ['北京市', '北京市', '北京市'],
+    ['广东省', '', '广东省'],
+    ['', '深圳市', '深圳市'],
+    ['', '', '-'],
+    [undefined, null, '-'],
+  ])('should place %j / %j as %j', (province, city, text) => {
+    expect(locationText(province, city)).toBe(text)
+  })
+})
+
+describe('kindTag', () => {
+  it.each([
+    [
+      { subtypeName: '竞争性磋商', bidType: 1 },
+      { text: '竞争性磋商', award: false },
+    ],
+    [
+      { subtypeName: '成交公告', bidType: 2 },
+      { text: '成交公告', award: true },
+    ],
+    [{ type: 2 }, { text: '中标公告', award: true }],
+    [{ bidType: 2 }, { text: '中标公告', award: true }],
+    [{ bidType: 1 }, { text: '招标公告', award: false }],
+    [{ type: '1' }, { text: '招标公告', award: false }],
+    [
+      { type: 1, bidType: 2 },
+      { text: '中标公告', award: true },
+    ],
+    [{ subtypeName: '  ', type: 3 }, undefined],
+    [{}, undefined],
+  ])('should tag %j as %j', (record, tag) => {
+    expect(kindTag(record)).toEqual(tag)
+  })
+})
+
+describe('productSummary', () => {
+  it.each([
+    [['监控设备', '交换机', '服务器'], { first: '监控设备', more: 2 }],
+    [['监控设备'], { first: '监控设备', more: 0 }],
+    [['', '交换机'], { first: '交换机', more: 0 }],
+    [[], undefined],
+    [undefined, undefined],
+    ['监控设备', undefined],
+  ])('should sum up %j as %j', (products, summary) => {
+    expect(productSummary(products)).toEqual(summary)
   })
 })

@@ -1,6 +1,6 @@
 /**
- * Display texts of counts and amounts on result cards. Pure: no DOM, no Vant.
- * Amounts arrive in units of 10 000 yuan, as numbers or as ready-made text.
+ * Display texts of result cards: counts, amounts, places, kinds and products. Pure: no DOM, no
+ * Vant. Amounts arrive in units of 10 000 yuan, as numbers or as ready-made text.
  */
 
 /** A count or amount as the service sends it. */
@@ -69,4 +69,44 @@ export function amountText(record: AmountFields): string {
   const formatted = typeof record.moneyFormat === 'string' ? record.moneyFormat.trim() : ''
   if (formatted && formatted !== noMoneyFormat) return formatted
   return companyAmountText(record.money)
+}
+
+/** "浙江省 杭州市": the province, then the city when it differs; "-" when both are empty. */
+export function locationText(province?: string | null, city?: string | null): string {
+  const p = province?.trim() ?? ''
+  const c = city?.trim() ?? ''
+  if (!p) return c || '-'
+  return c && c !== p ? `${p} ${c}` : p
+}
+
+/** The kind fields of an announcement record. */
+export interface KindFields {
+  subtypeName?: string | null
+  type?: number | string | null
+  bidType?: number | string | null
+}
+
+/** The kind tag of an announcement: its text, and whether it is an award (drawn green). */
+export interface KindTag {
+  text: string
+  award: boolean
+}
+
+/** The kind tag of an announcement, or undefined when its kind is unknown (drawn as "-"). */
+export function kindTag(record: KindFields): KindTag | undefined {
+  const kinds = [record.type, record.bidType].map((k) => Number(k))
+  const award = kinds.includes(2)
+  const name = record.subtypeName?.trim()
+  if (name) return { text: name, award }
+  if (award) return { text: '中标公告', award }
+  if (kinds.includes(1)) return { text: '招标公告', award }
+  return undefined
+}
+
+/** The first product word and how many more there are; undefined when there are none. */
+export function productSummary(products: unknown): { first: string; more: number } | undefined {
+  if (!Array.isArray(products)) return undefined
+  const words = products.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+  if (!words.length) return undefined
+  return { first: words[0], more: words.length - 1 }
 }
