@@ -62,12 +62,10 @@ describe('usePage', () => {
     for (let p = 1; p <= pages; p++) {
       await flush()
       expect(calls.at(-1)?.page).toBe(p)
-      calls
-        .at(-1)!
-        .resolve({
-          records: rows((p - 1) * 10, Math.min(10, totalCount - (p - 1) * 10)),
-          total: totalCount,
-        })
+      calls.at(-1)!.resolve({
+        records: rows((p - 1) * 10, Math.min(10, totalCount - (p - 1) * 10)),
+        total: totalCount,
+      })
       await flush()
       list.next()
     }
