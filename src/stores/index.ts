@@ -9,7 +9,6 @@ import { readStored, writeStored, type ServiceError } from '@/common/server'
 import {
   getAppBaseInfo,
   getDeviceInfo,
-  getWindowInfo,
   type AppBaseInfo,
   type DeviceInfo,
   type WindowInfo,
@@ -100,11 +99,6 @@ export const useCommonStore = defineStore('common', () => {
       getDeviceInfo().then((d) => void (system.device = d)),
       getAppBaseInfo().then((a) => void (system.app = a)),
     ])
-    try {
-      system.window = getWindowInfo()
-    } catch {
-      // window metrics are refreshed by every page frame
-    }
     const [auth] = await Promise.allSettled([authRes(), companions.loadDictionaries?.()])
     if (auth.status === 'fulfilled') {
       if (user.value) companions.registerDevice?.().catch(() => undefined)
