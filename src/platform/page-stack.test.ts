@@ -148,7 +148,7 @@ describe('page stack', () => {
 
   it.each([
     ['/pages/mine/login?url=qp1.YQ', ['pages/mine/login'], { url: 'qp1.YQ' }],
-    ['/pages/search/index?q=1', ['pages/search/index'], {}],
+    ['/pages/search/index?q=1', ['pages/search/index'], { q: '1' }],
     ['/pages/nope/index', ['pages/home/index'], {}],
     ['%E4%B8', ['pages/home/index'], {}],
     ['', ['pages/home/index'], {}],

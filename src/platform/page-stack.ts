@@ -68,10 +68,11 @@ export function createPageStack(
     return address
   }
 
-  function tabEntry(route: string): PageEntry {
+  /** The kept page of a tab, created (with the query it is first opened with) on first use. */
+  function tabEntry(route: string, query: Record<string, string> = {}): PageEntry {
     let entry = tabs.find((t) => t.route === route)
     if (!entry) {
-      entry = newEntry({ route, query: {} })
+      entry = newEntry({ route, query })
       tabs.push(entry)
     }
     return entry
@@ -112,7 +113,7 @@ export function createPageStack(
       const address = parsePageUrl(url)
       const usable = address && routes.has(address.route) ? address : undefined
       const a = usable ?? { route: routes.entry, query: {} }
-      const entry = routes.isTab(a.route) ? tabEntry(a.route) : newEntry(a)
+      const entry = routes.isTab(a.route) ? tabEntry(a.route, a.query) : newEntry(a)
       replaceStack([entry], true)
       history.replace(urlOf(entry), mark())
     },
@@ -145,7 +146,7 @@ export function createPageStack(
     /** Closes every page, tab pages included, and opens the given one. */
     async reLaunch(url: string): Promise<void> {
       const a = resolve(url, 'reLaunch')
-      const entry = newEntry(routes.isTab(a.route) ? { route: a.route, query: {} } : a)
+      const entry = newEntry(a)
       replaceStack([entry], false)
       newGeneration()
       history.replace(urlOf(entry), mark())

@@ -1,0 +1,179 @@
+import type { Page } from 'playwright-core'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { encodeQueryParam } from '../src/common/query-param'
+import { baseUrl, callApi, loginToken, openApp, shot, type AppSession } from './harness'
+
+let session: AppSession | undefined
+afterEach(async () => {
+  await session?.close()
+  session = undefined
+})
+
+const admin = '13800000001'
+let token = ''
+/** A keyword with a second page but not many more, found through the real service. */
+let fewKeyword = ''
+let fewTotal = 0
+
+beforeAll(async () => {
+  token = await loginToken(baseUrl(), admin)
+  for (const word of [
+    '路灯',
+    '电梯',
+    '硒鼓',
+    '消防',
+    '绿化',
+    '监控',
+    '空调',
+    '保洁',
+    '物业',
+    '桌椅',
+    '医疗',
+  ]) {
+    const { envelope } = await callApi(baseUrl(), '/search/bid', {
+      token,
+      query: {
+        keyword: word,
+        keyWord: word,
+        page: '1',
+        count: '10',
+        matchMode: '1',
+        bidType: '0',
+        groupType: '1',
+      },
+    })
+    const total = (envelope.data as { total?: number } | undefined)?.total ?? 0
+    if (total > 10 && total <= 60) {
+      fewKeyword = word
+      fewTotal = total
+      break
+    }
+  }
+})
+
+const searchPage = (page: Page) => page.locator('section[data-route="pages/search/index"]')
+const scroller = (page: Page) => searchPage(page).locator('.page-scroll')
+const cards = (page: Page, kind: string) => searchPage(page).locator(`.${kind}`)
+const footer = (page: Page) => searchPage(page).locator('.load-more')
+const routeOnTop = (page: Page) =>
+  page.locator('section.page-view:visible').getAttribute('data-route')
+
+async function scrollToEnd(page: Page, until: () => Promise<boolean>) {
+  for (let i = 0; i < 40 && !(await until()); i++) {
+    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(250)
+  }
+}
+
+describe('search results', () => {
+  it.each([
+    ['找标讯', 'bid-item'],
+    ['合同临期', 'contract-item'],
+    ['查拟建', 'bid-item'],
+    ['查公司', 'company-item'],
+    ['找采购商', 'company-item'],
+    ['找供应商', 'company-item'],
+  ])('lists %s with its cards', async (tab, card) => {
+    session = await openApp({ device: 'android', path: '/pages/search/index', token })
+    const { page } = session
+    await searchPage(page).getByRole('tab', { name: tab, exact: true }).click()
+    await expect.poll(() => cards(page, card).count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    expect(await cards(page, card).count()).toBeLessThanOrEqual(10)
+    await shot(page, `search-list-${card}-${tab}`)
+    expect(session.consoleErrors).toEqual([])
+  })
+
+  it('marks the keyword in red, shows the total and pages to the end', async () => {
+    expect(fewKeyword).not.toBe('')
+    session = await openApp({
+      device: 'iphone',
+      path: `/pages/search/index?keyword=${encodeQueryParam(fewKeyword)}`,
+      token,
+    })
+    const { page } = session
+    await expect
+      .poll(() => searchPage(page).locator('.page-search__total').innerText())
+      .toBe(`共计${fewTotal}`)
+    expect(await searchPage(page).locator('.bid-item .text-red').first().innerText()).toBe(
+      fewKeyword,
+    )
+    await scrollToEnd(page, async () => (await footer(page).innerText()) === '没有更多数据了')
+    expect(await footer(page).innerText()).toBe('没有更多数据了')
+    expect(await cards(page, 'bid-item').count()).toBe(fewTotal)
+    expect(session.consoleErrors).toEqual([])
+  })
+
+  it('narrows by a condition, and an empty result names the condition', async () => {
+    session = await openApp({
+      device: 'android',
+      path: `/pages/search/index?keyword=${encodeQueryParam(fewKeyword)}`,
+      token,
+    })
+    const { page } = session
+    await expect
+      .poll(() => searchPage(page).locator('.page-search__total').innerText())
+      .toBe(`共计${fewTotal}`)
+    await searchPage(page).locator('.search-condition__btn').first().click()
+    const panel = page.locator('.search-panel:visible')
+    await panel.getByRole('tab', { name: '中标类型' }).click()
+    await panel.getByRole('button', { name: '全部', exact: true }).click()
+    await panel.locator('footer').getByRole('button', { name: '确定', exact: true }).click()
+    await expect
+      .poll(async () =>
+        Number(
+          (await searchPage(page).locator('.page-search__total').innerText()).replace(/\D/g, ''),
+        ),
+      )
+      .toBeLessThan(fewTotal)
+    const kinds = await searchPage(page).locator('.bid-item__tags .van-tag').first().allInnerTexts()
+    for (const kind of kinds)
+      expect(['中标候选人', '中标结果', '合同', '验收公告', '中标公告']).toContain(kind)
+
+    // nothing matches this keyword: with a condition set the footer says so
+    await page.goto(`${baseUrl()}/#/pages/search/index?keyword=${encodeQueryParam('查无此词zzqx')}`)
+    await expect.poll(() => footer(page).innerText()).toBe('此筛选条件暂无数据')
+    expect(session.consoleErrors).toEqual([])
+  })
+
+  it('shows the login prompt to a logged-out user after the first page', async () => {
+    session = await openApp({ device: 'iphone', path: '/pages/search/index' })
+    const { page } = session
+    await expect.poll(() => cards(page, 'bid-item').count()).toBe(10)
+    const prompt = searchPage(page).locator('.login-prompt')
+    await scrollToEnd(page, async () => (await prompt.count()) > 0)
+    await expect.poll(() => prompt.innerText()).toContain('登录之后查看更多')
+    await prompt.getByRole('button', { name: '立即登录' }).click()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/mine/login')
+    expect(session.consoleErrors).toEqual([])
+  })
+
+  it('opens the detail page with the query of the tab and comes back read-muted at the same place', async () => {
+    session = await openApp({
+      device: 'android',
+      path: `/pages/search/index?keyword=${encodeQueryParam(fewKeyword)}`,
+      token,
+    })
+    const { page } = session
+    await expect.poll(() => cards(page, 'bid-item').count()).toBe(10)
+    await scroller(page).evaluate((el) => (el.scrollTop = 420))
+    const card = cards(page, 'bid-item').nth(3)
+    expect(await card.getAttribute('class')).not.toContain('is-read')
+    await card.click()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/detail/index')
+    const hash = await page.evaluate(() => window.location.hash)
+    expect(hash).toMatch(
+      new RegExp(
+        `^#/pages/detail/index\\?itemType=1&id=\\d+&type=[12]&keyword=${encodeQueryParam(fewKeyword)}$`,
+      ),
+    )
+    const stored = await page.evaluate(() =>
+      JSON.parse(window.localStorage.getItem('detail-temp') ?? 'null'),
+    )
+    expect(hash).toContain(`id=${stored.id}`)
+    await page.goBack()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(420)
+    expect(await cards(page, 'bid-item').nth(3).getAttribute('class')).toContain('is-read')
+    expect(session.consoleErrors).toEqual([])
+  })
+})
