@@ -11,42 +11,36 @@ afterEach(async () => {
 
 const admin = '13800000001'
 let token = ''
-/** A keyword with a second page but not many more, found through the real service. */
-let fewKeyword = ''
-let fewTotal = 0
+/** A keyword and a province that together give a second page but not many more. */
+let word = ''
+let province = ''
+let wordTotal = 0
+let narrowTotal = 0
+
+async function total(query: Record<string, string>): Promise<number> {
+  const { envelope } = await callApi(baseUrl(), '/search/bid', {
+    token,
+    query: { page: '1', count: '10', matchMode: '1', bidType: '0', groupType: '1', ...query },
+  })
+  return (envelope.data as { total?: number } | undefined)?.total ?? 0
+}
 
 beforeAll(async () => {
   token = await loginToken(baseUrl(), admin)
-  for (const word of [
-    '路灯',
-    '电梯',
-    '硒鼓',
-    '消防',
-    '绿化',
-    '监控',
-    '空调',
-    '保洁',
-    '物业',
-    '桌椅',
-    '医疗',
-  ]) {
-    const { envelope } = await callApi(baseUrl(), '/search/bid', {
-      token,
-      query: {
-        keyword: word,
-        keyWord: word,
-        page: '1',
-        count: '10',
-        matchMode: '1',
-        bidType: '0',
-        groupType: '1',
-      },
-    })
-    const total = (envelope.data as { total?: number } | undefined)?.total ?? 0
-    if (total > 10 && total <= 60) {
-      fewKeyword = word
-      fewTotal = total
-      break
+  const regions = (await callApi(baseUrl(), '/region/all')).envelope.data as {
+    province: string
+    adcode: string
+  }[]
+  search: for (const w of ['路灯', '救护车', '窗帘', '档案', '服务器', '监控']) {
+    for (const r of regions.filter((r) => r.adcode !== '990000')) {
+      const n = await total({ keyword: w, keyWord: w, adcodes: r.adcode })
+      if (n > 10 && n <= 60) {
+        word = w
+        province = r.province
+        narrowTotal = n
+        wordTotal = await total({ keyword: w, keyWord: w })
+        break search
+      }
     }
   }
 })
@@ -57,6 +51,27 @@ const cards = (page: Page, kind: string) => searchPage(page).locator(`.${kind}`)
 const footer = (page: Page) => searchPage(page).locator('.load-more')
 const routeOnTop = (page: Page) =>
   page.locator('section.page-view:visible').getAttribute('data-route')
+
+const totalLine = (page: Page) => searchPage(page).locator('.page-search__total')
+
+/** Narrows the list to the chosen province through the region condition. */
+async function pickProvince(page: Page) {
+  await searchPage(page).locator('.search-condition__btn').nth(1).click()
+  const panel = page.locator('.search-panel:visible')
+  await panel.getByRole('tab', { name: province, exact: true }).click()
+  await panel.getByRole('button', { name: '全部', exact: true }).click()
+  await panel.locator('footer').getByRole('button', { name: '确定', exact: true }).click()
+  await expect.poll(() => totalLine(page).innerText()).toBe(`共计${narrowTotal}`)
+}
+
+/** Sets the publication date to "今天" (the keyword alone finds nothing anyway). */
+async function pickToday(page: Page) {
+  await searchPage(page).locator('.search-condition__btn').nth(2).click()
+  const panel = page.locator('.search-panel:visible')
+  await panel.getByRole('button', { name: '今天', exact: true }).click()
+  await panel.locator('footer').getByRole('button', { name: '确定', exact: true }).click()
+  await expect.poll(() => panel.count()).toBe(0)
+}
 
 async function scrollToEnd(page: Page, until: () => Promise<boolean>) {
   for (let i = 0; i < 40 && !(await until()); i++) {
@@ -83,54 +98,52 @@ describe('search results', () => {
     expect(session.consoleErrors).toEqual([])
   })
 
-  it('marks the keyword in red, shows the total and pages to the end', async () => {
-    expect(fewKeyword).not.toBe('')
+  it('marks the keyword in red, narrows by region and kind, and pages to the end', async () => {
+    expect(word).not.toBe('')
     session = await openApp({
       device: 'iphone',
-      path: `/pages/search/index?keyword=${encodeQueryParam(fewKeyword)}`,
+      path: `/pages/search/index?keyword=${encodeQueryParam(word)}`,
       token,
     })
     const { page } = session
     await expect
-      .poll(() => searchPage(page).locator('.page-search__total').innerText())
-      .toBe(`共计${fewTotal}`)
-    expect(await searchPage(page).locator('.bid-item .text-red').first().innerText()).toBe(
-      fewKeyword,
-    )
+      .poll(() => totalLine(page).innerText())
+      .toBe(`共计${wordTotal.toLocaleString('en-US')}`)
+    expect(await searchPage(page).locator('.bid-item .text-red').first().innerText()).toBe(word)
+    await pickProvince(page)
     await scrollToEnd(page, async () => (await footer(page).innerText()) === '没有更多数据了')
     expect(await footer(page).innerText()).toBe('没有更多数据了')
-    expect(await cards(page, 'bid-item').count()).toBe(fewTotal)
-    expect(session.consoleErrors).toEqual([])
-  })
+    expect(await cards(page, 'bid-item').count()).toBe(narrowTotal)
+    for (const place of await searchPage(page).locator('.bid-item__meta').allInnerTexts()) {
+      expect(place).toContain(province)
+    }
 
-  it('narrows by a condition, and an empty result names the condition', async () => {
-    session = await openApp({
-      device: 'android',
-      path: `/pages/search/index?keyword=${encodeQueryParam(fewKeyword)}`,
-      token,
-    })
-    const { page } = session
-    await expect
-      .poll(() => searchPage(page).locator('.page-search__total').innerText())
-      .toBe(`共计${fewTotal}`)
+    // award kinds only
     await searchPage(page).locator('.search-condition__btn').first().click()
     const panel = page.locator('.search-panel:visible')
     await panel.getByRole('tab', { name: '中标类型' }).click()
     await panel.getByRole('button', { name: '全部', exact: true }).click()
     await panel.locator('footer').getByRole('button', { name: '确定', exact: true }).click()
     await expect
-      .poll(async () =>
-        Number(
-          (await searchPage(page).locator('.page-search__total').innerText()).replace(/\D/g, ''),
-        ),
-      )
-      .toBeLessThan(fewTotal)
-    const kinds = await searchPage(page).locator('.bid-item__tags .van-tag').first().allInnerTexts()
-    for (const kind of kinds)
+      .poll(async () => Number((await totalLine(page).innerText()).replace(/\D/g, '')))
+      .toBeLessThan(narrowTotal)
+    for (const kind of await searchPage(page)
+      .locator('.bid-item__tags .van-tag:first-child')
+      .allInnerTexts()) {
       expect(['中标候选人', '中标结果', '合同', '验收公告', '中标公告']).toContain(kind)
+    }
+    expect(session.consoleErrors).toEqual([])
+  })
 
-    // nothing matches this keyword: with a condition set the footer says so
-    await page.goto(`${baseUrl()}/#/pages/search/index?keyword=${encodeQueryParam('查无此词zzqx')}`)
+  it('names the condition when a filtered search finds nothing', async () => {
+    session = await openApp({
+      device: 'android',
+      path: `/pages/search/index?keyword=${encodeQueryParam('查无此词zzqx')}`,
+      token,
+    })
+    const { page } = session
+    await expect.poll(() => footer(page).innerText()).toBe('暂无数据')
+    await pickToday(page)
     await expect.poll(() => footer(page).innerText()).toBe('此筛选条件暂无数据')
     expect(session.consoleErrors).toEqual([])
   })
@@ -150,7 +163,7 @@ describe('search results', () => {
   it('opens the detail page with the query of the tab and comes back read-muted at the same place', async () => {
     session = await openApp({
       device: 'android',
-      path: `/pages/search/index?keyword=${encodeQueryParam(fewKeyword)}`,
+      path: `/pages/search/index?keyword=${encodeQueryParam(word)}`,
       token,
     })
     const { page } = session
@@ -163,7 +176,7 @@ describe('search results', () => {
     const hash = await page.evaluate(() => window.location.hash)
     expect(hash).toMatch(
       new RegExp(
-        `^#/pages/detail/index\\?itemType=1&id=\\d+&type=[12]&keyword=${encodeQueryParam(fewKeyword)}$`,
+        `^#/pages/detail/index\\?itemType=1&id=\\d+&type=[12]&keyword=${encodeQueryParam(word)}$`,
       ),
     )
     const stored = await page.evaluate(() =>
