@@ -82,19 +82,19 @@ async function scrollToEnd(page: Page, until: () => Promise<boolean>) {
 
 describe('search results', () => {
   it.each([
-    ['找标讯', 'bid-item'],
-    ['合同临期', 'contract-item'],
-    ['查拟建', 'bid-item'],
-    ['查公司', 'company-item'],
-    ['找采购商', 'company-item'],
-    ['找供应商', 'company-item'],
-  ])('lists %s with its cards', async (tab, card) => {
+    ['找标讯', 'bid-item', 1],
+    ['合同临期', 'contract-item', 8],
+    ['查拟建', 'bid-item', 2],
+    ['查公司', 'company-item', 3],
+    ['找采购商', 'company-item', 4],
+    ['找供应商', 'company-item', 5],
+  ])('lists %s with its cards', async (tab, card, value) => {
     session = await openApp({ device: 'android', path: '/pages/search/index', token })
     const { page } = session
     await searchPage(page).getByRole('tab', { name: tab, exact: true }).click()
     await expect.poll(() => cards(page, card).count(), { timeout: 15_000 }).toBeGreaterThan(0)
     expect(await cards(page, card).count()).toBeLessThanOrEqual(10)
-    await shot(page, `search-list-${card}-${tab}`)
+    await shot(page, `search-list-tab-${value}`)
     expect(session.consoleErrors).toEqual([])
   })
 
