@@ -7,6 +7,7 @@ import { decodeQueryParam, encodeQueryParam } from '../src/common/query-param'
 import { startServer } from '../service/server'
 import { md5Hex } from '../service/passwords'
 import { loadSettings } from '../service/settings'
+import { benchSearch } from './search'
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b)
@@ -66,3 +67,4 @@ async function benchService() {
 
 await benchQueryText()
 await benchService()
+await benchSearch()

@@ -7,6 +7,7 @@ import { statRoutes } from './stat'
 import { loginRoutes } from './login'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
+import { searchRoutes } from './search'
 import { userRoutes } from './user'
 
 /** One module per service area; each is mounted under the API base path. */
@@ -16,6 +17,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   regionRoutes,
   dictRoutes,
   searchConditionRoutes,
+  searchRoutes,
   buryingRoutes,
   statRoutes,
   // answers CDN paths, outside the API base

@@ -4,6 +4,7 @@ import { regions } from './0002-regions'
 import { pointLogs } from './0003-point-logs'
 import { statEvents } from './0004-stat-events'
 import { searchConditions } from './0005-search-conditions'
+import { searchData } from './0006-search-data'
 
 export type { Migration } from './types'
 
@@ -17,4 +18,5 @@ export const migrations: readonly Migration[] = [
   pointLogs,
   statEvents,
   searchConditions,
+  searchData,
 ]

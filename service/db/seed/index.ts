@@ -5,6 +5,7 @@ import { createRandom, seedFor } from './random'
 import { regionPermissionsSeeder } from './region-permissions'
 import { regionsSeeder } from './regions'
 import { searchConditionsSeeder } from './search-conditions'
+import { searchDataSeeder } from './search-seeders'
 import type { Seeder } from './types'
 
 export type { SeedContext, Seeder } from './types'
@@ -19,6 +20,7 @@ export const seeders: readonly Seeder[] = [
   dictOptionsSeeder,
   regionPermissionsSeeder,
   searchConditionsSeeder,
+  searchDataSeeder(),
 ]
 
 export interface SeedOptions {

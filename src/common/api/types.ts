@@ -78,3 +78,114 @@ export interface PointLogBody {
   hostname?: string
   [field: string]: unknown
 }
+
+/** A page of a list answer: the records of the page and the number of all matches. */
+export interface PageRecord<T> {
+  records: T[]
+  total: number
+}
+
+/**
+ * An announcement in a list (search results, feeds, related lists). Texts marked "markup"
+ * carry the service's keyword marks (`<font color='red'>…</font>`) over escaped text.
+ */
+export interface BidRecord {
+  /** The announcement id, for the detail page. */
+  id: number
+  /** 1 tender announcement, 2 award announcement; the detail page's `type`. */
+  bidType: number
+  /** Same meaning as `bidType`, in lists that carry this field instead. */
+  type?: number
+  /** Used where `id` is absent. */
+  bidId?: number
+  /** Markup. */
+  title: string
+  projectName?: string
+  /** Name of the announcement kind, the card's kind tag. */
+  subtypeName?: string
+  /** Markup each. */
+  products?: string[]
+  province?: string
+  city?: string
+  /** 10 000 yuan, or a text shown unchanged (rates of consulting awards). */
+  money?: number | string
+  /** Ready-made amount text; "0.00万" means none. */
+  moneyFormat?: string
+  /** Publication date, YYYY-MM-DD. */
+  pubTime?: string
+  /** Tendering unit, markup. */
+  caller?: string
+  callerName?: string
+  /** "1" bidding closed, "2" days left to bid, "3" days left to obtain the documents. */
+  timeFrameType?: string
+  timeFrame?: number
+  /** The user's handling status, 1 to 7. */
+  bidStatus?: number
+  approvalStatus?: string
+  /** 1 when unread in a subscription feed. */
+  unread?: number
+}
+
+/** An award whose contract ends soon (tab "合同临期"). */
+export interface ContractRecord extends BidRecord {
+  /** Contract period: "2025-06-01至2026-05-31". */
+  serviceDate?: string
+  /** Estimated end of the contract, YYYY-MM-DD. */
+  serviceEndDate?: string
+  /** Contact line of the tendering unit: name and phone. */
+  contacts?: string
+}
+
+/** A proposed project (one approval stage of it). */
+export interface ProposedRecord {
+  /** The project record id, for the detail page. */
+  bidId: number
+  /** Project name, markup. */
+  title: string
+  projectName: string
+  province?: string
+  city?: string
+  /** Investment, 10 000 yuan. */
+  money?: number
+  moneyFormat?: string
+  pubTime?: string
+  /** Owner unit, markup. */
+  caller?: string
+  callerName?: string
+  approvalStatus?: string
+  approvalStatusCode?: number
+}
+
+/** A company, buyer or supplier in a list. */
+export interface CompanyRecord {
+  id: number
+  /** Name, markup. */
+  title?: string
+  name?: string
+  businessStatusName?: string
+  orgTypeName?: string
+  /** Products bought (buyers) or supplied (suppliers, companies), markup each. */
+  products?: string[]
+  /** Date of the latest purchase (buyers) or award (suppliers). */
+  pubTime?: string
+  /** Number of purchases or awards. */
+  count?: number
+  /** Their amount, 10 000 yuan. */
+  money?: number
+  /** Tenders published. */
+  callerCount?: number
+  /** Awards won. */
+  winnerCount?: number
+  contactCount?: number
+}
+
+/** A keyword recommended for the keyword of a search ("/search/processKeywordRecommend"). */
+export interface KeywordRecommendRecord {
+  name: string
+  /** Announcements it finds under the same conditions. */
+  count: number
+  /** The batch the recommendation belongs to, sent back with the action logs. */
+  recommendId: string
+  /** True when the keyword is already in the user's keyword subscription. */
+  isSubscribe: boolean
+}

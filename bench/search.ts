@@ -1,0 +1,123 @@
+/**
+ * Search latency: a fixed mix of keyword and filter queries over every search endpoint, on the
+ * default seed and on one ten times larger, each in a temporary database file. Requests go
+ * through the whole service (routing, validation, JSON) by `inject`, without a network.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { buildApp } from '../service/app'
+import { openDatabase } from '../service/db/database'
+import { seedDatabase, seeders } from '../service/db/seed'
+import { searchDataSeeder } from '../service/db/seed/search-seeders'
+import { md5Hex } from '../service/passwords'
+import { loadSettings } from '../service/settings'
+
+/** The mix: paths under the API base with their query, as the app sends them. */
+export const searchMix: readonly string[] = [
+  '/search/bid?page=1&count=10&bidType=0&groupType=1&matchMode=1',
+  '/search/bid?keyword=医疗设备&keyWord=医疗设备&bidType=0&groupType=1&matchMode=1',
+  '/search/bid?keyword=设备&keyWord=设备&matchMode=1',
+  '/search/bid?keyword=水&keyWord=水&matchMode=2',
+  '/search/bid?keyword=电脑&keyWord=电脑&matchMode=1',
+  '/search/bid?keyword=服务器 交换机&keyWord=服务器 交换机&matchMode=2',
+  '/search/bid?bidProcesses=1&adcodes=440000&date=threeMonths',
+  '/search/bid?keyword=物业管理&adcodes=320000_330100&bidProcesses=70',
+  '/search/bid?money=100_200&bidMethods=1&orgTypes=2',
+  '/search/bid?callerStatus=2&attachStatus=1',
+  '/search/bid?keyword=监控&keywordSearchScopes=2',
+  '/search/bid?keyword=医院设备采购&matchMode=3',
+  '/search/bid?keyword=工程&containKeywords=道路&excludeKeywords=监理 设计',
+  '/search/bid?keyword=采购&keywordSearchScopes=11,12,14,15&date=2025-01-01_2025-06-30',
+  '/search/bid?page=20&count=20&date=aYear',
+  '/search/bid/contract?serviceEndDate=threeMonths&keyword=保洁&matchMode=1',
+  '/search/bid/contract?adcodes=370000&contactType=1',
+  '/search/proposedBid?approvalStatusCode=6&adcodes=440000_320000',
+  '/search/proposedBid?keyword=道路改造&date=aYear',
+  '/search/org?keyword=科技&orgTypes=6&capital=1000_',
+  '/search/org?adcodes=330000&companySize=100_500&businessStatus=1,2',
+  '/search/company/list?type=1&sort=2&date=aMonth',
+  '/search/company/list?type=2&sort=1&adcodes=440000&keyword=医疗',
+  '/search/processKeywordRecommend?keyword=电脑&keyWord=电脑',
+]
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] }
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`
+
+async function benchScale(scale: number, rounds: number): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-search-'))
+  const settings = loadSettings({})
+  const db = openDatabase(path.join(dir, 'bench.sqlite'))
+  try {
+    const seeding = performance.now()
+    const list = seeders.map((s) => (s.area === 'search-data' ? searchDataSeeder({ scale }) : s))
+    seedDatabase(db, { now: Date.now(), demoPassword: settings.demoPassword, seeders: list })
+    const seedMs = performance.now() - seeding
+    const bids = db.prepare('SELECT COUNT(*) FROM bids').pluck().get() as number
+    const size = fs.statSync(path.join(dir, 'bench.sqlite')).size / 1024 / 1024
+
+    const app = buildApp({ db, settings })
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: {
+        username: '13800000001',
+        password: md5Hex(settings.demoPassword),
+        platform: 'app',
+      },
+    })
+    const token = login.json<{ data?: { token?: string } }>().data?.token ?? ''
+    const run = async (url: string) => {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api${url}`,
+        headers: { 'auth-token': token },
+      })
+      const body = res.json<{ code: number; msg: string }>()
+      if (body.code !== 1) throw new Error(`${url}: ${body.code} ${body.msg}`)
+    }
+
+    for (const url of searchMix) await run(url)
+    const all: number[] = []
+    const slowest: [string, number][] = []
+    for (const url of searchMix) {
+      const samples: number[] = []
+      for (let i = 0; i < rounds; i++) {
+        const t = performance.now()
+        await run(url)
+        samples.push(performance.now() - t)
+      }
+      all.push(...samples)
+      slowest.push([url, stats(samples).p95])
+    }
+    const total = stats(all)
+    console.log(
+      `search ×${scale} (${bids} announcements, seed ${(seedMs / 1000).toFixed(1)} s, ${size.toFixed(0)} MB): ` +
+        `median ${ms(total.median)}, p95 ${ms(total.p95)}, max ${ms(total.max)} (n=${all.length})`,
+    )
+    slowest.sort((a, b) => b[1] - a[1])
+    for (const [url, p95] of slowest.slice(0, 3)) console.log(`  slowest p95 ${ms(p95)}  ${url}`)
+    await app.close()
+  } finally {
+    db.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Median and p95 over the mix on the default seed and on one ten times larger. */
+export async function benchSearch(): Promise<void> {
+  await benchScale(1, 20)
+  await benchScale(10, 10)
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  const scales = process.argv.slice(2).map(Number).filter(Boolean)
+  if (scales.length) for (const scale of scales) await benchScale(scale, 20)
+  else await benchSearch()
+}

@@ -1,0 +1,321 @@
+/**
+ * Announcement and contract searches. A search is one query of `bid_fts`: keywords match the
+ * text columns of their scopes, filter values match tokens of `meta`, the publication window
+ * is a rowid range (rowids order by publication minute) and what depends on the clock is a set
+ * of rowids from a small B-tree range. Counting stays inside the index, and the page is the
+ * first rowids of a newest-first walk; only the page's records are read from `bids`.
+ */
+import type { BidRecord, ContractRecord, PageRecord } from '../../src/common/api/types'
+import type { Db } from '../db/database'
+import { layoutText } from '../db/seed/announcement-bodies'
+import { layoutFamilies } from '../db/seed/announcements'
+import { bidProcessNames } from '../db/seed/search-dicts'
+import { regionName } from '../db/seed/search-places'
+import { dateText, dayMs } from './china-time'
+import type { NumberRange, RegionFilter } from './conditions'
+import { FtsQuery, keyRange } from './fts-query'
+import { highlight } from './highlight'
+import { highlightWords, keywordFts } from './keywords'
+import type { BidFilter, KeywordFilter } from './search-params'
+import { ensureSearchIndexes } from './search-index'
+import { statementCache } from './sql'
+import { foldText } from './text-index'
+
+/** Index columns of each keyword scope; 2 (全文) is all of them and the bodies' fixed text. */
+const scopeColumns: Readonly<Record<number, readonly string[]>> = {
+  11: ['title'],
+  12: ['products'],
+  13: ['brands'],
+  14: ['caller'],
+  15: ['winners'],
+  // bidders: the winners and the bidders that did not win
+  16: ['winners', 'bidders'],
+}
+const fullText = 2
+const allTextColumns = ['title', 'products', 'brands', 'caller', 'winners', 'bidders', 'extra']
+
+const layouts = Array.from({ length: layoutFamilies }, (_, family) =>
+  Object.keys(bidProcessNames).map((p) => family * 1000 + Number(p)),
+).flat()
+
+/** Layouts whose fixed body text holds the word. */
+function layoutsHolding(word: string): number[] {
+  const needle = foldText(word)
+  return layouts.filter((layout) => foldText(layoutText(layout)).includes(needle))
+}
+
+/** Tokens of the offered amount bands, which are exactly the `y` bands of the index. */
+const moneyBands: Readonly<Record<string, string>> = {
+  '0_100': 'y0',
+  '100_200': 'y1',
+  '200_500': 'y2',
+  '500_1000': 'y3',
+  '1000_': 'y4',
+}
+
+export function addRegions(query: FtsQuery, regions: RegionFilter): void {
+  query.must.push(
+    `({meta} : (${[
+      ...regions.provinces.map((p) => `p${p}`),
+      ...regions.cities.map((c) => `c${c}`),
+      ...(regions.noRegion ? ['p0'] : []),
+    ].join(' OR ')}))`,
+  )
+}
+
+/** A band token for an offered range, else a set condition on the column. */
+export function addRange(
+  query: FtsQuery,
+  range: NumberRange,
+  bands: Readonly<Record<string, string>>,
+  set: (where: string) => string,
+  column: string,
+): void {
+  const text = `${range.min ?? ''}_${range.max ?? ''}`
+  if (!range.maxInclusive && bands[text]) {
+    query.must.push(`({meta} : ${bands[text]})`)
+    return
+  }
+  const parts: string[] = []
+  const params: number[] = []
+  if (range.min !== undefined) {
+    parts.push(`${column} >= ?`)
+    params.push(range.min)
+  }
+  if (range.max !== undefined) {
+    parts.push(`${column} ${range.maxInclusive ? '<=' : '<'} ?`)
+    params.push(range.max)
+  }
+  query.inSet(set(parts.join(' AND ')), ...params)
+}
+
+function addKeywords(query: FtsQuery, keywords: KeywordFilter): void {
+  const full = keywords.scopes.includes(fullText)
+  const { match, exclude } = keywordFts(keywords.terms, {
+    columns: full ? allTextColumns : [...new Set(keywords.scopes.flatMap((s) => scopeColumns[s]))],
+    layoutsOf: full ? layoutsHolding : undefined,
+  })
+  if (match) query.must.push(match)
+  if (exclude) query.mustNot.push(exclude)
+}
+
+const keysWhere = (where: string) => `SELECT search_key FROM bids WHERE ${where}`
+
+/**
+ * Deadline states at `now`: 1 documents on sale, 2 bidding, 3 closed, 4 no deadline. Open
+ * tenders are few and indexed by their deadlines; closed ones are the rest of those with one.
+ */
+function addCallerStatus(query: FtsQuery, states: number[], now: number): void {
+  const only = (state: number) => states.length === 1 && states[0] === state
+  const { rowid } = query
+  // documents go on sale before bidding closes, so every open state is a tender_time range
+  if (only(1)) query.inSet(keysWhere('tender_time > ? AND signup_time > ?'), now, now)
+  else if (only(2)) query.inSet(keysWhere('tender_time > ? AND signup_time <= ?'), now, now)
+  else if (only(3)) {
+    query.anyToken('d', [1]).where(`+${rowid} NOT IN (${keysWhere('tender_time > ?')})`, now)
+  } else if (only(4)) query.withoutToken('d1')
+  else {
+    const parts: Readonly<Record<number, [string, number[]]>> = {
+      1: [`+${rowid} IN (${keysWhere('tender_time > ? AND signup_time > ?')})`, [now, now]],
+      2: [`+${rowid} IN (${keysWhere('tender_time > ? AND signup_time <= ?')})`, [now, now]],
+      3: [`+${rowid} IN (${keysWhere('tender_time <= ?')})`, [now]],
+      4: [`+${rowid} NOT IN (${keysWhere('tender_time IS NOT NULL')})`, []],
+    }
+    const chosen = states.map((s) => parts[s])
+    query.where(`(${chosen.map(([sql]) => sql).join(' OR ')})`, ...chosen.flatMap(([, p]) => p))
+  }
+}
+
+function bidQuery(filter: BidFilter, now: number, contracts: boolean): FtsQuery {
+  const query = new FtsQuery('bid_fts')
+  if (contracts) query.anyToken('h', [1])
+  if (filter.processes) query.anyToken('k', filter.processes)
+  if (filter.bidType) query.anyToken('t', [filter.bidType])
+  if (filter.regions) addRegions(query, filter.regions)
+  if (filter.orgTypes) query.anyToken('o', filter.orgTypes)
+  if (filter.bidMethods) query.anyToken('m', filter.bidMethods)
+  if (filter.industries) query.anyToken('i', filter.industries)
+  if (filter.withAttachments) query.anyToken('a', [1])
+  if (filter.contactTypes) {
+    const kinds = filter.contactTypes.flatMap((t) => (t === 4 ? [1, 2, 4] : [[1, 2, 4][t - 1]]))
+    query.anyToken('f', [...new Set(kinds)])
+  }
+  if (filter.money) addRange(query, filter.money, moneyBands, keysWhere, 'money')
+  if (filter.callerStatus) addCallerStatus(query, filter.callerStatus, now)
+  if (filter.serviceEnd) {
+    const { from, to } = filter.serviceEnd
+    query.inSet(
+      `SELECT b.search_key FROM contracts k JOIN bids b ON b.id = k.bid_id
+        WHERE k.service_end >= ? AND k.service_end < ?`,
+      from ?? 0,
+      to ?? Number.MAX_SAFE_INTEGER,
+    )
+  }
+  if (filter.keywords) addKeywords(query, filter.keywords)
+  if (filter.published) {
+    const { min, max } = keyRange(filter.published)
+    query.minRowid = min
+    query.maxRowid = max
+  }
+  return query
+}
+
+interface BidRow {
+  id: number
+  bidType: number
+  process: number
+  title: string
+  projectName: string
+  products: string
+  provinceCode: string | null
+  cityCode: string | null
+  money: number | null
+  moneyText: string | null
+  pubTime: number
+  signupTime: number | null
+  tenderTime: number | null
+  callerName: string
+  serviceStart?: number
+  serviceEnd?: number
+  contactName?: string | null
+  contactPhone?: string | null
+}
+
+/** "356.80万", "1.23亿"; "0.00万" when there is no amount. */
+export function moneyFormat(money: number | null | undefined): string {
+  if (money === null || money === undefined) return '0.00万'
+  return Math.abs(money) >= 10_000 ? `${(money / 10_000).toFixed(2)}亿` : `${money.toFixed(2)}万`
+}
+
+/** The deadline tag of a tender at `now`: closed, days left to bid, or to obtain the documents. */
+export function timeFrame(
+  row: Pick<BidRow, 'signupTime' | 'tenderTime'>,
+  now: number,
+): Pick<BidRecord, 'timeFrameType' | 'timeFrame'> {
+  if (row.tenderTime === null) return {}
+  if (now >= row.tenderTime) return { timeFrameType: '1' }
+  if (row.signupTime !== null && now < row.signupTime) {
+    return { timeFrameType: '3', timeFrame: Math.ceil((row.signupTime - now) / dayMs) }
+  }
+  return { timeFrameType: '2', timeFrame: Math.ceil((row.tenderTime - now) / dayMs) }
+}
+
+function toRecord(row: BidRow, keywords: KeywordFilter | undefined, now: number): BidRecord {
+  const words = keywords ? highlightWords(keywords.terms) : []
+  const scoped = (scope: number) =>
+    keywords && (keywords.scopes.includes(scope) || keywords.scopes.includes(fullText)) ? words : []
+  const products = JSON.parse(row.products) as string[]
+  const province = regionName(row.provinceCode)
+  const city = regionName(row.cityCode)
+  return {
+    id: row.id,
+    bidType: row.bidType,
+    title: highlight(row.title, scoped(11)),
+    projectName: row.projectName,
+    subtypeName: bidProcessNames[row.process],
+    products: products.map((p) => highlight(p, scoped(12))),
+    ...(province ? { province } : {}),
+    ...(city ? { city } : {}),
+    ...(row.money !== null ? { money: row.money } : row.moneyText ? { money: row.moneyText } : {}),
+    moneyFormat: moneyFormat(row.money),
+    pubTime: dateText(row.pubTime),
+    caller: highlight(row.callerName, scoped(14)),
+    callerName: row.callerName,
+    ...timeFrame(row, now),
+  }
+}
+
+const columns = `b.search_key AS searchKey, b.id, b.bid_type AS bidType, b.process, b.title,
+  b.project_name AS projectName, b.products, b.province_code AS provinceCode, b.city_code AS cityCode,
+  b.money, b.money_text AS moneyText, b.pub_time AS pubTime, b.signup_time AS signupTime,
+  b.tender_time AS tenderTime, c.name AS callerName`
+
+const contractColumns = `${columns}, k.service_start AS serviceStart, k.service_end AS serviceEnd,
+  p.name AS contactName, p.phone AS contactPhone`
+
+export interface PageRequest {
+  page: number
+  count: number
+}
+
+/** Searches announcements and contracts of one database. */
+export function bidSearch(db: Db) {
+  const statement = statementCache(db)
+
+  /** Total and the rowids of one page, newest first. */
+  function keys(query: FtsQuery, { page, count }: PageRequest): { total: number; keys: number[] } {
+    ensureSearchIndexes(db)
+    const offset = (page - 1) * count
+    if (query.unrestricted) {
+      const range: unknown[] = [query.minRowid ?? 0, query.maxRowid ?? Number.MAX_SAFE_INTEGER]
+      const where = 'WHERE search_key >= ? AND search_key <= ?'
+      return {
+        total: statement(`SELECT COUNT(*) FROM bids ${where}`)
+          .pluck()
+          .get(...range) as number,
+        keys: statement(
+          `SELECT search_key FROM bids ${where} ORDER BY search_key DESC LIMIT ? OFFSET ?`,
+        )
+          .pluck()
+          .all(...range, count, offset) as number[],
+      }
+    }
+    const { sql, params } = query.whereClause()
+    return {
+      total: statement(`SELECT COUNT(*) FROM bid_fts ${sql}`)
+        .pluck()
+        .get(...params) as number,
+      keys: statement(`SELECT rowid FROM bid_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`)
+        .pluck()
+        .all(...params, count, offset) as number[],
+    }
+  }
+
+  function rows(select: string, joins: string, found: number[]): BidRow[] {
+    if (!found.length) return []
+    const list = statement(
+      `SELECT ${select} FROM bids b JOIN orgs c ON c.id = b.caller_id ${joins}
+       WHERE b.search_key IN (${found.map(() => '?').join(', ')})`,
+    ).all(...found) as (BidRow & { searchKey: number })[]
+    const byKey = new Map(list.map((row) => [row.searchKey, row]))
+    return found.flatMap((key) => byKey.get(key) ?? [])
+  }
+
+  return {
+    bids(filter: BidFilter, page: PageRequest, now: number): PageRecord<BidRecord> {
+      const found = keys(bidQuery(filter, now, false), page)
+      return {
+        total: found.total,
+        records: rows(columns, '', found.keys).map((row) => toRecord(row, filter.keywords, now)),
+      }
+    },
+
+    contracts(filter: BidFilter, page: PageRequest, now: number): PageRecord<ContractRecord> {
+      const found = keys(bidQuery(filter, now, true), page)
+      const joins = `JOIN contracts k ON k.bid_id = b.id LEFT JOIN contacts p ON p.id = b.caller_contact_id`
+      return {
+        total: found.total,
+        records: rows(contractColumns, joins, found.keys).map((row) => {
+          const {
+            timeFrameType: _t,
+            timeFrame: _f,
+            ...record
+          } = toRecord(row, filter.keywords, now)
+          return {
+            ...record,
+            serviceDate: `${dateText(row.serviceStart ?? 0)}至${dateText(row.serviceEnd ?? 0)}`,
+            serviceEndDate: dateText(row.serviceEnd ?? 0),
+            ...(row.contactName
+              ? { contacts: `${row.contactName} ${row.contactPhone ?? ''}`.trim() }
+              : {}),
+          }
+        }),
+      }
+    },
+
+    /** The number of announcements of a filter (keyword recommendations). */
+    count(filter: BidFilter, now: number): number {
+      return keys(bidQuery(filter, now, false), { page: 1, count: 0 }).total
+    },
+  }
+}

@@ -1,0 +1,98 @@
+/**
+ * Fills the search indexes from their views (migration 0006): text columns as character pairs,
+ * `meta` as it is (filter tokens). A file database gets them right after seeding; a throw-away
+ * in-memory one (tests) when it is first searched, through `ensureSearchIndexes`, which every
+ * search calls. A record added later is indexed with `indexRecords`; one that changes (or goes)
+ * is dropped with `unindexRecords` before the change and indexed again after it, since an index
+ * without content can only forget what it is told it holds.
+ */
+import type { Db } from '../db/database'
+import { indexText } from './text-index'
+
+/** The index tables with the view each is filled from, columns in index order. */
+export const searchIndexes = {
+  bid_fts: {
+    view: 'bid_search_text',
+    columns: ['title', 'products', 'brands', 'caller', 'winners', 'bidders', 'extra', 'meta'],
+  },
+  org_fts: {
+    view: 'org_search_text',
+    columns: ['name', 'buy_products', 'sell_products', 'meta'],
+  },
+  proposed_fts: { view: 'proposed_search_text', columns: ['name', 'owner', 'meta'] },
+} as const
+
+export type SearchIndexName = keyof typeof searchIndexes
+
+function insertSql(name: SearchIndexName): string {
+  const { columns } = searchIndexes[name]
+  return `INSERT INTO ${name} (rowid, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`
+}
+
+function readView(db: Db, name: SearchIndexName, ids?: readonly number[]): (number | string)[][] {
+  const { view, columns } = searchIndexes[name]
+  const where = ids ? `WHERE id IN (${ids.map(() => '?').join(', ')})` : ''
+  const rows = db
+    .prepare(`SELECT key, ${columns.join(', ')} FROM ${view} ${where} ORDER BY key`)
+    .raw()
+    .all(...(ids ?? [])) as [number, ...(string | null)[]][]
+  const meta = columns.length - 1
+  return rows.map(([key, ...values]) => [
+    key,
+    ...values.map((v, i) => (i === meta ? (v ?? '') : indexText(v ?? ''))),
+  ])
+}
+
+const builtMark = 'all'
+const built = new WeakSet<Db>()
+
+function isBuilt(db: Db): boolean {
+  if (built.has(db)) return true
+  const mark = db.prepare('SELECT 1 FROM search_index_state WHERE name = ?').get(builtMark)
+  if (mark) built.add(db)
+  return Boolean(mark)
+}
+
+/** Indexes every row of the views, in one transaction, and records that it did. */
+export function buildSearchIndexes(db: Db): void {
+  db.transaction(() => {
+    // bulk loading merges segments less often; the defaults come back for later writes
+    for (const name of Object.keys(searchIndexes) as SearchIndexName[]) {
+      db.exec(`INSERT INTO ${name} (${name}, rank) VALUES ('automerge', 0)`)
+      db.exec(`INSERT INTO ${name} (${name}, rank) VALUES ('crisismerge', 64)`)
+      const insert = db.prepare(insertSql(name))
+      for (const row of readView(db, name)) insert.run(row)
+      db.exec(`INSERT INTO ${name} (${name}, rank) VALUES ('automerge', 4)`)
+      db.exec(`INSERT INTO ${name} (${name}, rank) VALUES ('crisismerge', 16)`)
+    }
+    db.prepare('INSERT OR IGNORE INTO search_index_state (name, filled) VALUES (?, 1)').run(
+      builtMark,
+    )
+  })()
+  built.add(db)
+}
+
+/** Builds the indexes unless they are built; cheap once they are. */
+export function ensureSearchIndexes(db: Db): void {
+  if (!isBuilt(db)) buildSearchIndexes(db)
+}
+
+/**
+ * Indexes records (by their table ids) added after seeding; their rows must be in place.
+ * Before the indexes are built there is nothing to do: the build reads every row.
+ */
+export function indexRecords(db: Db, name: SearchIndexName, ids: readonly number[]): void {
+  if (!ids.length || !isBuilt(db)) return
+  const insert = db.prepare(insertSql(name))
+  for (const row of readView(db, name, ids)) insert.run(row)
+}
+
+/** Drops records (by their table ids) from an index; call it before their rows change or go. */
+export function unindexRecords(db: Db, name: SearchIndexName, ids: readonly number[]): void {
+  if (!ids.length || !isBuilt(db)) return
+  const { columns } = searchIndexes[name]
+  const remove = db.prepare(
+    `INSERT INTO ${name} (${name}, rowid, ${columns.join(', ')}) VALUES ('delete', ?${', ?'.repeat(columns.length)})`,
+  )
+  for (const row of readView(db, name, ids)) remove.run(row)
+}
