@@ -20,16 +20,19 @@ const sides = {
   // companies: the latest purchase or award first
   all: {
     token: undefined,
+    only: '',
     columns: ['name'],
     order: ['MAX(COALESCE(o.last_purchase_at, 0), COALESCE(o.last_award_at, 0))'],
   },
   buyers: {
     token: 'r1',
+    only: 'WHERE o.caller_count > 0',
     columns: ['name', 'buy_products'],
     order: ['o.caller_count', 'o.purchase_money', 'o.last_purchase_at'],
   },
   suppliers: {
     token: 'r2',
+    only: 'WHERE o.winner_count > 0',
     columns: ['name', 'sell_products'],
     order: ['o.winner_count', 'o.award_money', 'o.last_award_at'],
   },
@@ -49,7 +52,6 @@ const idsWhere = (where: string) => `SELECT id FROM orgs WHERE ${where}`
 function companyQuery(filter: CompanyFilter): FtsQuery {
   const query = new FtsQuery('org_fts')
   const side = sides[filter.side]
-  if (side.token) query.must.push(`({meta} : ${side.token})`)
   if (filter.regions) addRegions(query, filter.regions)
   if (filter.orgTypes) query.anyToken('o', filter.orgTypes)
   if (filter.businessStatus) query.anyToken('b', filter.businessStatus)
@@ -135,6 +137,17 @@ export function companySearch(db: Db) {
       const query = companyQuery(filter)
       const side = sides[filter.side]
       const order = side.order[Math.max(0, filter.sort - 1)] ?? side.order[0]
+      const offset = (page - 1) * count
+      // no condition but the side: the list's own index gives the page without a sort
+      if (query.unrestricted) {
+        const total = statement(`SELECT COUNT(*) FROM orgs o ${side.only}`).pluck().get() as number
+        const rows = statement(
+          `SELECT ${columns} FROM orgs o ${side.only}
+           ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,
+        ).all(count, offset) as OrgRow[]
+        return { records: rows.map((row) => toRecord(row, filter)), total }
+      }
+      if (side.token) query.anyToken(side.token, [''])
       const { sql, params } = query.whereClause()
       const total = statement(`SELECT COUNT(*) FROM org_fts ${sql}`)
         .pluck()
@@ -142,7 +155,7 @@ export function companySearch(db: Db) {
       const rows = statement(
         `SELECT ${columns} FROM org_fts CROSS JOIN orgs o ON o.id = org_fts.rowid ${sql}
          ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(...params, count, (page - 1) * count) as OrgRow[]
+      ).all(...params, count, offset) as OrgRow[]
       return { records: rows.map((row) => toRecord(row, filter)), total }
     },
   }

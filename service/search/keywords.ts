@@ -38,19 +38,8 @@ export interface KeywordTerms {
   exclude: string[]
 }
 
-const genericWords = [
-  '采购',
-  '项目',
-  '工程',
-  '服务',
-  '设备',
-  '系统',
-  '建设',
-  '改造',
-  '维修',
-  '管理',
-  '平台',
-]
+// prettier-ignore
+const genericWords = ['采购', '项目', '工程', '服务', '设备', '系统', '建设', '改造', '维修', '管理', '平台']
 
 /** Known words, longest first, for splitting keywords in fuzzy matching. */
 const vocabulary = [

@@ -52,8 +52,14 @@ export const searchData: Migration = {
     );
     CREATE INDEX orgs_city ON orgs(city_code);
     CREATE INDEX orgs_province ON orgs(province_code);
-    CREATE INDEX orgs_buyers ON orgs(last_purchase_at) WHERE caller_count > 0;
-    CREATE INDEX orgs_suppliers ON orgs(last_award_at) WHERE winner_count > 0;
+    -- the orders of the company lists, for their first pages without conditions
+    CREATE INDEX orgs_activity ON orgs(MAX(COALESCE(last_purchase_at, 0), COALESCE(last_award_at, 0)), id);
+    CREATE INDEX orgs_buy_count ON orgs(caller_count, id) WHERE caller_count > 0;
+    CREATE INDEX orgs_buy_money ON orgs(purchase_money, id) WHERE caller_count > 0;
+    CREATE INDEX orgs_buy_last ON orgs(last_purchase_at, id) WHERE caller_count > 0;
+    CREATE INDEX orgs_win_count ON orgs(winner_count, id) WHERE winner_count > 0;
+    CREATE INDEX orgs_win_money ON orgs(award_money, id) WHERE winner_count > 0;
+    CREATE INDEX orgs_win_last ON orgs(last_award_at, id) WHERE winner_count > 0;
 
     -- kind 1: contact of a tender, 2: contact of an award, 3: contact from the company register
     CREATE TABLE contacts (
