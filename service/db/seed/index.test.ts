@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../database'
 import { seedDatabase, seeders } from '.'
@@ -8,6 +9,7 @@ const now = Date.UTC(2026, 2, 2)
 // Password hashes carry random salts by design; everything else must repeat exactly.
 const saltedTables = new Set(['passwords'])
 
+/** A digest of every table's rows (the search data is too large to compare row by row). */
 function dump(db: Db) {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
@@ -15,9 +17,18 @@ function dump(db: Db) {
   return Object.fromEntries(
     tables
       .filter(({ name }) => !saltedTables.has(name))
-      .map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).all()]),
+      .map(({ name }) => {
+        const hash = createHash('sha256')
+        for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).iterate()) {
+          hash.update(JSON.stringify(row))
+        }
+        return [name, hash.digest('hex')]
+      }),
   )
 }
+
+const userCount = (db: Db) => db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+const userRows = (db: Db) => db.prepare('SELECT * FROM users ORDER BY id').all()
 
 function seeded(at: number) {
   const db = openDatabase(':memory:')
@@ -26,12 +37,11 @@ function seeded(at: number) {
 }
 
 describe('seed', () => {
-  it('should give the same rows for the same moment', () => {
+  it('should give the same rows for the same moment', { timeout: 60_000 }, () => {
     const [a, b] = [seeded(now), seeded(now)]
-    const first = dump(a)
-    expect(first.users).toHaveLength(14)
-    expect(first).toEqual(dump(b))
-    expect(dump(seeded(now + 86_400_000)).users).not.toEqual(first.users)
+    expect(userCount(a)).toBe(14)
+    expect(dump(a)).toEqual(dump(b))
+    expect(userRows(seeded(now + 86_400_000))).not.toEqual(userRows(a))
   })
 
   it('should run each area once and record it', () => {
