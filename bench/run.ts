@@ -4,6 +4,7 @@
  */
 import { performance } from 'node:perf_hooks'
 import { decodeQueryParam, encodeQueryParam } from '../src/common/query-param'
+import { benchTabSwitch } from './app'
 import { startServer } from '../service/server'
 import { md5Hex } from '../service/passwords'
 import { loadSettings } from '../service/settings'
@@ -68,3 +69,4 @@ async function benchService() {
 await benchQueryText()
 await benchService()
 await benchSearch()
+await benchTabSwitch()
