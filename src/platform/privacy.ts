@@ -85,6 +85,8 @@ export interface ConsentTerms {
   afterLinks: string
   permissionsIntro: string
   permissions: ConsentPermission[]
+  /** What stands between a permission's number and its text. */
+  markGap: string
 }
 
 /**
@@ -107,6 +109,7 @@ export function consentTerms(variant: 'ios' | 'platform'): ConsentTerms {
       { mark: mark(2), text: '网络访问权限：用于联网查询招标信息、订阅匹配等核心服务。' },
       { mark: mark(3), text: `相册权限：仅在${you}主动保存微信公众号二维码图片时使用。` },
     ],
+    markGap: variant === 'ios' ? ' ' : '',
   }
 }
 
