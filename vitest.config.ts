@@ -7,6 +7,9 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // Service tests seed a full database; leave room on slower machines.
+      testTimeout: 20_000,
+      hookTimeout: 30_000,
     },
   }),
 )
