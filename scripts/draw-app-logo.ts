@@ -4,10 +4,9 @@
  * path, not text, so the picture does not depend on the fonts installed.
  * Run after changing the shape: npx tsx scripts/draw-app-logo.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launchChromium } from '../e2e/chromium'
+import { renderSvgs, run } from './render-svg'
 
 const size = 512
 const blue = '#1a6cff'
@@ -20,34 +19,4 @@ const logo = `
     stroke-linecap="round" stroke-linejoin="round"/>
 `
 
-function page(shapes: string): string {
-  return `<!doctype html><html><head><style>
-    html, body { margin: 0; padding: 0; background: transparent; }
-    svg { display: block; }
-  </style></head><body>
-  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${shapes}</svg>
-  </body></html>`
-}
-
-async function main(): Promise<void> {
-  mkdirSync(outDir, { recursive: true })
-  const browser = await launchChromium()
-  try {
-    const tab = await browser.newPage({ viewport: { width: size, height: size } })
-    await tab.setContent(page(logo))
-    const png = await tab.screenshot({
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: size, height: size },
-    })
-    const file = join(outDir, 'app_512.png')
-    writeFileSync(file, png)
-    console.log(file)
-  } finally {
-    await browser.close()
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
-  process.exitCode = 1
-})
+run(() => renderSvgs(size, [{ file: join(outDir, 'app_512.png'), shapes: logo }]))

@@ -5,10 +5,9 @@
  * Each icon sits on a 24-unit grid inside an 81 px square (27 pt at 3x). Unselected icons are
  * grey outlines; selected ones are solid brand blue with white detail lines.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
-import { launchChromium } from '../e2e/chromium'
+import { renderSvgs, run } from './render-svg'
 
 const size = 81
 const grey = '#9b9eac'
@@ -68,41 +67,12 @@ const icons: Icon[] = [
   },
 ]
 
-function page(shapes: string): string {
-  return `<!doctype html><html><head><style>
-    html, body { margin: 0; padding: 0; background: transparent; }
-    svg { display: block; }
-  </style></head><body>
-  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${shapes}</svg>
-  </body></html>`
-}
-
-async function main(): Promise<void> {
-  mkdirSync(outDir, { recursive: true })
-  const browser = await launchChromium()
-  try {
-    const tab = await browser.newPage({ viewport: { width: size, height: size } })
-    for (const icon of icons) {
-      for (const [suffix, shapes] of [
-        ['', icon.outline],
-        ['-selected', icon.selected],
-      ] as const) {
-        await tab.setContent(page(shapes))
-        const png = await tab.screenshot({
-          omitBackground: true,
-          clip: { x: 0, y: 0, width: size, height: size },
-        })
-        const file = join(outDir, `${icon.name}${suffix}.png`)
-        writeFileSync(file, png)
-        console.log(file)
-      }
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
-  process.exitCode = 1
-})
+run(() =>
+  renderSvgs(
+    size,
+    icons.flatMap((icon) => [
+      { file: join(outDir, `${icon.name}.png`), shapes: icon.outline },
+      { file: join(outDir, `${icon.name}-selected.png`), shapes: icon.selected },
+    ]),
+  ),
+)
