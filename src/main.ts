@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installId } from '@/common/install-id'
 import { companions, registerCompanions } from '@/common/companions'
 import { createLifecycle } from '@/common/lifecycle'
+import { installPopupQueue } from '@/common/popup-queue'
 import { statisticsCompanion } from '@/common/stats'
 import { runUpdateCheck } from '@/common/update'
 import { routeTable } from '@/routes'
@@ -23,6 +24,8 @@ async function boot() {
   const pinia = createPinia()
   app.use(pinia)
   installPages(routeTable)
+  // The update and notification popups of every page frame take turns from here on.
+  installPopupQueue()
   app.mount('#app')
 
   const common = useCommonStore(pinia)

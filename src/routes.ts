@@ -1,12 +1,13 @@
 /**
- * The page registry and the tab bar. Every screen is one of these routes; pages under
- * "pages/detail", "pages/cockpit" and "pages/web-view" load as three separate chunks.
+ * The page registry and the tab bar. Every screen is one of these routes, and every page's code
+ * loads when the page is first opened: the first screen carries only the page it shows. Pages
+ * under "pages/detail", "pages/cockpit" and "pages/web-view" load as three groups.
  */
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
-import PagePlaceholder from '@/components/frame/PagePlaceholder.vue'
-import PageSearch from '@/pages/search/index.vue'
-import PageHome from '@/pages/home/index.vue'
+
+type PageModule = { default: Component }
+type PageLoader = () => Promise<Component>
 
 export interface RouteDef {
   /** Registry path without the leading "/". */
@@ -19,159 +20,119 @@ export interface RouteDef {
   customNavigation?: boolean
   /** The page itself does not scroll. */
   disableScroll?: boolean
+  /** Pulling the page down past its top refreshes it (`onPullDownRefresh`). */
+  enablePullDownRefresh?: boolean
   /** Separately loaded group. */
   group?: 'pages/detail' | 'pages/cockpit' | 'pages/web-view'
   /** Not built yet: the frame shows the title and "页面建设中". */
   placeholder?: boolean
+  /** Loads the page's code; also used to fetch it ahead while the app is idle. */
+  load: PageLoader
   component: Component
 }
 
 export const entryRoute = 'pages/home/index'
 
+const single =
+  (load: () => Promise<PageModule>): PageLoader =>
+  () =>
+    load().then((m) => m.default)
+const grouped =
+  (load: () => Promise<{ pages: Record<string, Component> }>, path: string): PageLoader =>
+  () =>
+    load().then((m) => m.pages[path])
+
+const placeholder = single(() => import('@/components/frame/PagePlaceholder.vue'))
 const detailGroup = () => import('@/pages/detail/group')
 const cockpitGroup = () => import('@/pages/cockpit/group')
 const webViewGroup = () => import('@/pages/web-view/group')
 
-function lazy(load: () => Promise<{ pages: Record<string, Component> }>, path: string): Component {
-  return defineAsyncComponent({
-    loader: () => load().then((m) => m.pages[path]),
-    errorComponent: PageLoadFailed,
-  })
+type RouteSpec = Omit<RouteDef, 'component' | 'load'> & { load?: PageLoader }
+
+function route(spec: RouteSpec): RouteDef {
+  const load = spec.load ?? placeholder
+  const placeholderPage = spec.load === undefined || spec.placeholder
+  return {
+    ...spec,
+    placeholder: placeholderPage,
+    load,
+    component: defineAsyncComponent({ loader: load, errorComponent: PageLoadFailed }),
+  }
 }
 
-export const routes: RouteDef[] = [
+const detailPages: [string, string][] = [
+  ['pages/detail/index', '详情'],
+  ['pages/detail/contact/index', '全部联系人信息'],
+  ['pages/detail/more-bid/index', '全部标讯信息'],
+  ['pages/detail/more-company/index', '全部公司信息'],
+]
+
+const routeSpecs: RouteSpec[] = [
   {
     path: 'pages/home/index',
     title: '首页',
     tab: 0,
     customNavigation: true,
     placeholder: true,
-    component: PageHome,
+    load: single(() => import('@/pages/home/index.vue')),
   },
   {
     path: 'pages/search/index',
     title: '找标讯',
     tab: 1,
-    component: PageSearch,
+    enablePullDownRefresh: true,
+    load: single(() => import('@/pages/search/index.vue')),
   },
-  { path: 'pages/news/detail', title: '行业资讯', placeholder: true, component: PagePlaceholder },
-  {
-    path: 'pages/subscribe/index',
-    title: '订阅',
-    tab: 2,
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  {
-    path: 'pages/subscribe/company',
-    title: '公司订阅标讯',
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  {
-    path: 'pages/mine/index',
-    title: '我的',
-    tab: 3,
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  {
-    path: 'pages/mine/login',
-    title: '登录',
-    disableScroll: true,
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  { path: 'pages/search/search', title: '搜索', placeholder: true, component: PagePlaceholder },
-  {
-    path: 'pages/search/recommend',
-    title: '智能推荐',
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  {
-    path: 'pages/mine/task/index',
-    title: '我的标讯',
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  {
-    path: 'pages/mine/collect',
-    title: '收藏的标讯',
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  { path: 'pages/mine/deal', title: '处理的标讯', placeholder: true, component: PagePlaceholder },
-  {
-    path: 'pages/mine/distribution',
-    title: '分配记录',
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  { path: 'pages/mine/profile', title: '个人资料', placeholder: true, component: PagePlaceholder },
-  {
-    path: 'pages/mine/about/index',
-    title: '关于我们',
-    placeholder: true,
-    component: PagePlaceholder,
-  },
+  { path: 'pages/news/detail', title: '行业资讯' },
+  { path: 'pages/subscribe/index', title: '订阅', tab: 2 },
+  { path: 'pages/subscribe/company', title: '公司订阅标讯' },
+  { path: 'pages/mine/index', title: '我的', tab: 3 },
+  { path: 'pages/mine/login', title: '登录', disableScroll: true },
+  { path: 'pages/search/search', title: '搜索' },
+  { path: 'pages/search/recommend', title: '智能推荐' },
+  { path: 'pages/mine/task/index', title: '我的标讯' },
+  { path: 'pages/mine/collect', title: '收藏的标讯' },
+  { path: 'pages/mine/deal', title: '处理的标讯' },
+  { path: 'pages/mine/distribution', title: '分配记录' },
+  { path: 'pages/mine/profile', title: '个人资料' },
+  { path: 'pages/mine/about/index', title: '关于我们' },
   {
     path: 'pages/mine/about/privacy',
     title: '用户隐私政策',
-    placeholder: true,
-    component: PagePlaceholder,
+    load: single(() => import('@/pages/mine/about/privacy.vue')),
   },
   {
     path: 'pages/mine/about/service',
     title: '用户服务协议',
-    placeholder: true,
-    component: PagePlaceholder,
+    load: single(() => import('@/pages/mine/about/service.vue')),
   },
-  {
-    path: 'pages/mine/about/privacy-settings',
-    title: '隐私设置',
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  { path: 'pages/mine/password', placeholder: true, component: PagePlaceholder },
-  {
-    path: 'pages/subscribe/setting/group',
-    title: '添加订阅',
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  {
-    path: 'pages/subscribe/setting/push',
-    title: '推送设置',
-    placeholder: true,
-    component: PagePlaceholder,
-  },
-  ...[
-    'pages/detail/index',
-    'pages/detail/contact/index',
-    'pages/detail/more-bid/index',
-    'pages/detail/more-company/index',
-  ].map((path, i): RouteDef => ({
+  { path: 'pages/mine/about/privacy-settings', title: '隐私设置' },
+  { path: 'pages/mine/password' },
+  { path: 'pages/subscribe/setting/group', title: '添加订阅' },
+  { path: 'pages/subscribe/setting/push', title: '推送设置' },
+  ...detailPages.map(([path, title]): RouteSpec => ({
     path,
-    title: ['详情', '全部联系人信息', '全部标讯信息', '全部公司信息'][i],
+    title,
     group: 'pages/detail',
     placeholder: true,
-    component: lazy(detailGroup, path),
+    load: grouped(detailGroup, path),
   })),
   {
     path: 'pages/cockpit/index',
     title: '管理驾驶舱',
     group: 'pages/cockpit',
     placeholder: true,
-    component: lazy(cockpitGroup, 'pages/cockpit/index'),
+    load: grouped(cockpitGroup, 'pages/cockpit/index'),
   },
   {
     path: 'pages/web-view/index',
     group: 'pages/web-view',
     placeholder: true,
-    component: lazy(webViewGroup, 'pages/web-view/index'),
+    load: grouped(webViewGroup, 'pages/web-view/index'),
   },
 ]
+
+export const routes: RouteDef[] = routeSpecs.map(route)
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

@@ -4,10 +4,9 @@
  */
 import type { KeyValueStore } from '@/platform/storage'
 import type { JsonValue } from '@/platform/types'
+import { entrySourceKey, firstTouchKey, lastTouchKey } from '@/platform/storage-keys'
 
-export const entrySourceKey = 'entry-source'
-export const firstTouchKey = 'attribution-first-touch'
-export const lastTouchKey = 'attribution-last-touch'
+export { entrySourceKey, firstTouchKey, lastTouchKey }
 
 export interface TouchRecord {
   /** "unknown" when none. */

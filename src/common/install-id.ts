@@ -3,9 +3,9 @@
  * storage refuses, a fixed fallback stands in so callers always get a text.
  */
 import type { KeyValueStore } from '@/platform/storage'
+import { anonIdKey, installIdKey } from '@/platform/storage-keys'
 
-export const installIdKey = 'install-id'
-export const anonIdKey = 'anon-id'
+export { anonIdKey, installIdKey }
 
 /** A random RFC 4122 version-4 id; falls back to getRandomValues outside secure contexts. */
 export function randomId(): string {

@@ -7,22 +7,36 @@ import type { KeyValueStore } from '@/platform/storage'
 import type { LaunchOptions } from '@/platform/types'
 import type { AppCompanions } from './companions'
 import { emitAppEvent } from './events'
+import {
+  anonIdKey,
+  entrySourceKey,
+  firstOpenKey,
+  firstTouchKey,
+  lastTouchKey,
+  loginTabKey,
+  phoneKey,
+  readIdsKey,
+  searchRecommendKey,
+  tokenKey,
+  trackQueueKey,
+} from '@/platform/storage-keys'
 
-export const firstOpenKey = 'first-open-recorded'
+export { firstOpenKey }
 
 /** Keys whose presence shows that the app had data before the first-launch record existed. */
 export const migrationKeys = [
-  'anon-id',
-  'track-queue',
-  'entry-source',
-  'attribution-first-touch',
-  'attribution-last-touch',
-  'Auth-Token',
-  'phone',
-  'tab',
-  'read-ids',
+  anonIdKey,
+  trackQueueKey,
+  entrySourceKey,
+  firstTouchKey,
+  lastTouchKey,
+  tokenKey,
+  phoneKey,
+  loginTabKey,
+  readIdsKey,
+  // kept by the app's earliest versions only
   'wx-openid',
-  'search-recommend',
+  searchRecommendKey,
 ]
 
 /** True while the app is in the foreground. */

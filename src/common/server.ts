@@ -8,8 +8,9 @@ import { currentPages, reLaunch } from '@/platform/pages'
 import { storage, type KeyValueStore } from '@/platform/storage'
 import type { JsonValue } from '@/platform/types'
 import { apiBaseUrl, requestTimeoutMs } from './settings'
+import { tokenKey } from '@/platform/storage-keys'
 
-export const TOKEN_KEY = 'Auth-Token'
+export const TOKEN_KEY = tokenKey
 export const LOGIN_ROUTE = 'pages/mine/login'
 
 const RETRY_WAIT_MS = 1000

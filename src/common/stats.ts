@@ -18,11 +18,12 @@ import {
 import type { StatisticsCompanion } from './companions'
 import { anonId, installId, randomId } from './install-id'
 import { installChannelName } from './settings'
+import { trackQueueKey } from '@/platform/storage-keys'
 
 export type { CaptureOptions, TouchRecord, AttributionProps }
 export type { StatBatch, StatContext, StatEvent }
 
-export const trackQueueKey = 'track-queue'
+export { trackQueueKey }
 
 const maxQueued = 200
 const batchSize = 50

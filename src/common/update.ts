@@ -17,8 +17,9 @@ import {
   iosBundleId,
   storeLookupUrl,
 } from './settings'
+import { dismissedVersionKey } from '@/platform/storage-keys'
 
-export const dismissedVersionKey = 'app-update-dismissed-version'
+export { dismissedVersionKey }
 export const updateTimeoutMs = 8000
 export const androidVersionPath = '/morvanebid/app/version/android.json'
 

@@ -13,6 +13,7 @@ import {
   type Ref,
 } from 'vue'
 import { createPageStack, type HistoryAdapter, type PageStack, type RouteTable } from './page-stack'
+import type { HostedRoute } from './page-view-types'
 import type { PageEntry } from './types'
 
 export { NavigationError } from './page-stack'
@@ -45,6 +46,13 @@ export interface PageContext {
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
+/** The registry routes, provided by the page host to every page. */
+export const hostedRoutesKey: InjectionKey<readonly HostedRoute[]> = Symbol('routes')
+
+/** The registry routes the page host draws; empty outside it. */
+export function useHostedRoutes(): readonly HostedRoute[] {
+  return getCurrentInstance() ? inject(hostedRoutesKey, []) : []
+}
 
 const contexts = shallowReactive(new Map<number, PageContext>())
 let appVisible = true
@@ -96,6 +104,7 @@ const browserHistory: HistoryAdapter = {
 }
 
 let instance: PageStack | undefined
+let installedEntry = ''
 
 function stackOrThrow(): PageStack {
   if (!instance) throw new Error('page stack not installed')
@@ -111,6 +120,7 @@ const tabBar = reactive({
 
 /** Installs the stack over the route table and opens the page the address names. */
 export function installPages(routes: RouteTable): PageStack {
+  installedEntry = routes.entry
   instance = createPageStack(routes, browserHistory, lifecycle)
   window.addEventListener('popstate', (event) => {
     instance?.onHistoryMove(event.state, window.location.hash.replace(/^#/, ''))
@@ -129,6 +139,8 @@ export const redirectTo = (url: string) => stackOrThrow().redirectTo(url)
 export const reLaunch = (url: string) => stackOrThrow().reLaunch(url)
 export const switchTab = (url: string) => stackOrThrow().switchTab(url)
 export const navigateBack = (delta = 1) => stackOrThrow().navigateBack(delta)
+/** Clears the stack and opens the entry page. */
+export const reLaunchHome = () => stackOrThrow().reLaunch(`/${installedEntry}`)
 /** Pages from the root to the top; empty before the stack is installed. */
 export const currentPages = (): PageEntry[] => instance?.currentPages() ?? []
 

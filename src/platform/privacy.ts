@@ -6,10 +6,9 @@
 import { createApp } from 'vue'
 import { platformName } from './app'
 import { storage } from './storage'
+import { iosPrivacyKey, platformPrivacyKey } from './storage-keys'
 
-export const iosPrivacyKey = 'ios-privacy-agreed-v1'
-/** Acceptance of the platform's own consent dialog (Android shell, browser build). */
-export const platformPrivacyKey = 'platform-privacy-agreed-v2'
+export { iosPrivacyKey, platformPrivacyKey }
 
 type Listener = () => void
 const waiting: Listener[] = []

@@ -14,8 +14,9 @@ import {
   type WindowInfo,
 } from '@/platform/app'
 import { currentPages } from '@/platform/pages'
+import { readIdsKey } from '@/platform/storage-keys'
 
-export const readIdsKey = 'read-ids'
+export { readIdsKey }
 const readIdsLimit = 500
 
 /** A behaviour-log entry: what was done, and any extra fields. */

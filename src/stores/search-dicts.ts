@@ -5,9 +5,10 @@
 import type { JsonValue } from '@/platform/types'
 import type { DictChild, DictOption } from './search-types'
 import { regionTable } from './region-table'
+import { searchDictsKey } from '@/platform/storage-keys'
 
 /** Storage key of the options of the last dictionary load. */
-export const searchDictsKey = 'searchDicts'
+export { searchDictsKey }
 
 type Pair = readonly [value: string, label: string]
 

@@ -37,12 +37,13 @@ import {
   toStored,
 } from './search-dicts'
 import type { ConditionMap, DictOption, SavedCondition, SearchTab } from './search-types'
+import { searchRecommendKey } from '@/platform/storage-keys'
 
 export { regionTable } from './region-table'
 export { searchDictsKey } from './search-dicts'
 
 /** Storage key of the keyword recommendations of the last keyword search of tab 1. */
-export const searchRecommendKey = 'search-recommend'
+export { searchRecommendKey }
 
 const item = (value: string, label: string) => ({ value, label })
 

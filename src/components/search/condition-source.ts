@@ -3,9 +3,10 @@ import { hasInjectionContext, inject, toValue, type MaybeRefOrGetter } from 'vue
 import { useCommonStore } from '@/stores'
 import { useSearchStore } from '@/stores/search'
 import type { DictOption } from '@/stores/search-types'
+import { subscribeDictsKey } from '@/platform/storage-keys'
 
 /** Key under which a screen provides its own (narrowed) dictionary to the controls inside it. */
-export const subscribeDictsKey = 'subscribeDicts'
+export { subscribeDictsKey }
 
 export interface ConditionSource {
   /** The search store's dictionaries. */
