@@ -3,7 +3,7 @@
  * loads when the page is first opened: the first screen carries only the page it shows. Pages
  * under "pages/detail", "pages/cockpit" and "pages/web-view" load as three groups.
  */
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
 import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
 
 type PageModule = { default: Component }
@@ -28,36 +28,36 @@ export interface RouteDef {
   placeholder?: boolean
   /** Loads the page's code; also used to fetch it ahead while the app is idle. */
   load: PageLoader
-  component: Component
 }
 
 export const entryRoute = 'pages/home/index'
 
+// A page whose code cannot be fetched (offline on first open) draws the failure page instead.
 const single =
   (load: () => Promise<PageModule>): PageLoader =>
   () =>
-    load().then((m) => m.default)
+    load().then(
+      (m) => m.default,
+      () => PageLoadFailed,
+    )
 const grouped =
   (load: () => Promise<{ pages: Record<string, Component> }>, path: string): PageLoader =>
   () =>
-    load().then((m) => m.pages[path])
+    load().then(
+      (m) => m.pages[path] ?? PageLoadFailed,
+      () => PageLoadFailed,
+    )
 
 const placeholder = single(() => import('@/components/frame/PagePlaceholder.vue'))
 const detailGroup = () => import('@/pages/detail/group')
 const cockpitGroup = () => import('@/pages/cockpit/group')
 const webViewGroup = () => import('@/pages/web-view/group')
 
-type RouteSpec = Omit<RouteDef, 'component' | 'load'> & { load?: PageLoader }
+type RouteSpec = Omit<RouteDef, 'load'> & { load?: PageLoader }
 
 function route(spec: RouteSpec): RouteDef {
-  const load = spec.load ?? placeholder
-  const placeholderPage = spec.load === undefined || spec.placeholder
-  return {
-    ...spec,
-    placeholder: placeholderPage,
-    load,
-    component: defineAsyncComponent({ loader: load, errorComponent: PageLoadFailed }),
-  }
+  if (spec.load) return { ...spec, load: spec.load }
+  return { ...spec, placeholder: true, load: placeholder }
 }
 
 const detailPages: [string, string][] = [

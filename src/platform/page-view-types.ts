@@ -8,7 +8,8 @@ export interface HostedRoute {
   customNavigation?: boolean
   disableScroll?: boolean
   enablePullDownRefresh?: boolean
-  component: Component
+  /** The page's code, fetched when the page is first drawn. */
+  load: () => Promise<Component>
 }
 
 export interface HostedTabItem {
