@@ -5,6 +5,7 @@
  */
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
+import { tabIcons, type TabIconShape } from '@/static/images/tabbar/icons'
 
 type PageModule = { default: Component }
 type PageLoader = () => Promise<Component>
@@ -149,19 +150,10 @@ export const routeTable = {
 export interface TabBarItem {
   pagePath: string
   text: string
-  iconPath: string
-  selectedIconPath: string
-  /** Built addresses of the two icons. */
-  iconUrl: string
-  selectedIconUrl: string
+  /** The icon drawn inline, and the one of the selected tab. */
+  icon: readonly TabIconShape[]
+  selectedIcon: readonly TabIconShape[]
 }
-
-const tabBarIcons = import.meta.glob<string>('/src/static/images/tabbar/*.png', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-})
-const iconUrl = (path: string) => tabBarIcons[`/src${path}`] ?? ''
 
 export const tabBarStyle = {
   color: '#9b9eac',
@@ -169,18 +161,18 @@ export const tabBarStyle = {
   backgroundColor: '#f5f7fa',
 }
 
-export const tabBarItems: TabBarItem[] = [
-  ['pages/home/index', '首页', 'home'],
-  ['pages/search/index', '搜索', 'search'],
-  ['pages/subscribe/index', '订阅', 'subscribe'],
-  ['pages/mine/index', '我的', 'mine'],
-].map(([pagePath, text, icon]) => ({
+export const tabBarItems: TabBarItem[] = (
+  [
+    ['pages/home/index', '首页', 'home'],
+    ['pages/search/index', '搜索', 'search'],
+    ['pages/subscribe/index', '订阅', 'subscribe'],
+    ['pages/mine/index', '我的', 'mine'],
+  ] as const
+).map(([pagePath, text, icon]) => ({
   pagePath,
   text,
-  iconPath: `/static/images/tabbar/${icon}.png`,
-  selectedIconPath: `/static/images/tabbar/${icon}-selected.png`,
-  iconUrl: iconUrl(`/static/images/tabbar/${icon}.png`),
-  selectedIconUrl: iconUrl(`/static/images/tabbar/${icon}-selected.png`),
+  icon: tabIcons[icon].outline,
+  selectedIcon: tabIcons[icon].selected,
 }))
 
 /** Navigation bars are white with black text; pages sit on this background. */
