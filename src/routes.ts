@@ -6,6 +6,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
 import { tabIcons, type TabIconShape } from '@/static/images/tabbar/icons'
+import { loadWhenIdle } from '@/platform/idle'
+import { prefetchUi } from '@/platform/ui'
 
 type PageModule = { default: Component }
 type PageLoader = () => Promise<Component>
@@ -139,6 +141,17 @@ const byPath = new Map(routes.map((r) => [r.path, r]))
 
 export function routeDef(path: string): RouteDef | undefined {
   return byPath.get(path)
+}
+
+/**
+ * Fetches the code of every page ahead of need while the app is idle: the toast and dialog
+ * code first (a failure toast must not wait for the network), then the tab pages, then the rest.
+ */
+export function prefetchWhenIdle(): void {
+  const loads = new Set<() => Promise<unknown>>([prefetchUi])
+  for (const r of routes) if (r.tab !== undefined) loads.add(r.load)
+  for (const r of routes) loads.add(r.load)
+  loadWhenIdle([...loads])
 }
 
 export const routeTable = {
