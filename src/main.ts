@@ -7,7 +7,7 @@ import { createLifecycle } from '@/common/lifecycle'
 import { installPopupQueue } from '@/common/popup-queue'
 import { statisticsCompanion } from '@/common/stats'
 import { runUpdateCheck } from '@/common/update'
-import { routeTable } from '@/routes'
+import { prefetchWhenIdle, routeTable } from '@/routes'
 import { useCommonStore } from '@/stores'
 import { useSearchStore } from '@/stores/search'
 import { handleBackButton, startAppEvents } from '@/platform/app'
@@ -27,6 +27,7 @@ async function boot() {
   // The update and notification popups of every page frame take turns from here on.
   installPopupQueue()
   app.mount('#app')
+  prefetchWhenIdle()
 
   const common = useCommonStore(pinia)
   const search = useSearchStore(pinia)
