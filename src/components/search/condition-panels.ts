@@ -25,9 +25,16 @@ export function prefetchPanels(): Promise<void> {
 }
 
 const panel = <K extends keyof Panels>(name: K) =>
-  defineAsyncComponent(() => {
-    void loadRegionTable().catch(() => undefined)
-    return loadPanels().then((m) => m[name])
+  defineAsyncComponent({
+    loader: () => {
+      void loadRegionTable().catch(() => undefined)
+      return loadPanels().then((m) => m[name])
+    },
+    // a dropped connection gets two more tries before the panel gives up
+    onError: (error, retry, fail, attempts) => {
+      if (attempts <= 2) setTimeout(retry, 500 * attempts)
+      else fail()
+    },
   })
 
 // A screen with a condition bar has just loaded: fetch its panels at the first idle moment.
