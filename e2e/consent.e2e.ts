@@ -37,6 +37,12 @@ describe('consent before anything else', () => {
     await expect.poll(() => results.count(), { timeout: 15_000 }).toBeGreaterThan(0)
     await expect.poll(() => session!.requests).toContain('/user/getBaseInfo')
     expect(session.requests.filter((path) => path === '/search/bid')).toHaveLength(1)
+
+    // The launch splash belonged to a start on the home page: the home tab opens without it.
+    await page.locator('.app-tabbar').getByText('首页').click()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/home/index')
+    expect(await page.locator('.splash').count()).toBe(0)
+    expect(await page.locator('.app-tabbar').isVisible()).toBe(true)
     expect(session.consoleErrors).toEqual([])
   })
 

@@ -34,6 +34,8 @@ async function boot() {
   installPopupQueue()
   app.mount('#app')
 
+  // The launch splash greets a start on the home page, not a later visit to it.
+  const startedHome = currentPages()[0]?.route === routeTable.entry
   const common = useCommonStore(pinia)
   const search = useSearchStore(pinia)
   registerCompanions({
@@ -48,7 +50,7 @@ async function boot() {
     companions,
     privacy: { whenAccepted: whenPrivacyAccepted },
     prepare: () => common.prepare(),
-    setShowSplash: (shown) => void (common.showSplash = shown),
+    setShowSplash: (shown) => void (common.showSplash = shown && startedHome),
     setAppVisible,
   })
   await startAppEvents(lifecycle)
