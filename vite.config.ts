@@ -7,6 +7,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress-plugin.ts'
 
 // The dev server proxies the API and the asset CDN to the local service (scripts/dev.ts).
 const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8081'
@@ -49,6 +50,7 @@ export default defineConfig(({ mode }) => ({
       dts: false,
       resolvers: [VantResolver({ importStyle: mode !== 'test' })],
     }),
+    precompress(),
   ],
   css: {
     postcss: { plugins: [iconFontAsFile()] },
