@@ -63,5 +63,30 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/common/*',
+                '@/components/*',
+                '@/stores/*',
+                '@/stores',
+                '@/pages/*',
+                '@/routes',
+              ],
+              message:
+                'the platform layer imports nothing above it: let the caller hand in what it needs',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )
