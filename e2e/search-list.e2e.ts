@@ -142,9 +142,10 @@ describe('search results', () => {
       token,
     })
     const { page } = session
-    await expect.poll(() => footer(page).innerText()).toBe('暂无数据')
+    const empty = searchPage(page).locator('.list-footer--empty .van-empty__description')
+    await expect.poll(() => empty.innerText()).toBe('暂无数据')
     await pickToday(page)
-    await expect.poll(() => footer(page).innerText()).toBe('此筛选条件暂无数据')
+    await expect.poll(() => empty.innerText()).toBe('此筛选条件暂无数据')
     expect(session.consoleErrors).toEqual([])
   })
 

@@ -53,9 +53,14 @@ export function detailAddress(hit: SearchHit, keyword: string): string {
 }
 
 /**
- * What of the user record the search list depends on: who is logged in. A record that
- * arrives again for the same user (every show of the app reloads it) changes nothing.
+ * What of the user the search list depends on: who is logged in, once the user record has
+ * loaded (before, nothing is known). A record that arrives again for the same user, as on
+ * every show of the app, changes nothing.
  */
-export function listUserKey(user: UserRecord | undefined): number | null {
-  return user?.id ?? null
+export function listUserKey(common: {
+  readonly ready: boolean
+  readonly user?: UserRecord
+}): number | null | undefined {
+  if (!common.ready) return undefined
+  return common.user?.id ?? null
 }
