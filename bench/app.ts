@@ -8,12 +8,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { BrowserContext } from 'playwright-core'
 import { launchChromium } from '../e2e/chromium'
 import { startServer } from '../service/server'
 import { md5Hex } from '../service/passwords'
 import { loadSettings } from '../service/settings'
+import { iosPrivacyKey, platformPrivacyKey, tokenKey } from '../src/platform/storage-keys'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
+export const root = fileURLToPath(new URL('..', import.meta.url))
 const tabs: [label: string, card: string][] = [
   ['合同临期', 'contract-item'],
   ['查拟建', 'bid-item'],
@@ -29,11 +31,21 @@ function stats(samples: number[]) {
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms (n=${samples.length})`
 }
 
-export async function benchTabSwitch(rounds = 5): Promise<void> {
+/** The built app; `fresh` rebuilds it even when a build is there. */
+export function builtApp(fresh = false): string {
   const dist = join(root, 'dist')
-  if (!existsSync(join(dist, 'index.html'))) {
-    spawnSync(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: root, stdio: 'inherit' })
+  if (fresh || !existsSync(join(dist, 'index.html'))) {
+    const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    })
+    if (built.status !== 0) throw new Error('vite build failed')
   }
+  return dist
+}
+
+/** Our service on a free port over a temporary database; `close` removes the database. */
+export async function startBenchService(dist: string | null) {
   const work = mkdtempSync(join(tmpdir(), 'morvane-bench-app-'))
   const server = await startServer({
     port: 0,
@@ -41,27 +53,53 @@ export async function benchTabSwitch(rounds = 5): Promise<void> {
     distDir: dist,
     quiet: true,
   })
-  const origin = server.url.replace(/\/$/, '')
+  return {
+    origin: server.url.replace(/\/$/, ''),
+    close: async () => {
+      await server.close()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A session token of the first demo account, from the real login call. */
+export async function demoToken(origin: string): Promise<string> {
+  const login = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      username: '13800000001',
+      password: md5Hex(loadSettings().demoPassword),
+      platform: 'app',
+    }),
+  })
+  return ((await login.json()) as { data?: { token?: string } }).data?.token ?? ''
+}
+
+/** Runs before the app's own scripts: a returning user who accepted the terms and is logged in. */
+export async function returningUser(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript(
+    ([keys, t]) => {
+      localStorage.setItem(keys.token, JSON.stringify(t))
+      localStorage.setItem(keys.platform, JSON.stringify('1'))
+      localStorage.setItem(keys.ios, JSON.stringify('1'))
+    },
+    [{ token: tokenKey, platform: platformPrivacyKey, ios: iosPrivacyKey }, token] as const,
+  )
+}
+
+export async function benchTabSwitch(rounds = 5): Promise<void> {
+  const dist = builtApp()
+  const service = await startBenchService(dist)
+  const origin = service.origin
   const browser = await launchChromium()
   try {
-    const login = await fetch(`${origin}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        username: '13800000001',
-        password: md5Hex(loadSettings().demoPassword),
-        platform: 'app',
-      }),
-    })
-    const token = ((await login.json()) as { data?: { token?: string } }).data?.token ?? ''
+    const token = await demoToken(origin)
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
     })
-    await context.addInitScript((t) => {
-      localStorage.setItem('Auth-Token', JSON.stringify(t))
-      localStorage.setItem('platform-privacy-agreed-v2', JSON.stringify('1'))
-    }, token)
+    await returningUser(context, token)
     const page = await context.newPage()
     await page.goto(`${origin}/#/pages/search/index`)
     const scope = page.locator('section[data-route="pages/search/index"]')
@@ -86,7 +124,6 @@ export async function benchTabSwitch(rounds = 5): Promise<void> {
     console.log(`app: tab switch to first page of results: ${stats(samples)}`)
   } finally {
     await browser.close()
-    await server.close()
-    rmSync(work, { recursive: true, force: true })
+    await service.close()
   }
 }

@@ -1,6 +1,7 @@
 /**
  * Benchmarks (`npm run bench`), never part of the tests. Each prints median and p95 of a
- * fixed workload after a warm-up, so runs on one machine can be compared.
+ * fixed workload after a warm-up, so runs on one machine can be compared. Names on the command
+ * line (`npm run bench -- first-screen`) run only those.
  */
 import { performance } from 'node:perf_hooks'
 import { decodeQueryParam, encodeQueryParam } from '../src/common/query-param'
@@ -8,6 +9,7 @@ import { benchTabSwitch } from './app'
 import { startServer } from '../service/server'
 import { md5Hex } from '../service/passwords'
 import { loadSettings } from '../service/settings'
+import { benchFirstScreen } from './first-screen'
 import { benchSearch } from './search'
 
 function stats(samples: number[]) {
@@ -66,7 +68,19 @@ async function benchService() {
   await server.close()
 }
 
-await benchQueryText()
-await benchService()
-await benchSearch()
-await benchTabSwitch()
+const benches: Record<string, () => Promise<void>> = {
+  'query-text': benchQueryText,
+  service: benchService,
+  search: benchSearch,
+  'first-screen': benchFirstScreen,
+  'tab-switch': benchTabSwitch,
+}
+const chosen = process.argv.slice(2)
+const unknown = chosen.filter((name) => !(name in benches))
+if (unknown.length) {
+  console.error(`unknown bench ${unknown.join(', ')}; known: ${Object.keys(benches).join(', ')}`)
+  process.exit(2)
+}
+for (const [name, bench] of Object.entries(benches)) {
+  if (chosen.length === 0 || chosen.includes(name)) await bench()
+}

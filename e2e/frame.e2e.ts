@@ -66,9 +66,11 @@ const splashCounts = (page: Page) =>
   page.evaluate(() => (window as unknown as { splashCounts: string[] }).splashCounts)
 
 describe('privacy consent on iPhone', () => {
-  it('asks on the home page and lets nothing reach the service before 同意', async () => {
+  it('asks over the splash, lets nothing reach the service before 同意, then counts the splash', async () => {
     session = await openApp({ device: 'iphone', consent: false })
-    const { page } = session
+    const { page, context } = session
+    await recordSplashCounter(context)
+    await page.reload()
     const card = page.locator('.privacy-card')
     await card.waitFor({ state: 'visible', timeout: 10_000 })
     await expect.poll(() => card.locator('h2').textContent()).toBe('用户协议和隐私政策')
@@ -78,10 +80,10 @@ describe('privacy consent on iPhone', () => {
     expect(text).toContain('1. 系统设备权限：收集设备信息（OAID）、日志信息')
     expect(text).toContain('3. 相册权限：仅在您主动保存微信公众号二维码图片时使用。')
 
-    // Give the start-up work every chance to run: the splash leaves, the app settles.
-    await page.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 })
-    await page.waitForTimeout(1500)
+    // Give the start-up work and the splash every chance to run: neither may before consent.
+    await page.waitForTimeout(3000)
     expect(session.requests).toEqual([])
+    expect(await splashCounts(page)).toEqual(['2'])
 
     await settledShot(page, 'frame-privacy-ios')
     await card.getByRole('button', { name: '暂不使用' }).click()
@@ -93,13 +95,15 @@ describe('privacy consent on iPhone', () => {
     expect(session.requests).toEqual([])
 
     await card.getByRole('button', { name: '同意' }).click()
-    await card.waitFor({ state: 'hidden' })
+    await card.waitFor({ state: 'detached' })
     await expect.poll(() => session!.requests).toContain('/user/getBaseInfo')
     expect(await storedText(page, 'ios-privacy-agreed-v1')).toBe('"1"')
+    await page.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 })
+    expect(await splashCounts(page)).toEqual(['2', '1'])
 
     await page.reload()
     await page.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 })
-    expect(await page.locator('.privacy-card').isVisible()).toBe(false)
+    expect(await page.locator('.privacy-card').count()).toBe(0)
     expect(session.consoleErrors).toEqual([])
   })
 })
@@ -107,8 +111,7 @@ describe('privacy consent on iPhone', () => {
 describe('privacy consent on Android', () => {
   it('starts nothing before 同意, and after 退出应用 the dialog can be opened again', async () => {
     session = await openApp({ device: 'android', consent: false })
-    const { page, context } = session
-    await answerOutsidePages(context)
+    const { page } = session
     const dialog = page.locator('.consent-card:visible')
     await expect.poll(() => dialog.locator('h2').textContent()).toBe('用户协议和隐私政策')
     const text = await dialog.innerText()
@@ -119,24 +122,11 @@ describe('privacy consent on Android', () => {
     expect(await page.locator('.page-host').count()).toBe(0)
     await settledShot(page, 'frame-consent-android')
 
-    const [agreement] = await Promise.all([
-      context.waitForEvent('page'),
-      dialog.getByRole('link', { name: '《用户服务协议》' }).click(),
-    ])
-    expect(agreement.url()).toBe(`${publicSite}/_notice/service.html`)
-    await agreement.close()
-
     await dialog.getByRole('button', { name: '暂不使用' }).click()
     await expect.poll(() => dialog.locator('h2').textContent()).toBe('确认提示')
     expect(await dialog.innerText()).toContain(
       '需要获得你的同意后才可继续使用Morvane标讯提供的服务，请阅读并同意《用户服务协议》和《用户隐私政策》。',
     )
-    const [privacyPage] = await Promise.all([
-      context.waitForEvent('page'),
-      dialog.getByRole('link', { name: '《用户隐私政策》' }).click(),
-    ])
-    expect(privacyPage.url()).toBe(`${publicSite}/_notice/privacy.html`)
-    await privacyPage.close()
 
     await dialog.getByRole('button', { name: '退出应用' }).click()
     const left = page.getByText('需要获得你的同意后才可继续使用Morvane标讯提供的服务', {

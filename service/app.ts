@@ -1,5 +1,6 @@
 import fs from 'node:fs'
-import fastifyStatic from '@fastify/static'
+import path from 'node:path'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -30,6 +31,28 @@ function isDirectory(dir: string | null | undefined): dir is string {
   return (
     Boolean(dir) && fs.statSync(dir as string, { throwIfNoEntry: false })?.isDirectory() === true
   )
+}
+
+const hashedAssets = `${path.sep}assets${path.sep}`
+
+/**
+ * The build writes `.br` and `.gz` beside its files; they are sent as they are. Files under
+ * assets/ carry a content hash in their name and never change; everything else (index.html
+ * above all) is revalidated on each load so that a new build is picked up at once.
+ */
+function builtAppServing(root: string): Partial<FastifyStaticOptions> {
+  const assets = path.resolve(root) + hashedAssets
+  return {
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader(
+        'cache-control',
+        file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
+      res.setHeader('vary', 'accept-encoding')
+    },
+  }
 }
 
 function parseForm(body: string): Record<string, string> {
@@ -91,12 +114,18 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   for (const routes of routeModules) app.register(routes(context), { prefix: settings.apiBase })
 
   let decorated = false
-  const serve = (root: string, prefix: string) => {
-    app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, dotfiles: 'ignore' })
+  const serve = (root: string, prefix: string, extra: Partial<FastifyStaticOptions> = {}) => {
+    app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: !decorated,
+      dotfiles: 'ignore',
+      ...extra,
+    })
     decorated = true
   }
   if (isDirectory(options.cdnDir)) serve(options.cdnDir, `${settings.cdnBase}/`)
-  if (isDirectory(options.distDir)) serve(options.distDir, '/')
+  if (isDirectory(options.distDir)) serve(options.distDir, '/', builtAppServing(options.distDir))
 
   return app
 }

@@ -7,27 +7,36 @@ import { createLifecycle } from '@/common/lifecycle'
 import { installPopupQueue } from '@/common/popup-queue'
 import { statisticsCompanion } from '@/common/stats'
 import { runUpdateCheck } from '@/common/update'
-import { routeTable } from '@/routes'
+import { prefetchWhenIdle, routeTable } from '@/routes'
 import { useCommonStore } from '@/stores'
 import { useSearchStore } from '@/stores/search'
 import { handleBackButton, startAppEvents } from '@/platform/app'
 import { currentPages, installPages, navigateBack, setAppVisible } from '@/platform/pages'
-import { ensurePlatformConsent, whenPrivacyAccepted } from '@/platform/privacy'
+import { askIosConsent, ensurePlatformConsent, whenPrivacyAccepted } from '@/platform/privacy'
 import { hydrate, storage } from '@/platform/storage'
 import './styles/base.css'
+
+const platformConsent = () =>
+  import('@/components/frame/PlatformConsent.vue').then((m) => m.default)
+const iosConsent = () => import('@/components/frame/PrivacyPopupIos.vue').then((m) => m.default)
 
 async function boot() {
   await hydrate()
   // Android and the browser build start nothing before the user accepts the terms.
-  await ensurePlatformConsent()
+  await ensurePlatformConsent(platformConsent)
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
   installPages(routeTable)
+  // The iPhone asks over whatever page the app opens on; until then no request goes out.
+  await askIosConsent(iosConsent)
   // The update and notification popups of every page frame take turns from here on.
   installPopupQueue()
   app.mount('#app')
+  prefetchWhenIdle()
 
+  // The launch splash greets a start on the home page, not a later visit to it.
+  const startedHome = currentPages()[0]?.route === routeTable.entry
   const common = useCommonStore(pinia)
   const search = useSearchStore(pinia)
   registerCompanions({
@@ -42,7 +51,7 @@ async function boot() {
     companions,
     privacy: { whenAccepted: whenPrivacyAccepted },
     prepare: () => common.prepare(),
-    setShowSplash: (shown) => void (common.showSplash = shown),
+    setShowSplash: (shown) => void (common.showSplash = shown && startedHome),
     setAppVisible,
   })
   await startAppEvents(lifecycle)

@@ -5,6 +5,9 @@
  */
 import type { Component } from 'vue'
 import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
+import { tabIcons, type TabIconShape } from '@/static/images/tabbar/icons'
+import { loadWhenIdle } from '@/platform/idle'
+import { prefetchUi } from '@/platform/ui'
 
 type PageModule = { default: Component }
 type PageLoader = () => Promise<Component>
@@ -140,6 +143,17 @@ export function routeDef(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
+/**
+ * Fetches the code of every page ahead of need while the app is idle: the toast and dialog
+ * code first (a failure toast must not wait for the network), then the tab pages, then the rest.
+ */
+export function prefetchWhenIdle(): void {
+  const loads = new Set<() => Promise<unknown>>([prefetchUi])
+  for (const r of routes) if (r.tab !== undefined) loads.add(r.load)
+  for (const r of routes) loads.add(r.load)
+  loadWhenIdle([...loads])
+}
+
 export const routeTable = {
   has: (route: string) => byPath.has(route),
   isTab: (route: string) => byPath.get(route)?.tab !== undefined,
@@ -149,19 +163,10 @@ export const routeTable = {
 export interface TabBarItem {
   pagePath: string
   text: string
-  iconPath: string
-  selectedIconPath: string
-  /** Built addresses of the two icons. */
-  iconUrl: string
-  selectedIconUrl: string
+  /** The icon drawn inline, and the one of the selected tab. */
+  icon: readonly TabIconShape[]
+  selectedIcon: readonly TabIconShape[]
 }
-
-const tabBarIcons = import.meta.glob<string>('/src/static/images/tabbar/*.png', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-})
-const iconUrl = (path: string) => tabBarIcons[`/src${path}`] ?? ''
 
 export const tabBarStyle = {
   color: '#9b9eac',
@@ -169,18 +174,18 @@ export const tabBarStyle = {
   backgroundColor: '#f5f7fa',
 }
 
-export const tabBarItems: TabBarItem[] = [
-  ['pages/home/index', '首页', 'home'],
-  ['pages/search/index', '搜索', 'search'],
-  ['pages/subscribe/index', '订阅', 'subscribe'],
-  ['pages/mine/index', '我的', 'mine'],
-].map(([pagePath, text, icon]) => ({
+export const tabBarItems: TabBarItem[] = (
+  [
+    ['pages/home/index', '首页', 'home'],
+    ['pages/search/index', '搜索', 'search'],
+    ['pages/subscribe/index', '订阅', 'subscribe'],
+    ['pages/mine/index', '我的', 'mine'],
+  ] as const
+).map(([pagePath, text, icon]) => ({
   pagePath,
   text,
-  iconPath: `/static/images/tabbar/${icon}.png`,
-  selectedIconPath: `/static/images/tabbar/${icon}-selected.png`,
-  iconUrl: iconUrl(`/static/images/tabbar/${icon}.png`),
-  selectedIconUrl: iconUrl(`/static/images/tabbar/${icon}-selected.png`),
+  icon: tabIcons[icon].outline,
+  selectedIcon: tabIcons[icon].selected,
 }))
 
 /** Navigation bars are white with black text; pages sit on this background. */

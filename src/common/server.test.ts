@@ -9,6 +9,7 @@ import {
   readStored,
   removeStored,
   writeStored,
+  type PrivacyGate,
   type RequestOptions,
   type TransportRequest,
   type TransportResponse,
@@ -29,6 +30,23 @@ const envelope = (code: number, msg = '', data?: unknown): TransportResponse => 
 })
 const status = (code: number): TransportResponse => ({ status: code, data: '' })
 
+const accepted: PrivacyGate = { isAccepted: () => true, whenAccepted: (action) => action() }
+
+/** Consent not given yet, until `accept()`. */
+function pendingConsent() {
+  let given = false
+  const waiting: (() => void)[] = []
+  const gate: PrivacyGate = {
+    isAccepted: () => given,
+    whenAccepted: (action) => (given ? action() : void waiting.push(action)),
+  }
+  const accept = () => {
+    given = true
+    waiting.splice(0).forEach((action) => action())
+  }
+  return { gate, accept }
+}
+
 interface Harness {
   client: ServiceClient
   requests: TransportRequest[]
@@ -44,6 +62,7 @@ function harness(
   answers: Answer[] = [ok()],
   stored: Record<string, JsonValue> = {},
   reLaunch: (url: string) => Promise<void> = async () => {},
+  privacy: PrivacyGate = accepted,
 ): Harness {
   const requests: TransportRequest[] = []
   const relaunches: string[] = []
@@ -68,6 +87,7 @@ function harness(
     },
     toast: (text) => toasts.push(text),
     log: (line) => logs.push(line),
+    privacy,
   })
   return {
     client,
@@ -110,6 +130,7 @@ describe('request URL', () => {
     const client = new ServiceClient('/api/', {
       transport: async (request) => (requests.push(request), ok()),
       store: createMemoryStore(),
+      privacy: accepted,
     })
     await client.Get('/x')
     expect(requests[0].url).toBe('/api/x')
@@ -412,6 +433,29 @@ describe('PostRaw', () => {
     expect(error).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' })
     expect(store.get('Auth-Token')).toBeUndefined()
     expect(relaunches).toEqual([])
+  })
+})
+
+describe('before the privacy terms are accepted', () => {
+  it('should send nothing, then every waiting request on acceptance', async () => {
+    const consent = pendingConsent()
+    const h = harness([ok('a')], {}, undefined, consent.gate)
+    const calls = [
+      h.client.Get('/user/getBaseInfo'),
+      h.client.Post('/burying/point/log', { type: 'x' }),
+      h.client.PostRaw('/stat/collect', []),
+    ]
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(h.requests).toEqual([])
+    // Headers are read when a request goes out, not when it was made.
+    h.store.set('Auth-Token', 't1')
+    consent.accept()
+    expect(await Promise.all(calls)).toEqual(['a', 'a', { code: 1, msg: '', data: 'a' }])
+    expect(h.requests.map((r) => [r.method, r.url, r.headers['Auth-Token']])).toEqual([
+      ['GET', `${BASE}/user/getBaseInfo`, 't1'],
+      ['POST', `${BASE}/burying/point/log`, 't1'],
+      ['POST', `${BASE}/stat/collect`, 't1'],
+    ])
   })
 })
 

@@ -5,6 +5,7 @@
  * so this module also runs in Node.
  */
 import { currentPages, reLaunch } from '@/platform/pages'
+import { isPrivacyAccepted, whenPrivacyAccepted } from '@/platform/privacy'
 import { storage, type KeyValueStore } from '@/platform/storage'
 import type { JsonValue } from '@/platform/types'
 import { apiBaseUrl, requestTimeoutMs } from './settings'
@@ -149,6 +150,15 @@ export interface ServiceClientDeps {
   toast: (text: string) => void
   /** Debug log. */
   log: (message: string) => void
+  /** Whether the user has accepted the privacy terms; requests wait until they have. */
+  privacy: PrivacyGate
+}
+
+/** What the client needs of the privacy consent. */
+export interface PrivacyGate {
+  isAccepted(): boolean
+  /** Runs the action once the terms are accepted. */
+  whenAccepted(action: () => void): void
 }
 
 /** Defaults merged under every request. */
@@ -215,6 +225,11 @@ function appToast(text: string): void {
   import('@/platform/ui')
     .then(({ toast }) => toast(text))
     .catch((e: unknown) => console.warn('[ui] toast unavailable', e))
+}
+
+const appPrivacy: PrivacyGate = {
+  isAccepted: isPrivacyAccepted,
+  whenAccepted: whenPrivacyAccepted,
 }
 
 function debugLog(message: string): void {
@@ -354,6 +369,7 @@ export class ServiceClient {
       pages: deps.pages ?? appPages,
       toast: deps.toast ?? appToast,
       log: deps.log ?? debugLog,
+      privacy: deps.privacy ?? appPrivacy,
     }
   }
 
@@ -451,13 +467,19 @@ export class ServiceClient {
     return data
   }
 
-  /** One exchange; a transport failure becomes a ServiceError with code -1. */
+  /**
+   * One exchange; a transport failure becomes a ServiceError with code -1. Nothing leaves
+   * the device before the privacy terms are accepted: a request made earlier (by the page
+   * the app opened on, under the consent card) waits and goes out on acceptance.
+   */
   private async send(
     method: HttpMethod,
     path: string,
     body: unknown,
     options: RequestOptions,
   ): Promise<TransportResponse> {
+    const { privacy } = this.deps
+    if (!privacy.isAccepted()) await new Promise<void>((go) => privacy.whenAccepted(go))
     const merged = { ...this.options, ...options }
     const form = merged.__FORMDATA__ === true
     let text: string | undefined

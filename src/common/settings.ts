@@ -40,3 +40,6 @@ export const appVersionCode = 153
 
 /** Network time-out of every request, in milliseconds. */
 export const requestTimeoutMs = 60000
+
+/** The maker's contact e-mail address, given on the about page and in the agreements. */
+export const contactEmail = setting('VITE_CONTACT_EMAIL', 'service@example.com')

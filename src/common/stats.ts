@@ -17,7 +17,7 @@ import {
 } from './attribution'
 import type { StatisticsCompanion } from './companions'
 import { anonId, installId, randomId } from './install-id'
-import { installChannelName } from './settings'
+import { appVersion, appVersionCode, installChannelName } from './settings'
 import { trackQueueKey } from '@/platform/storage-keys'
 
 export type { CaptureOptions, TouchRecord, AttributionProps }
@@ -316,7 +316,10 @@ export function createStats(deps: StatsDeps) {
 export type Stats = ReturnType<typeof createStats>
 
 async function deviceEnvironment(): Promise<AppEnvironment> {
-  const [base, device] = await Promise.allSettled([getAppBaseInfo(), getDeviceInfo()])
+  const [base, device] = await Promise.allSettled([
+    getAppBaseInfo({ appVersion, appVersionCode }),
+    getDeviceInfo(),
+  ])
   const env: AppEnvironment = {}
   if (base.status === 'fulfilled') {
     if (base.value.appVersion) env.appVer = base.value.appVersion

@@ -4,7 +4,6 @@
  * online/offline events and the user agent.
  */
 import { Capacitor } from '@capacitor/core'
-import { appVersion, appVersionCode } from '@/common/settings'
 import type { LaunchOptions, PlatformName } from './types'
 
 export interface DeviceInfo {
@@ -158,47 +157,83 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
   }
 }
 
+/** The version this build was made with: the fallback where the shell tells none. */
+export interface BuildVersion {
+  appVersion: string
+  appVersionCode: number
+}
+
 /** Version and host of the running app. */
-export async function getAppBaseInfo(): Promise<AppBaseInfo> {
+export async function getAppBaseInfo(build: BuildVersion): Promise<AppBaseInfo> {
   if (isNative()) {
     try {
       const { App } = await import('@capacitor/app')
       const info = await App.getInfo()
       return {
         appVersion: info.version,
-        appVersionCode: Number(info.build) || appVersionCode,
+        appVersionCode: Number(info.build) || build.appVersionCode,
         hostName: info.name,
       }
     } catch {
       // fall through to the build's own values
     }
   }
-  return { appVersion, appVersionCode, hostName: isNative() ? 'app' : 'browser' }
+  return {
+    appVersion: build.appVersion,
+    appVersionCode: build.appVersionCode,
+    hostName: isNative() ? 'app' : 'browser',
+  }
 }
 
-function cssInset(name: string): number {
-  const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(${name}, 0px)`
-  document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
-  probe.remove()
-  return h
+interface WindowGeometry {
+  width: number
+  height: number
+  insets: WindowInfo['safeAreaInsets']
+}
+
+// Read once and again only when the window changes: probing the layout on every page show
+// forced a full layout each time.
+let geometry: WindowGeometry | undefined
+let watchingWindow = false
+
+/** Safe-area insets from the custom properties of base.css, in one style read. */
+function readGeometry(): WindowGeometry {
+  const style = window.getComputedStyle(document.documentElement)
+  const inset = (side: keyof WindowInfo['safeAreaInsets']) =>
+    parseFloat(style.getPropertyValue(`--app-sai-${side}`)) || 0
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    insets: {
+      top: inset('top'),
+      bottom: inset('bottom'),
+      left: inset('left'),
+      right: inset('right'),
+    },
+  }
+}
+
+function watchWindow(): void {
+  if (watchingWindow) return
+  watchingWindow = true
+  const forget = () => {
+    geometry = undefined
+  }
+  window.addEventListener('resize', forget, { passive: true })
+  window.addEventListener('orientationchange', forget, { passive: true })
 }
 
 /** Current window metrics. */
 export function getWindowInfo(tabBarShown = false): WindowInfo {
-  const bottom = cssInset('safe-area-inset-bottom')
+  watchWindow()
+  geometry ??= readGeometry()
+  const { width, height, insets } = geometry
   return {
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    windowWidth: width,
+    windowHeight: height,
     windowTop: 0,
-    windowBottom: tabBarShown ? 50 + bottom : 0,
+    windowBottom: tabBarShown ? 50 + insets.bottom : 0,
     pixelRatio: window.devicePixelRatio || 1,
-    safeAreaInsets: {
-      top: cssInset('safe-area-inset-top'),
-      bottom,
-      left: cssInset('safe-area-inset-left'),
-      right: cssInset('safe-area-inset-right'),
-    },
+    safeAreaInsets: { ...insets },
   }
 }

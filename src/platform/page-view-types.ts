@@ -12,9 +12,18 @@ export interface HostedRoute {
   load: () => Promise<Component>
 }
 
+/** One path of a tab icon on a 24-unit grid; `currentColor` follows the tab's text colour. */
+export interface HostedTabIconShape {
+  d: string
+  fill: string
+  stroke: string
+  width: number
+}
+
 export interface HostedTabItem {
   pagePath: string
   text: string
-  iconUrl: string
-  selectedIconUrl: string
+  /** Drawn inline, so the bar needs no picture files. */
+  icon: readonly HostedTabIconShape[]
+  selectedIcon: readonly HostedTabIconShape[]
 }

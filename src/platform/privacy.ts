@@ -1,9 +1,11 @@
 /**
  * Whether the user has accepted the privacy terms, the event raised when they do, and the
- * consent dialog that Android and the browser build show before the app starts.
+ * hosting of the consent screens: Android and the browser build ask before the app starts,
+ * the iPhone asks over whatever page the app opened on. The screens themselves are drawn
+ * above this layer and handed in; each emits `agree` once the user accepts.
  * Nothing may reach the service before acceptance.
  */
-import { createApp } from 'vue'
+import { computed, createApp, ref, type Component, type Ref } from 'vue'
 import { platformName } from './app'
 import { storage } from './storage'
 import { iosPrivacyKey, platformPrivacyKey } from './storage-keys'
@@ -15,6 +17,8 @@ const waiting: Listener[] = []
 
 // Acceptance holds for this run even when storage refused to keep it.
 let acceptedThisRun = false
+// Bumped on acceptance so that `privacyAccepted` reads storage again.
+const acceptances = ref(0)
 
 function storedAgreement(key: string): boolean {
   try {
@@ -39,14 +43,26 @@ export function isPrivacyAccepted(): boolean {
   return storedAgreement(platformName() === 'ios' ? iosPrivacyKey : platformPrivacyKey)
 }
 
+/** `isPrivacyAccepted` for templates and watchers. */
+export const privacyAccepted: Readonly<Ref<boolean>> = computed(() => {
+  void acceptances.value
+  return isPrivacyAccepted()
+})
+
 /** Runs the action now when the terms are accepted, else once when they are. */
 export function whenPrivacyAccepted(action: Listener): void {
   if (isPrivacyAccepted()) action()
   else waiting.push(action)
 }
 
+/** Resolves once the terms are accepted (at once when they are). */
+export function privacyAcceptance(): Promise<void> {
+  return new Promise((resolve) => whenPrivacyAccepted(resolve))
+}
+
 /** Raised by the consent screens when the user accepts: every waiting action runs once. */
 export function raisePrivacyAgreed(): void {
+  acceptances.value++
   for (const action of waiting.splice(0, waiting.length)) {
     try {
       action()
@@ -56,82 +72,48 @@ export function raisePrivacyAgreed(): void {
   }
 }
 
-/** "同意" on the iPhone card: keep it, then release what waits for it. */
-export function acceptIosPrivacy(): void {
+function accept(key: string): void {
   acceptedThisRun = true
-  storeAgreement(iosPrivacyKey)
+  storeAgreement(key)
   raisePrivacyAgreed()
 }
 
-function acceptPlatformPrivacy(): void {
-  acceptedThisRun = true
-  storeAgreement(platformPrivacyKey)
-  raisePrivacyAgreed()
-}
+/** Loads a consent screen: a component that emits `agree`. */
+export type ConsentScreen = () => Promise<Component>
 
-/** One permission the app asks for, with its number as the dialog writes it. */
-export interface ConsentPermission {
-  mark: string
-  text: string
-}
-
-/** The text of both consent screens, around the two agreement links. */
-export interface ConsentTerms {
-  title: string
-  greeting: string
-  /** Before the links "《用户服务协议》和《用户隐私政策》". */
-  beforeLinks: string
-  afterLinks: string
-  permissionsIntro: string
-  permissions: ConsentPermission[]
-  /** What stands between a permission's number and its text. */
-  markGap: string
-}
-
-/**
- * The iPhone card speaks with "您" and numbers "1."; the platform dialog uses "你" and "1、".
- */
-export function consentTerms(variant: 'ios' | 'platform'): ConsentTerms {
-  const you = variant === 'ios' ? '您' : '你'
-  const mark = (n: number) => (variant === 'ios' ? `${n}.` : `${n}、`)
-  return {
-    title: '用户协议和隐私政策',
-    greeting: `感谢${you}使用Morvane标讯！`,
-    beforeLinks: `我们非常重视保护${you}的隐私及个人信息，请${you}在使用我们的产品前仔细阅读`,
-    afterLinks: `，其中重点条款会通过加粗等方式特别提示，如${you}点击同意，视为已阅读并同意上述条款。`,
-    permissionsIntro: `为了给${you}提供优质服务，我们会根据${you}使用的具体功能，向${you}申请包括但不限于下列权限：`,
-    permissions: [
-      {
-        mark: mark(1),
-        text: '系统设备权限：收集设备信息（OAID）、日志信息，用于设备识别、应用运行支撑。',
-      },
-      { mark: mark(2), text: '网络访问权限：用于联网查询招标信息、订阅匹配等核心服务。' },
-      { mark: mark(3), text: `相册权限：仅在${you}主动保存微信公众号二维码图片时使用。` },
-    ],
-    markGap: variant === 'ios' ? ' ' : '',
-  }
-}
-
-/**
- * Android and the browser build: until the user accepts, a blocking consent dialog stands in
- * for the app. Resolves once accepted (at once when it already was; on iPhone the home page
- * asks instead).
- */
-export async function ensurePlatformConsent(): Promise<void> {
-  if (platformName() === 'ios' || isPrivacyAccepted()) return
-  const { default: PlatformConsent } = await import('./PlatformConsent.vue')
-  await new Promise<void>((resolve) => {
+/** Mounts a consent screen in a root of its own, at once; resolves on `agree`. */
+function hostConsent(component: Component, className: string): Promise<void> {
+  return new Promise((resolve) => {
     const root = document.createElement('div')
-    root.className = 'platform-consent-root'
+    root.className = className
     document.body.appendChild(root)
-    const dialog = createApp(PlatformConsent, {
+    const app = createApp(component, {
       onAgree: () => {
-        acceptPlatformPrivacy()
-        dialog.unmount()
+        app.unmount()
         root.remove()
         resolve()
       },
     })
-    dialog.mount(root)
+    app.mount(root)
   })
+}
+
+/**
+ * Android and the browser build: until the user accepts, the consent screen stands in for
+ * the app. Resolves once accepted (at once when it already was, and on iPhone).
+ */
+export async function ensurePlatformConsent(screen: ConsentScreen): Promise<void> {
+  if (platformName() === 'ios' || isPrivacyAccepted()) return
+  await hostConsent(await screen(), 'platform-consent-root')
+  accept(platformPrivacyKey)
+}
+
+/**
+ * iPhone: shows the consent card over the running app until the user accepts. Resolves once
+ * the card is on screen (at once when there is nothing to ask); acceptance is told by
+ * `whenPrivacyAccepted`.
+ */
+export async function askIosConsent(screen: ConsentScreen): Promise<void> {
+  if (platformName() !== 'ios' || isPrivacyAccepted()) return
+  void hostConsent(await screen(), 'ios-consent-root').then(() => accept(iosPrivacyKey))
 }

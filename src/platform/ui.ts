@@ -1,34 +1,83 @@
 /**
  * Toasts, dialogs, the blocking loading indicator and bottom sheets, over Vant's functional
- * APIs. Nothing here throws: a popup that cannot be shown resolves as dismissed.
+ * APIs. Each API and its style sheets load on first use, so the first screen carries none of
+ * them. Nothing here throws: a popup that cannot be shown resolves as dismissed.
  */
 import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  Field,
-  closeToast,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ActionSheetAction,
-} from 'vant'
-// The style sheets of the functional APIs, named one by one rather than through
-// 'vant/es/<name>/style': those entry modules import CSS from inside node_modules, which the
-// test runner hands to Node unprocessed, so any test that reached this file would fail.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/cell/index.css'
-import 'vant/es/field/index.css'
-import 'vant/es/action-sheet/index.css'
+import type { ActionSheetAction } from 'vant'
+
+// The style sheets are named one by one rather than through 'vant/es/<name>/style': those entry
+// modules import CSS from inside node_modules, which the test runner hands to Node unprocessed.
+const popupStyles = () =>
+  Promise.all([
+    import('vant/es/style/base.css'),
+    import('vant/es/badge/index.css'),
+    import('vant/es/icon/index.css'),
+    import('vant/es/loading/index.css'),
+    import('vant/es/overlay/index.css'),
+    import('vant/es/popup/index.css'),
+  ])
+
+/** Runs `load` once; a failed load is tried again on the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load().catch((e: unknown) => {
+      loading = undefined
+      throw e
+    })
+    return loading
+  }
+}
+
+const loadToast = once(async () => {
+  const [api] = await Promise.all([
+    import('vant/es/toast/index.mjs'),
+    popupStyles().then(() => import('vant/es/toast/index.css')),
+  ])
+  return api
+})
+
+const loadDialog = once(async () => {
+  const [api] = await Promise.all([
+    import('vant/es/dialog/index.mjs'),
+    popupStyles().then(() =>
+      Promise.all([
+        import('vant/es/button/index.css'),
+        import('vant/es/action-bar/index.css'),
+        import('vant/es/action-bar-button/index.css'),
+        import('vant/es/dialog/index.css'),
+      ]),
+    ),
+  ])
+  return api
+})
+
+const loadField = once(async () => {
+  const [api] = await Promise.all([
+    import('vant/es/field/index.mjs'),
+    import('vant/es/style/base.css')
+      .then(() => Promise.all([import('vant/es/icon/index.css'), import('vant/es/cell/index.css')]))
+      .then(() => import('vant/es/field/index.css')),
+  ])
+  return api
+})
+
+const loadActionSheet = once(async () => {
+  const [api] = await Promise.all([
+    import('vant/es/action-sheet/index.mjs'),
+    popupStyles().then(() => import('vant/es/action-sheet/index.css')),
+  ])
+  return api
+})
+
+/** Fetches the toast and dialog code ahead of need, e.g. while the app is idle. */
+export function prefetchUi(): Promise<void> {
+  return Promise.all([loadToast(), loadDialog()]).then(
+    () => undefined,
+    () => undefined,
+  )
+}
 
 export interface ToastOptions {
   text: string
@@ -39,8 +88,19 @@ export interface ToastOptions {
 }
 
 // Vant keeps one toast at a time, so a toast replaces a loading indicator; hideLoading
-// must then leave that toast alone.
+// must then leave that toast alone. The flag follows the calls as they are made; the Vant calls
+// themselves run in the same order once the toast code is there.
 let loadingShown = false
+let toastQueue: Promise<void> = Promise.resolve()
+
+type ToastApi = Awaited<ReturnType<typeof loadToast>>
+
+function withToast(what: string, run: (api: ToastApi) => void): void {
+  toastQueue = toastQueue
+    .then(loadToast)
+    .then(run)
+    .catch((e: unknown) => console.warn(`[ui] ${what} failed`, e))
+}
 
 /** Shows a short message. */
 export function toast(options: string | ToastOptions): void {
@@ -50,42 +110,34 @@ export function toast(options: string | ToastOptions): void {
     duration = 2000,
   } = typeof options === 'string' ? { text: options } : options
   if (!text) return
-  try {
-    loadingShown = false
-    showToast({
+  loadingShown = false
+  withToast('toast', (api) =>
+    api.showToast({
       message: text,
       type: icon === 'success' ? 'success' : 'text',
       duration,
       wordBreak: 'break-word',
-    })
-  } catch (e) {
-    console.warn('[ui] toast failed', e)
-  }
+    }),
+  )
 }
 
 /** Shows the blocking loading indicator until hideLoading. */
 export function showLoading(options: { title: string; mask?: boolean }): void {
-  try {
-    showLoadingToast({
+  loadingShown = true
+  withToast('loading', (api) =>
+    api.showLoadingToast({
       message: options.title,
       forbidClick: options.mask ?? false,
       duration: 0,
-    })
-    loadingShown = true
-  } catch (e) {
-    console.warn('[ui] loading failed', e)
-  }
+    }),
+  )
 }
 
 /** Hides the loading indicator (a toast shown after it stays). */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  try {
-    closeToast()
-  } catch (e) {
-    console.warn('[ui] loading close failed', e)
-  }
+  withToast('loading close', (api) => api.closeToast())
 }
 
 export interface ModalOptions {
@@ -111,22 +163,29 @@ export interface ModalResult {
 export async function modal(options: ModalOptions): Promise<ModalResult> {
   const value = ref(options.input?.value ?? '')
   const input = options.input
-  const message = input
-    ? () =>
-        h('div', { class: 'ui-modal-input' }, [
-          options.content ? h('div', { class: 'ui-modal-input__text' }, options.content) : null,
-          h(Field, {
-            modelValue: value.value,
-            'onUpdate:modelValue': (next: string) => (value.value = next),
-            placeholder: input.placeholder ?? '',
-            border: true,
-            clearable: true,
-            autofocus: true,
-          }),
-        ])
-    : options.content
+  const loaded = await Promise.all([loadDialog(), input ? loadField() : undefined]).catch(
+    (e: unknown) => console.warn('[ui] dialog unavailable', e),
+  )
+  if (!loaded) return { confirm: false }
+  const [api, fieldModule] = loaded
+  const Field = fieldModule?.Field
+  const message =
+    input && Field
+      ? () =>
+          h('div', { class: 'ui-modal-input' }, [
+            options.content ? h('div', { class: 'ui-modal-input__text' }, options.content) : null,
+            h(Field, {
+              modelValue: value.value,
+              'onUpdate:modelValue': (next: string) => (value.value = next),
+              placeholder: input.placeholder ?? '',
+              border: true,
+              clearable: true,
+              autofocus: true,
+            }),
+          ])
+      : options.content
   try {
-    const action = await showDialog({
+    const action = await api.showDialog({
       title: options.title ?? '',
       message,
       showCancelButton: options.showCancel ?? true,
@@ -158,7 +217,14 @@ export interface ActionSheetOptions {
 }
 
 /** A bottom sheet of choices; resolves with the index tapped, or null when dismissed. */
-export function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+export async function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+  let ActionSheet: Awaited<ReturnType<typeof loadActionSheet>>['ActionSheet']
+  try {
+    ActionSheet = (await loadActionSheet()).ActionSheet
+  } catch (e) {
+    console.warn('[ui] action sheet unavailable', e)
+    return null
+  }
   return new Promise((resolve) => {
     let settled = false
     const settle = (index: number | null) => {

@@ -5,6 +5,7 @@ import type { RegionRecord, UserRecord } from '@/common/api/types'
 import { getBaseInfo, getUserPermissionList } from '@/common/api/user'
 import { raiseAccountBanned } from '@/common/account-banned'
 import { companions } from '@/common/companions'
+import { appVersion, appVersionCode } from '@/common/settings'
 import { readStored, writeStored, type ServiceError } from '@/common/server'
 import {
   getAppBaseInfo,
@@ -98,7 +99,7 @@ export const useCommonStore = defineStore('common', () => {
   async function prepare(): Promise<void> {
     await Promise.allSettled([
       getDeviceInfo().then((d) => void (system.device = d)),
-      getAppBaseInfo().then((a) => void (system.app = a)),
+      getAppBaseInfo({ appVersion, appVersionCode }).then((a) => void (system.app = a)),
     ])
     const [auth] = await Promise.allSettled([authRes(), companions.loadDictionaries?.()])
     if (auth.status === 'fulfilled') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { regionTable } from './search'
+import { regionTable } from './region-table'
 
 const expected: [string, string, number][] = [
   ['110000', '北京', 0],

@@ -2,9 +2,9 @@
  * The search dictionaries as data: the built-in options, the cached list and the conversion of
  * the service's option lists. Pure, so the store and its tests share one definition.
  */
+import type { RegionRecord } from '@/common/api/types'
 import type { JsonValue } from '@/platform/types'
 import type { DictChild, DictOption } from './search-types'
-import { regionTable } from './region-table'
 import { searchDictsKey } from '@/platform/storage-keys'
 
 /** Storage key of the options of the last dictionary load. */
@@ -115,6 +115,48 @@ export function builtinOptions(): DictOption[] {
   ]
 }
 
+const loadedRegions: RegionRecord[] = []
+let regionLoad: Promise<readonly RegionRecord[]> | undefined
+const regionWaiters = new Set<(table: readonly RegionRecord[]) => void>()
+
+/**
+ * The built-in province table, empty until `loadRegionTable` has fetched it (the first screen
+ * does not carry it), then filled in place.
+ */
+export const regionTable: readonly RegionRecord[] = loadedRegions
+
+/** Fetches the built-in province table once; a failed fetch is tried again on the next call. */
+export function loadRegionTable(): Promise<readonly RegionRecord[]> {
+  regionLoad ??= import('./region-table').then(
+    (m) => {
+      if (!loadedRegions.length) loadedRegions.push(...m.regionTable)
+      for (const use of regionWaiters) use(loadedRegions)
+      regionWaiters.clear()
+      return loadedRegions
+    },
+    (e: unknown) => {
+      regionLoad = undefined
+      throw e
+    },
+  )
+  return regionLoad
+}
+
+/** Runs `use` with the province table once it has loaded (at once when it has). */
+export function whenRegionTable(use: (table: readonly RegionRecord[]) => void): void {
+  if (loadedRegions.length) use(loadedRegions)
+  else regionWaiters.add(use)
+}
+
+/** The options with the built-in provinces as the full region list, unless one is there. */
+export function withRegionTable(
+  current: DictOption[],
+  table: readonly RegionRecord[],
+): DictOption[] {
+  if (current.some((option) => option.key === 'adcodes-0')) return current
+  return [...current, ...regionOptions('adcodes-0', table)]
+}
+
 /** A province list as options of one list name ("adcodes-0" …). */
 export function regionOptions(key: string, list: readonly unknown[]): DictOption[] {
   const out: DictOption[] = []
@@ -200,8 +242,9 @@ function parseOption(entry: unknown): DictOption | undefined {
 }
 
 /**
- * The starting dictionary: the built-in options and the built-in province table, then the
- * cached options; a key present in the cache replaces the built-in options of that key.
+ * The starting dictionary: the built-in options and the built-in province table (when it has
+ * loaded), then the cached options; a key present in the cache replaces the built-in options of
+ * that key.
  */
 export function initialDicts(cached: unknown): DictOption[] {
   const fromCache = parseCachedDicts(cached)

@@ -28,6 +28,7 @@ vi.mock('@/common/api/search', () => api)
 vi.mock('@/common/api/user', () => ({ getBaseInfo: vi.fn(), getUserPermissionList: vi.fn() }))
 
 const { defaultFilter, regionTable, useSearchStore } = await import('./search')
+const { loadRegionTable } = await import('./search-dicts')
 const { useCommonStore } = await import('./index')
 
 type Pairs = [string, string][]
@@ -253,8 +254,10 @@ describe('search store: built-in dictionary', () => {
     expect(scopes.filter((d) => d.needLogin).map((d) => d.label)).toEqual(['品牌'])
   })
 
-  it('should start with the province table as the full region list', () => {
-    const provinces = useSearchStore().dicts.filter((d) => d.key === 'adcodes-0')
+  it('should take the province table as the full region list once it has loaded', async () => {
+    const store = useSearchStore()
+    await loadRegionTable()
+    const provinces = store.dicts.filter((d) => d.key === 'adcodes-0')
     expect(provinces).toHaveLength(35)
     expect(provinces.reduce((n, p) => n + (p.children?.length ?? 0), 0)).toBe(362)
     expect(provinces[2]).toMatchObject({ label: '河北', value: '130000' })

@@ -27,14 +27,16 @@ import {
 import { readStored, removeStored, writeStored } from '@/common/server'
 import type { JsonValue } from '@/platform/types'
 import { useCommonStore } from './index'
-import { regionTable } from './region-table'
 import {
   initialDicts,
   listOptions,
+  loadRegionTable,
   regionOptions,
   replaceKeys,
   searchDictsKey,
   toStored,
+  whenRegionTable,
+  withRegionTable,
 } from './search-dicts'
 import {
   SearchTabs,
@@ -48,7 +50,7 @@ import {
 } from './search-types'
 import { searchRecommendKey } from '@/platform/storage-keys'
 
-export { regionTable } from './region-table'
+export { regionTable } from './search-dicts'
 export { searchDictsKey } from './search-dicts'
 
 /** Storage key of the keyword recommendations of the last keyword search of tab 1. */
@@ -254,6 +256,7 @@ export const useSearchStore = defineStore('search', () => {
   const filter = ref<ConditionMap>(defaultFilter(SearchTabs.bid))
   /** Every selectable option of every condition key, told apart by `key`. */
   const dicts = ref<DictOption[]>(initialDicts(readStored<unknown>(searchDictsKey, [])))
+  whenRegionTable((table) => (dicts.value = withRegionTable(dicts.value, table)))
   /** Set when the last keyword search of tab 1 produced recommendations. */
   const showAiRecommend = ref(false)
 
@@ -305,9 +308,11 @@ export const useSearchStore = defineStore('search', () => {
         getRegionPermissionList(),
         getNoAreaRegionPermissionList(),
       ])
+      const all = answers[0].status === 'fulfilled' ? answers[0].value : undefined
+      const table = Array.isArray(all) ? [] : await loadRegionTable().catch(() => [])
       answers.forEach((answer, index) => {
         const list = answer.status === 'fulfilled' ? answer.value : undefined
-        const rows = Array.isArray(list) ? list : index === 0 ? regionTable : []
+        const rows = Array.isArray(list) ? list : index === 0 ? table : []
         loaded.push(...regionOptions(`adcodes-${index}`, rows))
       })
     }

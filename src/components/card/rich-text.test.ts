@@ -1,81 +1,98 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { highlightHtml, rewriteHighlight } from './rich-text'
+import { decodeEntities, highlightRuns, type TextRun } from './rich-text'
 
-describe('rewriteHighlight', () => {
-  it.each([
-    ['<font color="red">智慧</font>城市', "<span class='text-red'>智慧</span>城市"],
-    ["<font color='red'>智慧</font>", "<span class='text-red'>智慧</span>"],
-    ['<FONT COLOR = "RED">智慧</FONT >', "<span class='text-red'>智慧</span>"],
-    ["<font  color='Red' >a</font\t>", "<span  class='text-red' >a</span>"],
-    ['<font>a</font>', '<span>a</span>'],
-    ['<font color="blue">a</font>', '<span color="blue">a</span>'],
-    ['<font size="2" color="red">a</font>', '<span size="2" class=\'text-red\'>a</span>'],
-  ])('should rewrite %j', (text, html) => {
-    expect(rewriteHighlight(text)).toBe(html)
+const plain = (text: string): TextRun => ({ text, marked: false })
+const red = (text: string): TextRun => ({ text, marked: true })
+
+describe('highlightRuns', () => {
+  it.each<[string, TextRun[]]>([
+    ['', []],
+    ['城市运营中心', [plain('城市运营中心')]],
+    ['<font color="red">智慧</font>城市', [red('智慧'), plain('城市')]],
+    ["杭州<font color='red'>智慧</font>", [plain('杭州'), red('智慧')]],
+    ['<FONT COLOR = "RED">智慧</FONT >', [red('智慧')]],
+    ['<font color=red>智慧</font>', [red('智慧')]],
+    ['<font size="2" color="red">a</font>b', [red('a'), plain('b')]],
+    [
+      '<font color="red">物业</font>管理<font color="red">服务</font>项目',
+      [red('物业'), plain('管理'), red('服务'), plain('项目')],
+    ],
+  ])('should split the marks of %j', (text, runs) => {
+    expect(highlightRuns(text)).toEqual(runs)
   })
 
-  it.each([
-    ['<fontx>a</fontx>'],
-    ['<td bgcolor="red">a</td>'],
-    ['<span data-color="red">a</span>'],
-    ['<font color="darkred">a</font'],
-    ['color="red" 以文字出现'],
-  ])('should leave %j without a red font mark alone', (text) => {
-    expect(rewriteHighlight(text)).not.toContain('text-red')
+  it.each<[string, TextRun[]]>([
+    ['<font>a</font>b', [plain('ab')]],
+    ['<font color="blue">a</font>', [plain('a')]],
+    ['<font color="darkred">a</font>', [plain('a')]],
+    ['<font bgcolor="red">a</font>', [plain('a')]],
+    ['<font data-color="red">a</font>', [plain('a')]],
+    ['<font title="color=red">a</font>', [plain('a')]],
+    ['<font color="blue" color="red">a</font>', [plain('a')]],
+    ['<td bgcolor="red">a</td>', [plain('a')]],
+    ['color="red" 以文字出现', [plain('color="red" 以文字出现')]],
+  ])('should mark nothing in %j', (text, runs) => {
+    expect(highlightRuns(text)).toEqual(runs)
   })
 
-  it('should rewrite every mark of a title', () => {
+  it.each<[string, TextRun[]]>([
+    ['<font color="red">智慧城市', [red('智慧城市')]],
+    ['a</font>b', [plain('ab')]],
+    ['<font color="red">a<font color="blue">b</font>c</font>d', [red('abc'), plain('d')]],
+    ['<font color="blue">a<font color="red">b</font>c</font>', [plain('a'), red('b'), plain('c')]],
+    ['<font color="red">a<b>b</b></font>c', [red('ab'), plain('c')]],
+    ['<font color="red" title="a>b">智慧</font>', [red('智慧')]],
+  ])('should follow nested, unclosed and stray font tags in %j', (text, runs) => {
+    expect(highlightRuns(text)).toEqual(runs)
+  })
+
+  it.each<[string, string]>([
+    ['<script>alert(1)</script>标题', '标题'],
+    ['<SCRIPT type="text/javascript">alert("</b>")</SCRIPT >标题', '标题'],
+    ['标题<script>alert(1)', '标题'],
+    ['<img src=x onerror="alert(1)">标题', '标题'],
+    ['<img src=x onerror=alert(1)//>标题', '标题'],
+    ['<a href="javascript:alert(1)">标题</a>', '标题'],
+    ['<svg><g onload="alert(1)"></g></svg>标题', '标题'],
+    ['<iframe src="https://example.com">x</iframe>标题', '标题'],
+    ['<style>*{display:none}</style>标题', '标题'],
+    ['<!-- <font color="red"> -->标题', '标题'],
+    ['<font color="red" onmouseover="alert(1)">服务</font><div>项目</div>', '服务项目'],
+    ['标题<img src=x onerror=alert(1)', '标题'],
+    ['<span class="van-overlay" style="position:fixed">a</span>', 'a'],
+    ['第一行<br>第二行<br/>第三行', '第一行 第二行 第三行'],
+  ])('should read hostile or stray markup %j as its text only', (text, read) => {
+    const runs = highlightRuns(text)
+    expect(runs.map((r) => r.text).join('')).toBe(read)
+  })
+
+  it.each<[string, string]>([
+    ['A&lt;script&gt;B', 'A<script>B'],
+    ['R&amp;D 中心', 'R&D 中心'],
+    ['a&nbsp;b', 'a\u00a0b'],
+    ['&quot;智慧&quot;&#39;城市&#x27;', '"智慧"\'城市\''],
+    ['&#0;&#xD800;&#1114112;', '\ufffd\ufffd\ufffd'],
+    ['&unknown; &amp', '&unknown; &'],
+    ['1 < 2 > 0', '1 < 2 > 0'],
+    ['<3 套', '<3 套'],
+    ['a <font color="red">&lt;b&gt;</font>', 'a <b>'],
+  ])('should show %j as the characters it stands for', (text, read) => {
     expect(
-      rewriteHighlight('<font color="red">物业</font>管理<font color="red">服务</font>项目'),
-    ).toBe("<span class='text-red'>物业</span>管理<span class='text-red'>服务</span>项目")
+      highlightRuns(text)
+        .map((r) => r.text)
+        .join(''),
+    ).toBe(read)
+  })
+
+  it('should keep an escaped tag inside a mark as marked text', () => {
+    expect(highlightRuns('<font color="red">&lt;img onerror=x&gt;</font>')).toEqual([
+      red('<img onerror=x>'),
+    ])
   })
 })
 
-describe('highlightHtml', () => {
-  const render = (text: string) => {
-    const host = document.createElement('div')
-    host.innerHTML = highlightHtml(text)
-    return host
-  }
-
-  it('should draw a red mark as a highlight span', () => {
-    const host = render('某某<font color="red">医院</font>采购')
-    expect(host.querySelector('span.text-red')?.textContent).toBe('医院')
-    expect(host.textContent).toBe('某某医院采购')
-  })
-
-  it.each([
-    ['<img src=x onerror="alert(1)">标题', 'img'],
-    ['<script>alert(1)</script>标题', 'script'],
-    ['<a href="javascript:alert(1)">标题</a>', 'a'],
-    ['<svg><g onload="alert(1)"></g></svg>标题', 'svg'],
-    ['<iframe src="https://example.com"></iframe>标题', 'iframe'],
-    ['<style>*{display:none}</style>标题', 'style'],
-  ])('should drop %j', (text, tag) => {
-    const html = highlightHtml(text)
-    expect(html).not.toMatch(/onerror|onload|javascript:|<script|alert\(1\)<\/script/i)
-    expect(render(text).querySelector(tag)).toBeNull()
-  })
-
-  it('should keep the text of dropped markup but no handler', () => {
-    const host = render('<font color="red" onmouseover="alert(1)">服务</font><div>项目</div>')
-    expect(host.innerHTML).toBe('<span class="text-red">服务</span>项目')
-  })
-
-  it.each([
-    [
-      '<b>a</b><i>b</i><em>c</em><strong>d</strong>x<br>y',
-      '<b>a</b><i>b</i><em>c</em><strong>d</strong>x<br>y',
-    ],
-    ['<span style="position:fixed" id="x">a</span>', '<span>a</span>'],
-    ['<span class="van-overlay text-red">a</span>', '<span class="text-red">a</span>'],
-    ['<span class="van-overlay">a</span>', '<span>a</span>'],
-  ])('should keep only harmless inline markup of %j', (text, html) => {
-    expect(render(text).innerHTML).toBe(html)
-  })
-
-  it('should keep escaped text as text', () => {
-    expect(render('A&lt;script&gt;B').textContent).toBe('A<script>B')
+describe('decodeEntities', () => {
+  it('should leave text without references as it is', () => {
+    expect(decodeEntities('智慧城市 & 物业')).toBe('智慧城市 & 物业')
   })
 })

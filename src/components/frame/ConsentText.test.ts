@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { consentTerms } from '@/platform/privacy'
+import { consentTerms } from './consent-terms'
 import ConsentText from './ConsentText.vue'
 
 const hrefs = { service: '#/service', privacy: '#/privacy' }

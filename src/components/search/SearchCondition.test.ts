@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { ConditionItem, ConditionMap, DictOption } from '@/stores/search-types'
 import { useSearchStore } from '@/stores/search'
+import { loadPanels } from './condition-panels'
 import { testDicts } from './test-dicts'
 import SearchCondition from './SearchCondition.vue'
 
@@ -19,6 +20,8 @@ const items: Record<string, ConditionItem> = {
   sort: { value: 'sort', label: '排序' },
   orgTypes: { value: 'orgTypes', label: '公司类型' },
 }
+
+beforeAll(() => loadPanels())
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -45,6 +48,8 @@ async function open(wrapper: Wrapper) {
   await wrapper.find('.search-condition__btn').trigger('click')
   expect(wrapper.emitted('openChange')?.at(-1)).toEqual([true])
   await wrapper.setProps({ open: true })
+  // the panel's code arrives with its first opening
+  await flushPromises()
 }
 
 const buttonText = (wrapper: Wrapper) => wrapper.find('.search-condition__text').text()

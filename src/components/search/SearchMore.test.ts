@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ConditionItem, ConditionMap } from '@/stores/search-types'
 import type { UserRecord } from '@/common/api/types'
 import { useCommonStore } from '@/stores'
 import { useSearchStore } from '@/stores/search'
+import { loadPanels } from './condition-panels'
 import { testDicts } from './test-dicts'
 import SearchMore from './SearchMore.vue'
 
@@ -19,6 +20,8 @@ const more: ConditionItem[] = [
   { value: 'containKeywords', label: '包含词' },
   { value: 'excludeKeywords', label: '排除词' },
 ]
+
+beforeAll(() => loadPanels())
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -41,6 +44,8 @@ async function open(wrapper: Wrapper, modelValue?: ConditionMap) {
   await wrapper.find('[aria-label="更多筛选"]').trigger('click')
   expect(wrapper.emitted('openChange')?.at(-1)).toEqual([true])
   await wrapper.setProps({ open: true, ...(modelValue ? { modelValue } : {}) })
+  // the panel's code arrives with its first opening
+  await flushPromises()
 }
 
 const section = (wrapper: Wrapper, label: string) => wrapper.find(`section[aria-label="${label}"]`)

@@ -1,0 +1,44 @@
+/**
+ * Work that can wait until the app has nothing else to do: fetching code ahead of need. Uses the
+ * browser's idle callback; where there is none (older iOS web views) a timer stands in.
+ */
+
+export interface WhenIdleOptions {
+  /** Run by then at the latest, in ms (default 3000). */
+  timeout?: number
+}
+
+/** Where there is no idle callback, wait this long and hope the page has settled. */
+const fallbackDelayMs = 1200
+
+/** Runs `task` at the next idle moment; returns a function that cancels it. */
+export function whenIdle(task: () => void, options: WhenIdleOptions = {}): () => void {
+  const timeout = options.timeout ?? 3000
+  const run = () => {
+    try {
+      task()
+    } catch (e) {
+      console.warn('[idle] task failed', e)
+    }
+  }
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(run, { timeout })
+    return () => window.cancelIdleCallback(handle)
+  }
+  const handle = window.setTimeout(run, Math.min(timeout, fallbackDelayMs))
+  return () => window.clearTimeout(handle)
+}
+
+/**
+ * Runs the loads one after the other, each at an idle moment once the one before has settled;
+ * failures are ignored (the load runs again when the code is really needed).
+ */
+export function loadWhenIdle(loads: readonly (() => Promise<unknown>)[]): void {
+  const [next, ...rest] = loads
+  if (!next) return
+  whenIdle(() => {
+    next()
+      .catch(() => undefined)
+      .finally(() => loadWhenIdle(rest))
+  })
+}
