@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
@@ -29,6 +29,12 @@ const buttons = (w: Frame, selector: string) =>
     .findAll('button')
     .map((b) => b.attributes('aria-label') ?? b.text())
 
+/** A popup's code arrives the first time it has something to show. */
+async function settle() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function runHooks(ctx: PageContext, kind: 'show' | 'hide') {
   ctx.hooks[kind].forEach((hook) => hook())
   await nextTick()
@@ -48,7 +54,7 @@ describe('PageCommon', () => {
   it('shows the update offer only while its page is active, and holds the page still under it', async () => {
     const { wrapper, ctx } = mountFrame()
     Object.assign(updatePopupState, { visible: true, versionName: '1.0.22', changelog: '修复问题' })
-    await nextTick()
+    await settle()
     expect(shownCard(wrapper, '.update-card')).toBe(true)
     expect(wrapper.find('.update-card').text()).toContain('v1.0.22')
     expect(ctx.overflowHidden.value).toBe(true)
@@ -66,7 +72,7 @@ describe('PageCommon', () => {
   ])('offers the buttons of an update with forceUpdate %s: %j', async (forceUpdate, expected) => {
     const { wrapper } = mountFrame()
     Object.assign(updatePopupState, { visible: true, versionName: '1.1.0', forceUpdate })
-    await nextTick()
+    await settle()
     expect(buttons(wrapper, '.update-card')).toEqual(expected)
     expect(wrapper.find('.update-card').text()).toContain('建议立即更新以获得最佳体验')
   })
@@ -77,7 +83,7 @@ describe('PageCommon', () => {
     const notice = { onConfirm: vi.fn(), onCancel: vi.fn() }
     Object.assign(updatePopupState, update, { visible: true })
     Object.assign(notificationPopupState, notice, { visible: true })
-    await nextTick()
+    await settle()
     const click = (selector: string, text: string) =>
       wrapper
         .find(selector)
