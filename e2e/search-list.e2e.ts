@@ -73,10 +73,16 @@ async function pickToday(page: Page) {
   await expect.poll(() => panel.count()).toBe(0)
 }
 
+const items = (page: Page) => searchPage(page).locator('.page-search__item')
+
 async function scrollToEnd(page: Page, until: () => Promise<boolean>) {
   for (let i = 0; i < 40 && !(await until()); i++) {
+    const before = await items(page).count()
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(250)
+    // the next page is in, or the list has come to its end
+    await expect
+      .poll(async () => (await until()) || (await items(page).count()) > before)
+      .toBe(true)
   }
 }
 
@@ -142,9 +148,10 @@ describe('search results', () => {
       token,
     })
     const { page } = session
-    await expect.poll(() => footer(page).innerText()).toBe('暂无数据')
+    const empty = searchPage(page).locator('.list-footer--empty .van-empty__description')
+    await expect.poll(() => empty.innerText()).toBe('暂无数据')
     await pickToday(page)
-    await expect.poll(() => footer(page).innerText()).toBe('此筛选条件暂无数据')
+    await expect.poll(() => empty.innerText()).toBe('此筛选条件暂无数据')
     expect(session.consoleErrors).toEqual([])
   })
 

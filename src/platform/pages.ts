@@ -41,8 +41,11 @@ export interface PageContext {
     pageScroll: Hook<[{ scrollTop: number }]>[]
     pullDownRefresh: Hook[]
   }
+  /** True while the page's pull-down refresh runs; the page ends it with `stopPullDownRefresh`. */
   refreshing: Ref<boolean>
   savedScrollTop: number
+  /** The right end of the page's navigation bar, where `PageNavAction` draws. */
+  navActions: Ref<HTMLElement | null>
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
@@ -179,6 +182,7 @@ export function createPageContext(
     },
     refreshing: ref(false),
     savedScrollTop: 0,
+    navActions: ref(null),
   }
   contexts.set(entry.key, ctx)
   return ctx

@@ -2,6 +2,8 @@
  * Records shared by the search store, the condition controls and the screens that reuse them.
  * Types only (plus the tab ids), so the controls can import them without the store.
  */
+import type { SearchPage } from '@/common/api/search'
+import type { BidRecord, CompanyRecord, ContractRecord, ProposedRecord } from '@/common/api/types'
 
 /** Second level of an option tree: a city of a province, a sub-kind of an announcement kind. */
 export interface DictChild {
@@ -30,11 +32,8 @@ export interface ConditionItem {
   label: string
 }
 
-/** Tab ids as carried by the store's `active`, in display order. */
-export const searchTabValues = [1, 8, 2, 3, 4, 5] as const
-
-/** Named tab ids. */
-export const SearchTabId = {
+/** The search tabs by name: the ids carried by the store's `active`. */
+export const SearchTabs = {
   /** 找标讯: announcements. */
   bid: 1,
   /** 合同临期: expiring contracts. */
@@ -49,7 +48,61 @@ export const SearchTabId = {
   supplier: 5,
 } as const
 
-export type SearchTabValue = (typeof searchTabValues)[number]
+export type SearchTabValue = (typeof SearchTabs)[keyof typeof SearchTabs]
+
+/** Tab ids in display order. */
+export const searchTabValues: readonly SearchTabValue[] = [
+  SearchTabs.bid,
+  SearchTabs.contract,
+  SearchTabs.proposed,
+  SearchTabs.company,
+  SearchTabs.buyer,
+  SearchTabs.supplier,
+]
+
+/** The tab a query or tap value names, if any. */
+export function searchTabOf(value: unknown): SearchTabValue | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const n = Number(value)
+  return searchTabValues.find((tab) => tab === n)
+}
+
+/** The tabs whose results are drawn by the announcement card. */
+export type BidCardTab = typeof SearchTabs.bid | typeof SearchTabs.proposed
+/** The tabs whose results are drawn by the company card. */
+export type CompanyCardTab =
+  typeof SearchTabs.company | typeof SearchTabs.buyer | typeof SearchTabs.supplier
+
+/** The tabs whose results are companies. */
+export const companyTabs: readonly SearchTabValue[] = [
+  SearchTabs.company,
+  SearchTabs.buyer,
+  SearchTabs.supplier,
+]
+
+export function isCompanyTab(tab: number): tab is CompanyCardTab {
+  return companyTabs.includes(tab as SearchTabValue)
+}
+
+/** The result record of each tab. */
+export interface SearchRecordMap {
+  [SearchTabs.bid]: BidRecord
+  [SearchTabs.contract]: ContractRecord
+  [SearchTabs.proposed]: ProposedRecord
+  [SearchTabs.company]: CompanyRecord
+  [SearchTabs.buyer]: CompanyRecord
+  [SearchTabs.supplier]: CompanyRecord
+}
+
+/** A page of results with the tab it was searched under (`K`: one tab, or any). */
+export type SearchAnswer<K extends SearchTabValue = SearchTabValue> = {
+  [P in K]: SearchPage<SearchRecordMap[P]> & { tab: P }
+}[K]
+
+/** One result with the tab it was found under, so that its record type follows the tab. */
+export type SearchHit<K extends SearchTabValue = SearchTabValue> = {
+  [P in K]: { tab: P; record: SearchRecordMap[P] }
+}[K]
 
 export interface SearchTab {
   /** The tab id carried as `active`. */

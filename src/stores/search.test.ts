@@ -2,7 +2,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserRecord } from '@/common/api/types'
-import type { DictOption } from './search-types'
+import type { DictOption, SearchTabValue } from './search-types'
 
 const api = vi.hoisted(() => ({
   getApprovalStatus: vi.fn(),
@@ -614,11 +614,12 @@ describe('search store: search', () => {
     [5, 'searchCompanyList', { page: 1, count: 10, keyword: '服务器', sort: '1', type: 2 }],
   ])('should send tab %i to %s', async (tab, endpoint, params) => {
     const store = useSearchStore()
-    store.setActive(tab)
+    store.setActive(tab as SearchTabValue)
     store.keyword = '  服务器 '
     const page = { records: [{ id: 1 }], total: 1 }
     api[endpoint as 'searchBid'].mockResolvedValue(page)
-    expect(await store.search(1, 10)).toBe(page)
+    // tagged with the tab, so that the records' type follows it
+    expect(await store.search(1, 10)).toEqual({ ...page, tab })
     expect(api[endpoint as 'searchBid'].mock.calls).toEqual([[params]])
   })
 
@@ -662,14 +663,14 @@ describe('search store: search', () => {
     [8, 2],
   ])('should save the conditions of tab %i as type %i when logged in', async (tab, type) => {
     const store = useSearchStore()
-    store.setActive(tab)
+    store.setActive(tab as SearchTabValue)
     store.keyword = '机柜'
     await store.search(1, 10)
     expect(api.saveSearchCondition).not.toHaveBeenCalled()
 
     useCommonStore().user = user
     api.saveSearchCondition.mockRejectedValue({ code: 500, msg: '服务器繁忙' })
-    await expect(store.search(2, 10)).resolves.toEqual({ records: [], total: 0 })
+    await expect(store.search(2, 10)).resolves.toEqual({ records: [], total: 0, tab })
     expect(api.saveSearchCondition.mock.calls).toEqual([
       [{ type, param: { keyword: '机柜', ...defaultFilter(tab) } }],
     ])
@@ -678,7 +679,7 @@ describe('search store: search', () => {
   it.each([2, 3, 4, 5])('should save no condition on tab %i', async (tab) => {
     useCommonStore().user = user
     const store = useSearchStore()
-    store.setActive(tab)
+    store.setActive(tab as SearchTabValue)
     store.keyword = '机柜'
     await store.search(1, 10)
     expect(api.saveSearchCondition).not.toHaveBeenCalled()

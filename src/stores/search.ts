@@ -38,7 +38,16 @@ import {
   whenRegionTable,
   withRegionTable,
 } from './search-dicts'
-import type { ConditionMap, DictOption, SavedCondition, SearchTab } from './search-types'
+import {
+  SearchTabs,
+  type ConditionMap,
+  type DictOption,
+  type SavedCondition,
+  type SearchAnswer,
+  type SearchRecordMap,
+  type SearchTab,
+  type SearchTabValue,
+} from './search-types'
 import { searchRecommendKey } from '@/platform/storage-keys'
 
 export { regionTable } from './search-dicts'
@@ -52,7 +61,7 @@ const item = (value: string, label: string) => ({ value, label })
 /** The six tabs, in display order. */
 export const searchTabs: readonly SearchTab[] = [
   {
-    value: 1,
+    value: SearchTabs.bid,
     label: '找标讯',
     historyType: 1,
     filter: [
@@ -75,7 +84,7 @@ export const searchTabs: readonly SearchTab[] = [
     ],
   },
   {
-    value: 8,
+    value: SearchTabs.contract,
     label: '合同临期',
     historyType: 1,
     filter: [
@@ -95,7 +104,7 @@ export const searchTabs: readonly SearchTab[] = [
     ],
   },
   {
-    value: 2,
+    value: SearchTabs.proposed,
     label: '查拟建',
     historyType: 9,
     filter: [
@@ -105,7 +114,7 @@ export const searchTabs: readonly SearchTab[] = [
     ],
   },
   {
-    value: 3,
+    value: SearchTabs.company,
     label: '查公司',
     historyType: 2,
     filter: [
@@ -116,14 +125,14 @@ export const searchTabs: readonly SearchTab[] = [
     more: [item('companySize', '企业规模'), item('businessStatus', '经营状态')],
   },
   {
-    value: 4,
+    value: SearchTabs.buyer,
     label: '找采购商',
     historyType: 6,
     filter: [item('sort', '排序'), item('adcodes', '项目地区'), item('date', '采购时间')],
     more: [item('orgTypes', '公司类型')],
   },
   {
-    value: 5,
+    value: SearchTabs.supplier,
     label: '找供应商',
     historyType: 7,
     filter: [item('sort', '排序'), item('adcodes', '项目地区'), item('date', '中标时间')],
@@ -132,15 +141,15 @@ export const searchTabs: readonly SearchTab[] = [
 ]
 
 /** The conditions a tab starts with (tab 1 when none is given). */
-export function defaultFilter(tab = 1): ConditionMap {
+export function defaultFilter(tab: number = SearchTabs.bid): ConditionMap {
   switch (tab) {
-    case 1:
+    case SearchTabs.bid:
       // sent with every request of the tab, though no panel edits them
       return { matchMode: '1', bidType: '0', groupType: '1' }
-    case 4:
-    case 5:
+    case SearchTabs.buyer:
+    case SearchTabs.supplier:
       return { sort: '1' }
-    case 8:
+    case SearchTabs.contract:
       return { matchMode: '1' }
     default:
       return {}
@@ -218,11 +227,25 @@ function isRecordList(value: unknown): value is SavedConditionRecord[] {
   return Array.isArray(value)
 }
 
+/** The search endpoint of each tab. */
+const searchEndpoints: {
+  [P in SearchTabValue]: (
+    params: SearchParams,
+  ) => Promise<SearchPage<SearchRecordMap[P]> | undefined>
+} = {
+  [SearchTabs.bid]: searchBid,
+  [SearchTabs.contract]: searchBidContract,
+  [SearchTabs.proposed]: searchProposedBid,
+  [SearchTabs.company]: searchOrg,
+  [SearchTabs.buyer]: (params) => searchCompanyList({ ...params, type: 1 }),
+  [SearchTabs.supplier]: (params) => searchCompanyList({ ...params, type: 2 }),
+}
+
 export const useSearchStore = defineStore('search', () => {
   /** The keyword as typed; trimmed only when a request is built. */
   const keyword = ref('')
   /** The current tab, one of the `value`s of `tabs`. */
-  const active = ref<number>(1)
+  const active = ref<SearchTabValue>(SearchTabs.bid)
   /** The six tabs, in display order. */
   const tabs = searchTabs
   /** The tab whose `value` is `active`. */
@@ -230,7 +253,7 @@ export const useSearchStore = defineStore('search', () => {
   /** The open condition panel: a condition key, "more", or none. */
   const filterShow = ref<string>()
   /** The conditions of the current tab. */
-  const filter = ref<ConditionMap>(defaultFilter(1))
+  const filter = ref<ConditionMap>(defaultFilter(SearchTabs.bid))
   /** Every selectable option of every condition key, told apart by `key`. */
   const dicts = ref<DictOption[]>(initialDicts(readStored<unknown>(searchDictsKey, [])))
   whenRegionTable((table) => (dicts.value = withRegionTable(dicts.value, table)))
@@ -242,7 +265,7 @@ export const useSearchStore = defineStore('search', () => {
   let recommendSeq = 0
 
   /** Closes any open panel; another tab replaces the conditions by its defaults. */
-  function setActive(next: number): void {
+  function setActive(next: SearchTabValue): void {
     filterShow.value = undefined
     if (next === active.value) return
     active.value = next
@@ -397,33 +420,33 @@ export const useSearchStore = defineStore('search', () => {
     saveSearchCondition({ type, param: withoutPage(params) }).catch(() => undefined)
   }
 
-  /** One page of the current tab's search; resolves with the service's page record as sent. */
-  function search(page: number, count: number): Promise<SearchPage | undefined> {
+  /**
+   * One page of the search of `tab` under the current keyword and conditions; resolves with the
+   * service's page record, tagged with the tab, so that its records carry the tab's type.
+   */
+  async function searchTab<K extends SearchTabValue>(
+    tab: K,
+    page: number,
+    count: number,
+  ): Promise<SearchAnswer<K> | undefined> {
     const params = searchParams(page, count, keyword.value, filter.value)
     const hasKeyword = params.keyword !== undefined
-    const tabId = active.value
 
-    if (tabId === 1 && hasKeyword) requestRecommendations({ ...params })
+    if (tab === SearchTabs.bid && hasKeyword) requestRecommendations({ ...params })
     else dropRecommendations()
 
-    const loggedIn = useCommonStore().isLogin
-    switch (tabId) {
-      case 1:
-        if (loggedIn && hasKeyword) saveCondition(1, params)
-        if (hasKeyword) params.keyWord = params.keyword
-        return searchBid(params)
-      case 8:
-        if (loggedIn && hasKeyword) saveCondition(2, params)
-        return searchBidContract(params)
-      case 2:
-        return searchProposedBid(params)
-      case 3:
-        return searchOrg(params)
-      case 4:
-        return searchCompanyList({ ...params, type: 1 })
-      default:
-        return searchCompanyList({ ...params, type: 2 })
+    if (useCommonStore().isLogin && hasKeyword) {
+      if (tab === SearchTabs.bid) saveCondition(1, params)
+      else if (tab === SearchTabs.contract) saveCondition(2, params)
     }
+    if (tab === SearchTabs.bid && hasKeyword) params.keyWord = params.keyword
+    const answer = await searchEndpoints[tab](params)
+    return answer && { ...answer, tab }
+  }
+
+  /** One page of the current tab's search. */
+  function search(page: number, count: number): Promise<SearchAnswer | undefined> {
+    return searchTab(active.value, page, count)
   }
 
   return {
@@ -440,6 +463,7 @@ export const useSearchStore = defineStore('search', () => {
     getCondition,
     deleteHistory,
     search,
+    searchTab,
   }
 })
 

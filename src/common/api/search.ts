@@ -1,6 +1,12 @@
 /** Endpoints of search, its dictionaries, saved conditions and keyword history. */
 import { server } from '@/common/server'
-import type { RegionRecord } from './types'
+import type {
+  BidRecord,
+  CompanyRecord,
+  ContractRecord,
+  ProposedRecord,
+  RegionRecord,
+} from './types'
 
 /** Parameters of a search request: page, keyword and condition values. */
 export type SearchParams = Record<string, string | number | boolean>
@@ -94,19 +100,21 @@ export const deleteSearchHistory = (type: number) =>
 // ---------------------------------------------------------------------------------------------
 // Searches, one per tab
 
-export const searchBid = (params: SearchParams) => server.Get<SearchPage>('/search/bid', params)
+export const searchBid = (params: SearchParams) =>
+  server.Get<SearchPage<BidRecord>>('/search/bid', params)
 
 export const searchBidContract = (params: SearchParams) =>
-  server.Get<SearchPage>('/search/bid/contract', params)
+  server.Get<SearchPage<ContractRecord>>('/search/bid/contract', params)
 
 export const searchProposedBid = (params: SearchParams) =>
-  server.Get<SearchPage>('/search/proposedBid', params)
+  server.Get<SearchPage<ProposedRecord>>('/search/proposedBid', params)
 
-export const searchOrg = (params: SearchParams) => server.Get<SearchPage>('/search/org', params)
+export const searchOrg = (params: SearchParams) =>
+  server.Get<SearchPage<CompanyRecord>>('/search/org', params)
 
 /** Buyers (`type` 1) or suppliers (`type` 2). */
 export const searchCompanyList = (params: SearchParams & { type: 1 | 2 }) =>
-  server.Get<SearchPage>('/search/company/list', params)
+  server.Get<SearchPage<CompanyRecord>>('/search/company/list', params)
 
 /** Keywords related to the user's subscriptions, for the recommendation page. */
 export const processKeywordRecommend = (params: SearchParams) =>

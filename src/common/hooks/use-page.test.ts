@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
+import { effectScope, nextTick, reactive, ref } from 'vue'
 import { ServiceError } from '@/common/server'
-import { useCommonStore } from '@/stores'
 
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -48,7 +46,6 @@ function start<T extends object>(make: () => T): T {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
 })
 
@@ -177,6 +174,72 @@ describe('usePage', () => {
     expect(calls[2].page).toBe(1)
   })
 
+  it('a refresh keeping the items replaces them only when page 1 arrives', async () => {
+    const { fetch, calls } = controlledFetch()
+    const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records }))
+    for (const p of [1, 2]) {
+      await flush()
+      calls[p - 1].resolve({ records: rows((p - 1) * 10, 10), total: 50 })
+      await flush()
+      if (p === 1) list.next()
+    }
+    const settled = list.reload({ keepItems: true })
+    await flush()
+    expect(list.state.value.status).toBe('refreshing')
+    expect(list.data.value).toHaveLength(20)
+    calls[2].reject(new ServiceError({ code: -1, msg: '网络错误' }))
+    await settled
+    // a failed refresh keeps what was shown, and the retry refreshes again
+    expect(list.data.value).toHaveLength(20)
+    expect(list.moreConfig.value.contentText.contentdown).toBe('网络错误，上拉重试')
+    list.next()
+    await flush()
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 1])
+    calls[3].resolve({ records: rows(500, 10), total: 50 })
+    await flush()
+    expect(list.data.value.map((r) => r.id)).toEqual(rows(500, 10).map((r) => r.id))
+    expect(list.page.value).toBe(1)
+    list.next()
+    await flush()
+    expect(calls.at(-1)?.page).toBe(2)
+  })
+
+  it.each([
+    ['a page load', 'load', [1, 2, 2]],
+    ['a refresh', 'refresh', [1, 1, 1]],
+  ] as const)(
+    'resumes %s cut off by disabling without emptying the list',
+    async (_, kind, pages) => {
+      const { fetch, calls } = controlledFetch()
+      const enabled = ref(true)
+      const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records, enabled }))
+      await flush()
+      calls[0].resolve({ records: rows(0, 10), total: 30 })
+      await flush()
+      if (kind === 'load') list.next()
+      else void list.reload({ keepItems: true })
+      await flush()
+      enabled.value = false
+      await flush()
+      expect(list.state.value).toEqual({ status: 'paused', resume: kind })
+      enabled.value = true
+      await flush()
+      expect(calls.map((c) => c.page)).toEqual(pages)
+      expect(list.data.value).toHaveLength(10)
+    },
+  )
+
+  it('gives a logged-out user no load with waitLogin, and loads once logged in', async () => {
+    const fetch = vi.fn().mockResolvedValue({ records: [], total: 0 })
+    const session = reactive({ isLogin: false, ready: true })
+    const list = start(() => usePage<Answer, Row>(fetch, { waitLogin: true, session }))
+    await flush()
+    expect(fetch).not.toHaveBeenCalled()
+    session.isLogin = true
+    await list.reload()
+    expect(fetch).toHaveBeenCalledOnce()
+  })
+
   it('shows the blocking indicator only for loads that start with an empty list', async () => {
     const { fetch, calls } = controlledFetch()
     const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records }))
@@ -199,11 +262,11 @@ describe('usePage', () => {
 
   it('sends a logged-out user to the login page with the encoded return address', async () => {
     const fetch = vi.fn()
-    const common = useCommonStore()
-    start(() => usePage(fetch, { needLogin: true }))
+    const session = reactive({ isLogin: false, ready: false })
+    start(() => usePage(fetch, { needLogin: true, session }))
     await flush()
     expect(nav.navigateTo).not.toHaveBeenCalled()
-    common.ready = true
+    session.ready = true
     await flush()
     expect(fetch).not.toHaveBeenCalled()
     const url = nav.navigateTo.mock.calls[0][0] as string

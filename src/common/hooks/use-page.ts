@@ -1,7 +1,8 @@
 /**
  * The paged list loader: the list, its page number, whether more is to come, the last
- * failure, and the footer texts. Late answers (a newer load, a disabled loader, a closed
- * page) are dropped whole.
+ * failure, and the footer texts. Where the list stands is one value (`state`); everything
+ * else the page reads derives from it. Late answers (a newer load, a disabled loader, a
+ * closed page) are dropped whole.
  */
 import {
   computed,
@@ -16,31 +17,66 @@ import {
   type Ref,
 } from 'vue'
 import { encodeQueryParam } from '@/common/query-param'
-import { useCommonStore } from '@/stores'
 import { currentPages, navigateTo, onReachBottom, onUnload, pageScrollTo } from '@/platform/pages'
 import { useLoading } from './use-loading'
 
-export interface UsePageOptions<R, T> {
+/** The login state a list depends on: a reactive object, such as the `common` store. */
+export interface ListSession {
+  /** True while a user is logged in. */
+  readonly isLogin: boolean
+  /** False until the first user load has completed, either way. */
+  readonly ready: boolean
+}
+
+interface UsePageBaseOptions<R, T> {
   /** Items of one page; default: the result's `data`, or an empty list. */
   data?: (result: R) => T[] | undefined
   /** Total number of items; default: the result's `total`, or 0. */
   total?: (result: R) => number | undefined
-  /** Whether more pages exist; replaces the total rule. */
+  /** Whether more pages exist after this result; replaces the total rule. */
   getMore?: (result: R | undefined) => boolean
+  /** Each page is appended (default); false: each load replaces the list. */
   append?: boolean
+  /** Reaching the bottom of the page loads the next page (default true). */
   reachBottom?: boolean
+  /** The first page number (default 1). */
   initialPage?: number
+  /** Page size (default 10). */
   initialPageSize?: number
+  /** Load as soon as the loader is created (default true). */
   immediate?: boolean
+  /** While false nothing loads; a load cut off or asked for meanwhile runs when it turns true. */
   enabled?: MaybeRefOrGetter<boolean>
-  needLogin?: boolean
-  waitLogin?: boolean
+  /** Values whose change reloads from page 1 (keyword, tab, conditions). Compared deeply. */
   watchingStates?: MaybeRefOrGetter<unknown>[]
+  /** Whether conditions narrow the list; chooses the empty-list text. */
   hasActiveFilters?: MaybeRefOrGetter<boolean>
+  /** Never show the blocking loading indicator (default false). */
   hideLoadingIndicator?: boolean
-  /** Key of a list prepared before the page starts; the app never prepares one. */
-  ssrKey?: string
 }
+
+/** Login handling: a list that needs or waits for a login must be told the login state. */
+type UsePageLoginOptions =
+  | {
+      needLogin?: false
+      waitLogin?: false
+      /** The login state; only read with `needLogin` or `waitLogin`. */
+      session?: ListSession
+    }
+  | {
+      /** A logged-out user is sent to the login page instead of loading. */
+      needLogin: true
+      waitLogin?: boolean
+      session: ListSession
+    }
+  | {
+      needLogin?: boolean
+      /** A logged-out user gets no load at all. */
+      waitLogin: true
+      session: ListSession
+    }
+
+export type UsePageOptions<R, T> = UsePageBaseOptions<R, T> & UsePageLoginOptions
 
 export interface PageError {
   code?: number
@@ -52,18 +88,56 @@ export interface MoreConfig {
   status: 'loading' | 'no-more' | 'more'
 }
 
+/** Where a list stands. */
+export type PageStatus =
+  /** Settled; more pages may come. */
+  | 'idle'
+  /** A page is being fetched. */
+  | 'loading'
+  /** Page 1 is being fetched to take the place of the items shown. */
+  | 'refreshing'
+  /** Disabled with a load due; it runs when the loader is enabled again. */
+  | 'paused'
+  /** Settled at the end of the data. */
+  | 'done'
+  /** The last load failed. */
+  | 'error'
+
+type Fetching = 'page' | 'refresh'
+
+/** The list state with what each status needs to carry on. */
+export type PageState =
+  | { status: 'idle' | 'done' }
+  | { status: 'loading' | 'refreshing'; seq: number }
+  | { status: 'paused'; resume: 'load' | 'refresh' | 'reload' }
+  | { status: 'error'; error: PageError; more: boolean; retry: Fetching }
+
+export interface ReloadOptions {
+  /** Keep the items on screen until page 1 has arrived, and stay where the page is scrolled. */
+  keepItems?: boolean
+}
+
 export interface UsePageReturn<T> {
+  /** Where the list stands. */
+  state: ComputedRef<PageState>
+  /** The items loaded so far. */
   data: Ref<T[]>
-  more: Ref<boolean>
-  error: Ref<PageError | undefined>
-  loading: Ref<boolean>
+  /** True while more pages may exist. */
+  more: ComputedRef<boolean>
+  /** The last failure, while the list stands on it. */
+  error: ComputedRef<PageError | undefined>
+  /** True while a page is being fetched. */
+  loading: ComputedRef<boolean>
   page: Ref<number>
   pageSize: Ref<number>
   total: Ref<number>
   moreConfig: ComputedRef<MoreConfig>
+  /** Asks for the next page; after a failure, repeats the failed load. */
   next(): void
-  refresh(page?: number): void
-  reload(): void
+  /** With `append` the same as `reload()`; without, loads `page` (default: the current one). */
+  refresh(page?: number): Promise<void>
+  /** Clears the list and loads from page 1; settles when that load has. */
+  reload(options?: ReloadOptions): Promise<void>
 }
 
 type Failure = { code?: unknown; msg?: unknown; message?: unknown; data?: unknown }
@@ -78,6 +152,17 @@ function defaultTotal(result: unknown): number {
   return Number.isFinite(t) ? t : 0
 }
 
+function errorOf(e: unknown): PageError {
+  const failure = (e ?? {}) as Failure
+  const msg =
+    typeof failure.msg === 'string' && failure.msg
+      ? failure.msg
+      : typeof failure.message === 'string'
+        ? failure.message
+        : ''
+  return { code: typeof failure.code === 'number' ? failure.code : undefined, msg }
+}
+
 /** "/route?k=v&…" of the page on top, values percent-encoded. */
 function topPagePath(): string {
   const pages = currentPages()
@@ -89,6 +174,9 @@ function topPagePath(): string {
   return `/${top.route}${query ? `?${query}` : ''}`
 }
 
+// A reload outranks a refresh, which outranks a plain page load.
+const resumeRank = { load: 0, refresh: 1, reload: 2 } as const
+
 export function usePage<R = unknown, T = unknown>(
   fetch: (page: number, pageSize: number) => Promise<R | undefined>,
   options: UsePageOptions<R, T> = {},
@@ -98,22 +186,46 @@ export function usePage<R = unknown, T = unknown>(
   const extractTotal = (r: R): number =>
     options.total ? Number(options.total(r)) || 0 : defaultTotal(r)
   const isEnabled = () => (options.enabled === undefined ? true : !!toValue(options.enabled))
+  const session = options.session
 
-  const common = useCommonStore()
+  const state = shallowRef<PageState>({ status: 'idle' })
   const data = shallowRef<T[]>([])
-  const more = ref(true)
-  const error = ref<PageError>()
   const page = ref(options.initialPage ?? 1)
   const pageSize = ref(options.initialPageSize ?? 10)
   const total = ref(0)
-  const { loading, showLoading, cancel } = useLoading({ latestOnly: true })
+  const { showLoading, cancel } = useLoading({ latestOnly: true })
 
-  let seq = 0
+  const loading = computed(
+    () => state.value.status === 'loading' || state.value.status === 'refreshing',
+  )
+  const more = computed(() => {
+    const s = state.value
+    return s.status === 'error' ? s.more : s.status !== 'done'
+  })
+  const error = computed(() => (state.value.status === 'error' ? state.value.error : undefined))
+
+  let loads = 0
   let disposed = false
-  let requestedWhileDisabled = false
-  let interrupted = false
-  let inFlight = false
-  let waitingReady = false
+  /** Page and size of the latest load, so that setting them to it is no new request. */
+  let requested = { page: page.value, size: pageSize.value }
+  let stopReadyWait: (() => void) | undefined
+
+  /** Moves to page `p` as the loader's own step: the page watcher leaves it alone. */
+  function setPage(p: number) {
+    requested = { page: p, size: pageSize.value }
+    page.value = p
+  }
+
+  function pause(resume: 'load' | 'refresh' | 'reload') {
+    const s = state.value
+    if (s.status === 'paused' && resumeRank[s.resume] >= resumeRank[resume]) return
+    state.value = { status: 'paused', resume }
+  }
+
+  const inFlight = (seq: number) => {
+    const s = state.value
+    return (s.status === 'loading' || s.status === 'refreshing') && s.seq === seq && !disposed
+  }
 
   function take(result: R | undefined, replace: boolean) {
     const items = result === undefined || result === null ? [] : extractData(result)
@@ -121,22 +233,22 @@ export function usePage<R = unknown, T = unknown>(
     total.value = result === undefined || result === null ? 0 : extractTotal(result)
   }
 
-  async function load(): Promise<void> {
-    if (disposed || !isEnabled()) {
-      requestedWhileDisabled = true
+  async function load(kind: Fetching = 'page'): Promise<void> {
+    if (disposed) return
+    if (!isEnabled()) {
+      // an ordinary load asked for while disabled makes the whole list stale
+      pause(kind === 'refresh' ? 'refresh' : 'reload')
       return
     }
-    if (options.needLogin && !common.isLogin) {
-      if (!common.ready) {
-        if (waitingReady) return
-        waitingReady = true
-        const stop = watch(
-          () => common.ready,
+    if (options.needLogin && !session?.isLogin) {
+      if (!session?.ready) {
+        stopReadyWait ??= watch(
+          () => !!session?.ready,
           (ready) => {
             if (!ready) return
-            stop()
-            waitingReady = false
-            void load()
+            stopReadyWait?.()
+            stopReadyWait = undefined
+            void load(kind)
           },
         )
         return
@@ -148,92 +260,99 @@ export function usePage<R = unknown, T = unknown>(
       })
       return
     }
-    if (options.waitLogin && !common.isLogin) return
+    if (options.waitLogin && !session?.isLogin) return
 
-    const mine = ++seq
-    const p = page.value
+    const seq = ++loads
+    const refreshing = kind === 'refresh'
+    const p = refreshing ? 1 : page.value
     const size = pageSize.value
-    const stale = () => mine !== seq || disposed || !isEnabled()
+    requested = { page: p, size }
+    state.value = { status: refreshing ? 'refreshing' : 'loading', seq }
     const block = data.value.length === 0 && !options.hideLoadingIndicator
-    inFlight = true
     await showLoading(async () => {
-      error.value = undefined
       try {
         const result = await fetch(p, size)
-        if (stale()) return
-        take(result, !append)
-        if (options.getMore) more.value = options.getMore(result)
-        else if (p * size >= total.value) more.value = false
+        if (!inFlight(seq) || !isEnabled()) return
+        take(result, refreshing || !append)
+        if (refreshing) setPage(1)
+        const hasMore = options.getMore ? options.getMore(result) : p * size < total.value
+        state.value = { status: hasMore ? 'idle' : 'done' }
       } catch (e) {
-        if (stale()) return
+        if (!inFlight(seq) || !isEnabled()) return
         const failure = (e ?? {}) as Failure
-        if (failure.code === 100) more.value = false
-        if (failure.data !== undefined && failure.data !== null) take(failure.data as R, !append)
-        const msg =
-          typeof failure.msg === 'string' && failure.msg
-            ? failure.msg
-            : typeof failure.message === 'string'
-              ? failure.message
-              : ''
-        error.value = { code: typeof failure.code === 'number' ? failure.code : undefined, msg }
-      } finally {
-        if (mine === seq) inFlight = false
+        if (failure.data !== undefined && failure.data !== null) {
+          take(failure.data as R, refreshing || !append)
+        }
+        // not toasted: the footer shows it
+        state.value = {
+          status: 'error',
+          error: errorOf(e),
+          more: failure.code !== 100,
+          retry: kind,
+        }
       }
     }, block)
   }
 
   function next() {
-    if (loading.value || !more.value) return
-    if (error.value) void load()
-    else page.value++
-  }
-
-  function reload() {
-    if (!isEnabled() || disposed) {
-      requestedWhileDisabled = true
+    const s = state.value
+    if (s.status === 'error') {
+      if (s.more) void load(s.retry)
       return
     }
+    if (s.status !== 'idle') return
+    setPage(page.value + 1)
+    void load()
+  }
+
+  function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
+    if (disposed) return Promise.resolve()
+    if (!isEnabled()) {
+      pause(reloadOptions.keepItems ? 'refresh' : 'reload')
+      return Promise.resolve()
+    }
+    if (reloadOptions.keepItems) return load('refresh')
     data.value = []
-    more.value = true
-    if (page.value === 1) void load()
-    else page.value = 1
+    state.value = { status: 'idle' }
+    setPage(1)
     pageScrollTo({ scrollTop: 0, duration: 0 })
+    return load('page')
   }
 
-  function refresh(target?: number) {
+  function refresh(target?: number): Promise<void> {
     if (append) return reload()
-    const p = target ?? page.value
-    if (p === page.value) void load()
-    else page.value = p
+    setPage(target ?? page.value)
+    return load('page')
   }
 
-  watch([page, pageSize], () => void load())
+  // Pages may set `page` or `pageSize` themselves; setting them to the latest request is none.
+  watch([page, pageSize], ([p, size]) => {
+    if (p === requested.page && size === requested.size) return
+    void load()
+  })
 
   if (options.watchingStates?.length) {
+    const states = options.watchingStates
     watch(
-      () => options.watchingStates!.map((s) => toValue(s)),
-      () => reload(),
+      () => states.map((s) => toValue(s)),
+      () => void reload(),
       { deep: true },
     )
   }
 
   if (options.enabled !== undefined) {
     watch(isEnabled, (on) => {
+      const s = state.value
       if (!on) {
-        if (!interrupted) interrupted = inFlight
-        seq++
-        inFlight = false
+        if (s.status === 'loading' || s.status === 'refreshing') {
+          state.value = { status: 'paused', resume: s.status === 'loading' ? 'load' : 'refresh' }
+        }
         cancel()
         return
       }
-      if (requestedWhileDisabled) {
-        requestedWhileDisabled = false
-        interrupted = false
-        reload()
-      } else if (interrupted) {
-        interrupted = false
-        void load()
-      }
+      if (s.status !== 'paused') return
+      if (s.resume === 'reload') void reload()
+      else void load(s.resume === 'refresh' ? 'refresh' : 'page')
     })
   }
 
@@ -241,7 +360,7 @@ export function usePage<R = unknown, T = unknown>(
 
   function dispose() {
     disposed = true
-    seq++
+    stopReadyWait?.()
     cancel()
   }
   onUnload(dispose)
@@ -269,5 +388,18 @@ export function usePage<R = unknown, T = unknown>(
 
   if (options.immediate ?? true) void load()
 
-  return { data, more, error, loading, page, pageSize, total, moreConfig, next, refresh, reload }
+  return {
+    state: computed(() => state.value),
+    data,
+    more,
+    error,
+    loading,
+    page,
+    pageSize,
+    total,
+    moreConfig,
+    next,
+    refresh,
+    reload,
+  }
 }

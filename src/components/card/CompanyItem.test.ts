@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CompanyRecord, UserRecord } from '@/common/api/types'
 import { useCommonStore } from '@/stores'
+import type { CompanyCardTab } from '@/stores/search-types'
 import CompanyItem from './CompanyItem.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
@@ -23,9 +24,10 @@ const company: CompanyRecord = {
   contactCount: 8,
 }
 
+// the tables name tabs by their wire numbers
 function mountCompany(data: Partial<CompanyRecord>, active?: number) {
   return mount(CompanyItem, {
-    props: { data: data as CompanyRecord, ...(active ? { active } : {}) },
+    props: { data: data as CompanyRecord, ...(active ? { active: active as CompanyCardTab } : {}) },
     global: { stubs: { transition: false } },
   })
 }
