@@ -22,7 +22,13 @@ function newestChange(entry: string): number {
 function buildIsStale(distDir: string): boolean {
   const built = fs.statSync(path.join(distDir, 'index.html'), { throwIfNoEntry: false })
   if (!built) return true
-  const inputs = ['src', 'index.html', 'vite.config.ts', 'scripts/precompress-plugin.ts', 'package.json']
+  const inputs = [
+    'src',
+    'index.html',
+    'vite.config.ts',
+    'scripts/precompress-plugin.ts',
+    'package.json',
+  ]
   return inputs.some((input) => newestChange(path.join(repoRoot, input)) > built.mtimeMs)
 }
 
