@@ -1,10 +1,10 @@
 /** Which options a condition offers, and the label of its no-restriction entry. */
-import type { DictOption } from '@/stores/search-types'
+import { SearchTabs, type DictOption } from '@/stores/search-types'
 
 /** The dictionary key of the province/city list a tab offers. */
 export function regionListKey(tab: number, dicts: readonly DictOption[]): string {
-  if (tab === 3) return 'adcodes-0'
-  if (tab === 1 || tab === 8) {
+  if (tab === SearchTabs.company) return 'adcodes-0'
+  if (tab === SearchTabs.bid || tab === SearchTabs.contract) {
     return dicts.some((d) => d.key === 'adcodes-2') ? 'adcodes-2' : 'adcodes-0'
   }
   return 'adcodes-1'
@@ -33,8 +33,8 @@ export function conditionOptions(key: string, source: OptionSource): DictOption[
     case 'adcodes':
       return regionList(source.areaTab ?? source.active, dicts)
     case 'sort':
-      if (source.active === 4) return dicts.filter((d) => d.key === 'sort-cgs')
-      if (source.active === 5) return dicts.filter((d) => d.key === 'sort-gys')
+      if (source.active === SearchTabs.buyer) return dicts.filter((d) => d.key === 'sort-cgs')
+      if (source.active === SearchTabs.supplier) return dicts.filter((d) => d.key === 'sort-gys')
       return []
     case 'capital':
       return dicts.filter((d) => d.key === 'money')
