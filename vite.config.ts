@@ -55,6 +55,10 @@ export default defineConfig(({ mode }) => ({
   css: {
     postcss: { plugins: [iconFontAsFile()] },
   },
+  define: {
+    // Every component is written with <script setup>; the options API would only be weight.
+    __VUE_OPTIONS_API__: mode === 'test' ? 'true' : 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -6,7 +6,6 @@ import { companions, registerCompanions } from '@/common/companions'
 import { createLifecycle } from '@/common/lifecycle'
 import { installPopupQueue } from '@/common/popup-queue'
 import { statisticsCompanion } from '@/common/stats'
-import { runUpdateCheck } from '@/common/update'
 import { prefetchWhenIdle, routeTable } from '@/routes'
 import { useCommonStore } from '@/stores'
 import { useSearchStore } from '@/stores/search'
@@ -42,7 +41,8 @@ async function boot() {
   registerCompanions({
     loadDictionaries: () => search.getDicts(),
     statistics: statisticsCompanion,
-    runUpdateCheck,
+    // The check runs once after the first start-up load: its code need not slow the first screen.
+    runUpdateCheck: () => import('@/common/update').then((m) => m.runUpdateCheck()),
   })
   const lifecycle = createLifecycle({
     store: storage,

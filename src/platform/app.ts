@@ -3,7 +3,6 @@
  * In the native shell these come from Capacitor; in a browser from page visibility, the
  * online/offline events and the user agent.
  */
-import { Capacitor } from '@capacitor/core'
 import type { LaunchOptions, PlatformName } from './types'
 
 export interface DeviceInfo {
@@ -38,9 +37,24 @@ export interface AppEvents {
   network(status: { isConnected: boolean }): void
 }
 
+interface ShellBridges {
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/**
+ * The native shell's platform, from the bridge it injects before any script runs (the test
+ * Capacitor itself makes). Browsers have neither, so they load no Capacitor code at all.
+ */
+export function shellPlatform(win: ShellBridges = window as ShellBridges): PlatformName {
+  if (win.androidBridge) return 'android'
+  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
+}
+
 /** True inside the native shell. */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+  return shellPlatform() !== 'web'
 }
 
 /** Platform name from a user agent (browser builds behave as the phone they run on). */
@@ -52,11 +66,8 @@ export function platformFromUserAgent(ua: string): PlatformName {
 
 /** "ios", "android" or "web". */
 export function platformName(): PlatformName {
-  if (isNative()) {
-    const p = Capacitor.getPlatform()
-    return p === 'ios' || p === 'android' ? p : 'web'
-  }
-  return platformFromUserAgent(navigator.userAgent)
+  const shell = shellPlatform()
+  return shell === 'web' ? platformFromUserAgent(navigator.userAgent) : shell
 }
 
 /** The query of the address the app was opened with. */
@@ -117,15 +128,19 @@ export async function startAppEvents(events: AppEvents): Promise<void> {
     })
   }
 
-  try {
-    const { Network } = await import('@capacitor/network')
-    await Network.addListener('networkStatusChange', (s) =>
-      events.network({ isConnected: s.connected }),
-    )
-  } catch {
-    window.addEventListener('online', () => events.network({ isConnected: true }))
-    window.addEventListener('offline', () => events.network({ isConnected: false }))
+  if (isNative()) {
+    try {
+      const { Network } = await import('@capacitor/network')
+      await Network.addListener('networkStatusChange', (s) =>
+        events.network({ isConnected: s.connected }),
+      )
+      return
+    } catch {
+      // the browser's own events below
+    }
   }
+  window.addEventListener('online', () => events.network({ isConnected: true }))
+  window.addEventListener('offline', () => events.network({ isConnected: false }))
 }
 
 /** Android's back button: go back a page, or leave the app from a root page. */
@@ -137,9 +152,34 @@ export async function handleBackButton(goBack: () => Promise<boolean>): Promise<
   })
 }
 
+/** Model and system of a browser, from its user agent's first bracket. */
+export function deviceFromUserAgent(
+  ua: string,
+): Pick<DeviceInfo, 'model' | 'osName' | 'osVersion'> {
+  const open = ua.indexOf('(')
+  const close = ua.indexOf(')', open)
+  const fields = open >= 0 && close > open ? ua.slice(open + 1, close).split('; ') : []
+  if (/Android/i.test(ua)) {
+    const version = fields.find((f) => /^Android\b/i.test(f))?.replace(/^Android\s*/i, '') ?? ''
+    const model =
+      fields
+        .filter((f) => f !== 'wv')
+        .pop()
+        ?.split(' Build')[0] ?? ''
+    return { model: model || 'unknown', osName: 'android', osVersion: version }
+  }
+  if (/iPhone|iPad|iPod/.test(ua)) {
+    const version = /OS (\d+(?:_\d+)*)/.exec(ua)?.[1]?.replace(/_/g, '.') ?? ''
+    return { model: fields[0] || 'unknown', osName: 'ios', osVersion: version }
+  }
+  const osName = /Win/.test(ua) ? 'windows' : /Mac/.test(ua) ? 'mac' : 'unknown'
+  return { model: fields[0] || 'unknown', osName, osVersion: fields.slice(1).join('; ') }
+}
+
 /** Device information; fields the platform cannot give are left out. */
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   const platform = platformName()
+  if (!isNative()) return { ...deviceFromUserAgent(navigator.userAgent), platform }
   try {
     const { Device } = await import('@capacitor/device')
     const info = await Device.getInfo()

@@ -3,6 +3,7 @@
  * in the native shell every write is mirrored to durable native storage, and `hydrate()`
  * restores from it before the app mounts (the web view may lose localStorage on iOS).
  */
+import { isNative } from './app'
 import type { JsonValue } from './types'
 
 export interface KeyValueStore {
@@ -78,8 +79,7 @@ export function createMemoryStore(initial: Record<string, JsonValue> = {}): KeyV
  * later write back. Failures leave the web view's own storage in charge.
  */
 export async function hydrate(): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core')
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNative()) return
   try {
     const { Preferences } = await import('@capacitor/preferences')
     const { keys } = await Preferences.keys()

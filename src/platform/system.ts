@@ -2,7 +2,6 @@
  * Handing over to the system: opening an address outside the app, leaving the app, and
  * closing the native launch image. Nothing here throws; each call says whether it happened.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isNative } from './app'
 
 /** Schemes the system may be asked to open: web pages and the iOS store app. */
@@ -56,13 +55,13 @@ interface LaunchImagePlugin {
   hide(): Promise<void>
 }
 
-const launchImage = registerPlugin<LaunchImagePlugin>('SplashScreen')
-
 /** Hides the shell's own launch image, where the shell has one. */
 export async function hideLaunchImage(): Promise<void> {
-  if (!isNative() || !Capacitor.isPluginAvailable('SplashScreen')) return
+  if (!isNative()) return
   try {
-    await launchImage.hide()
+    const { Capacitor, registerPlugin } = await import('@capacitor/core')
+    if (!Capacitor.isPluginAvailable('SplashScreen')) return
+    await registerPlugin<LaunchImagePlugin>('SplashScreen').hide()
   } catch {
     // the image goes away by itself
   }
