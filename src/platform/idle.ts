@@ -11,6 +11,13 @@ export interface WhenIdleOptions {
 /** Where there is no idle callback, wait this long and hope the page has settled. */
 const fallbackDelayMs = 1200
 
+/**
+ * Fetching ahead starts no sooner than this after start: the short pauses while the first
+ * screen is being built look idle too, and code parsed in them would hold up its first paint.
+ */
+const firstScreenMs = 2000
+const fetchAheadFrom = Date.now() + firstScreenMs
+
 /** Runs `task` at the next idle moment; returns a function that cancels it. */
 export function whenIdle(task: () => void, options: WhenIdleOptions = {}): () => void {
   const timeout = options.timeout ?? 3000
@@ -30,12 +37,18 @@ export function whenIdle(task: () => void, options: WhenIdleOptions = {}): () =>
 }
 
 /**
- * Runs the loads one after the other, each at an idle moment once the one before has settled;
- * failures are ignored (the load runs again when the code is really needed).
+ * Runs the loads one after the other, each at an idle moment once the one before has settled and
+ * the first screen has had its time; failures are ignored (the load runs again when the code is
+ * really needed).
  */
 export function loadWhenIdle(loads: readonly (() => Promise<unknown>)[]): void {
   const [next, ...rest] = loads
   if (!next) return
+  const early = fetchAheadFrom - Date.now()
+  if (early > 0) {
+    window.setTimeout(() => loadWhenIdle(loads), early)
+    return
+  }
   whenIdle(() => {
     next()
       .catch(() => undefined)
