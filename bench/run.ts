@@ -5,10 +5,8 @@
  */
 import { performance } from 'node:perf_hooks'
 import { decodeQueryParam, encodeQueryParam } from '../src/common/query-param'
-import { benchTabSwitch } from './app'
+import { benchTabSwitch, demoToken } from './app'
 import { startServer } from '../service/server'
-import { md5Hex } from '../service/passwords'
-import { loadSettings } from '../service/settings'
 import { benchFirstScreen } from './first-screen'
 import { benchSearch } from './search'
 
@@ -45,17 +43,9 @@ async function benchService() {
     cdnDir: null,
     quiet: true,
   })
-  const base = `${server.url.replace(/\/$/, '')}/api`
-  const login = await fetch(`${base}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      username: '13800000001',
-      password: md5Hex(loadSettings().demoPassword),
-      platform: 'app',
-    }),
-  })
-  const token = ((await login.json()) as { data?: { token?: string } }).data?.token ?? ''
+  const origin = server.url.replace(/\/$/, '')
+  const base = `${origin}/api`
+  const token = await demoToken(origin)
   const headers = { 'auth-token': token, platform: 'app' }
   const getUser = await time(500, 100, () =>
     fetch(`${base}/user/getBaseInfo`, { headers }).then((r) => r.json()),

@@ -1,15 +1,12 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, shot, type AppSession } from './harness'
+import { openApp, routeOnTop, shot, type AppSession } from './harness'
 
 let session: AppSession | undefined
 afterEach(async () => {
   await session?.close()
   session = undefined
 })
-
-const routeOnTop = (page: Page) =>
-  page.locator('section.page-view:visible').getAttribute('data-route')
 
 /** Whether the browser has recorded a first contentful paint. */
 const firstContentfulPaint = (page: Page) =>

@@ -8,7 +8,15 @@ import { openDatabase } from '../service/db/database'
 import { startServer, type RunningServer } from '../service/server'
 import { loadSettings } from '../service/settings'
 import { findUserByPhone } from '../service/users'
-import { apiBase, baseUrl, openApp, shot, type AppSession } from './harness'
+import {
+  apiBase,
+  baseUrl,
+  openApp,
+  routeOnTop,
+  setPageHidden,
+  shot,
+  type AppSession,
+} from './harness'
 
 // Outside addresses the app opens; answered here so that no test leaves the machine.
 const publicSite = 'https://www.example.com'
@@ -20,8 +28,6 @@ afterEach(async () => {
   session = undefined
 })
 
-const routeOnTop = (page: Page) =>
-  page.locator('section.page-view:visible').getAttribute('data-route')
 const storedText = (page: Page, key: string) =>
   page.evaluate((k) => window.localStorage.getItem(k), key)
 
@@ -31,18 +37,6 @@ async function answerOutsidePages(context: BrowserContext) {
       route.fulfill({ contentType: 'text/html', body: '<html><body>ok</body></html>' }),
     )
   }
-}
-
-/** Makes the page look hidden or visible to the app, as the phone does on leaving the app. */
-async function setPageHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, hidden)
 }
 
 /** Every text the splash counter showed, in order, from the start of the page on. */

@@ -1,7 +1,15 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
-import { baseUrl, loginToken, openApp, shot, type AppSession } from './harness'
+import {
+  baseUrl,
+  loginToken,
+  openApp,
+  routeOnTop,
+  setPageHidden,
+  shot,
+  type AppSession,
+} from './harness'
 
 let session: AppSession | undefined
 afterEach(async () => {
@@ -18,20 +26,6 @@ const searchPage = (page: Page) => page.locator('section[data-route="pages/searc
 const scroller = (page: Page) => searchPage(page).locator('.page-scroll')
 const cards = (page: Page) => searchPage(page).locator('.bid-item')
 const count = (s: AppSession, path: string) => s.requests.filter((p) => p === path).length
-const routeOnTop = (page: Page) =>
-  page.locator('section.page-view:visible').getAttribute('data-route')
-
-/** Makes the page look hidden or visible to the app, as the phone does on leaving the app. */
-async function setPageHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, hidden)
-}
 
 /** A finger drag straight down from `fromY` to `toY`, through the touch events a phone sends. */
 async function dragDown(cdp: CDPSession, x: number, fromY: number, toY: number) {
