@@ -9,7 +9,7 @@ import { statisticsCompanion } from '@/common/stats'
 import { prefetchWhenIdle, routeTable } from '@/routes'
 import { useCommonStore } from '@/stores'
 import { useSearchStore } from '@/stores/search'
-import { handleBackButton, startAppEvents } from '@/platform/app'
+import { getWindowInfo, handleBackButton, startAppEvents } from '@/platform/app'
 import { currentPages, installPages, navigateBack, setAppVisible } from '@/platform/pages'
 import { askIosConsent, ensurePlatformConsent, whenPrivacyAccepted } from '@/platform/privacy'
 import { hydrate, storage } from '@/platform/storage'
@@ -23,6 +23,9 @@ async function boot() {
   await hydrate()
   // Android and the browser build start nothing before the user accepts the terms.
   await ensurePlatformConsent(platformConsent)
+  // Read the window's insets while the document is still empty: read later, the same style
+  // query would force a style pass over the whole first page while it is being drawn.
+  getWindowInfo()
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
