@@ -6,12 +6,17 @@ import { companions, registerCompanions } from '@/common/companions'
 import { createLifecycle } from '@/common/lifecycle'
 import { installPopupQueue } from '@/common/popup-queue'
 import { statisticsCompanion } from '@/common/stats'
-import { prefetchWhenIdle, routeTable } from '@/routes'
+import { prefetchWhenIdle, routeTable, searchRoute } from '@/routes'
 import { useCommonStore } from '@/stores'
-import { useSearchStore } from '@/stores/search'
+import { searchPageSize, useSearchStore } from '@/stores/search'
 import { getWindowInfo, handleBackButton, startAppEvents } from '@/platform/app'
 import { currentPages, installPages, navigateBack, setAppVisible } from '@/platform/pages'
-import { askIosConsent, ensurePlatformConsent, whenPrivacyAccepted } from '@/platform/privacy'
+import {
+  askIosConsent,
+  ensurePlatformConsent,
+  isPrivacyAccepted,
+  whenPrivacyAccepted,
+} from '@/platform/privacy'
 import { hydrate, storage } from '@/platform/storage'
 import './styles/base.css'
 
@@ -32,6 +37,17 @@ async function boot() {
   installPages(routeTable)
   // The iPhone asks over whatever page the app opens on; until then no request goes out.
   await askIosConsent(iosConsent)
+  const search = useSearchStore(pinia)
+  // Opened on the search tab: its first page is asked for now, so that it is in when the page
+  // is first drawn and cards and page draw together.
+  const start = currentPages()[0]
+  if (
+    start?.route === searchRoute &&
+    Object.keys(start.query).length === 0 &&
+    isPrivacyAccepted()
+  ) {
+    search.prefetchFirstPage(searchPageSize)
+  }
   // The update and notification popups of every page frame take turns from here on.
   installPopupQueue()
   app.mount('#app')
@@ -40,7 +56,6 @@ async function boot() {
   // The launch splash greets a start on the home page, not a later visit to it.
   const startedHome = currentPages()[0]?.route === routeTable.entry
   const common = useCommonStore(pinia)
-  const search = useSearchStore(pinia)
   registerCompanions({
     loadDictionaries: () => search.getDicts(),
     statistics: statisticsCompanion,

@@ -34,6 +34,7 @@ export interface RouteDef {
 }
 
 export const entryRoute = 'pages/home/index'
+export const searchRoute = 'pages/search/index'
 
 // A page whose code cannot be fetched (offline on first open) draws the failure page instead.
 const single =
@@ -80,7 +81,7 @@ const routeSpecs: RouteSpec[] = [
     load: single(() => import('@/pages/home/index.vue')),
   },
   {
-    path: 'pages/search/index',
+    path: searchRoute,
     title: '找标讯',
     tab: 1,
     enablePullDownRefresh: true,

@@ -623,6 +623,31 @@ describe('search store: search', () => {
     expect(api[endpoint as 'searchBid'].mock.calls).toEqual([[params]])
   })
 
+  it.each<[string, (store: ReturnType<typeof useSearchStore>) => void, number, number]>([
+    ['the same first page', () => undefined, 1, 1],
+    ['another keyword', (store) => void (store.keyword = '机柜'), 1, 2],
+    ['another tab', (store) => store.setActive(8), 1, 2],
+    ['page 2', () => undefined, 2, 2],
+  ])(
+    'should hand a first page fetched ahead to the next search only for %s',
+    async (_case, change, page, requests) => {
+      const store = useSearchStore()
+      const answer = { records: [{ id: 7 }], total: 1 }
+      api.searchBid.mockResolvedValue(answer)
+      api.searchBidContract.mockResolvedValue(answer)
+      store.prefetchFirstPage(10)
+      change(store)
+      await store.search(page, 10)
+      const sent = api.searchBid.mock.calls.length + api.searchBidContract.mock.calls.length
+      expect(sent).toBe(requests)
+      // taken once: the search after it asks again
+      await store.search(1, 10)
+      expect(api.searchBid.mock.calls.length + api.searchBidContract.mock.calls.length).toBe(
+        requests + 1,
+      )
+    },
+  )
+
   it('should pass an absent answer on unchanged', async () => {
     api.searchBid.mockResolvedValue(undefined)
     expect(await useSearchStore().search(1, 10)).toBeUndefined()

@@ -56,6 +56,12 @@ export { searchDictsKey } from './search-dicts'
 /** Storage key of the keyword recommendations of the last keyword search of tab 1. */
 export { searchRecommendKey }
 
+/** Results per page of the search tab. */
+export const searchPageSize = 10
+
+/** How long a first page fetched ahead of its page stays good for that page. */
+const earlyAnswerMs = 10_000
+
 const item = (value: string, label: string) => ({ value, label })
 
 /** The six tabs, in display order. */
@@ -444,8 +450,30 @@ export const useSearchStore = defineStore('search', () => {
     return answer && { ...answer, tab }
   }
 
+  /** The current tab's first page, asked for before its page was drawn (see `prefetchFirstPage`). */
+  let early: { key: string; at: number; answer: Promise<SearchAnswer | undefined> } | undefined
+
+  const requestKey = (page: number, count: number) =>
+    JSON.stringify([active.value, searchParams(page, count, keyword.value, filter.value)])
+
+  /**
+   * Starts the current tab's first page right away, when the app opens on the search tab: the
+   * answer is then in before the page is first drawn, and list and page draw together. The page's
+   * own first load takes it, if it asks for the same page within a few seconds.
+   */
+  function prefetchFirstPage(count: number): void {
+    const answer = searchTab(active.value, 1, count)
+    answer.catch(() => undefined)
+    early = { key: requestKey(1, count), at: Date.now(), answer }
+  }
+
   /** One page of the current tab's search. */
   function search(page: number, count: number): Promise<SearchAnswer | undefined> {
+    const taken = early
+    early = undefined
+    if (taken && Date.now() - taken.at < earlyAnswerMs && taken.key === requestKey(page, count)) {
+      return taken.answer
+    }
     return searchTab(active.value, page, count)
   }
 
@@ -464,6 +492,7 @@ export const useSearchStore = defineStore('search', () => {
     deleteHistory,
     search,
     searchTab,
+    prefetchFirstPage,
   }
 })
 
