@@ -156,6 +156,46 @@ describe('password login', () => {
     expect((await service.loginWithPassword('13800000002')).body.code).toBe(1)
   })
 
+  it.each([
+    ['a real account', '13800000002'],
+    ['an unknown account', '13999999999'],
+  ])('should check at most five of many parallel tries on %s', async (_case, account) => {
+    const tries = [
+      ...Array.from({ length: 50 }, () => service.loginWithPassword(account, 'bad')),
+      service.loginWithPassword(account),
+    ]
+    const answers = (await Promise.all(tries)).map((res) => res.body)
+    const counts = { wrong: 0, locked: 0, other: 0 }
+    for (const { msg } of answers) {
+      if (msg === '账号或密码错误') counts.wrong++
+      else if (msg === '密码错误次数过多，请15分钟后再试') counts.locked++
+      else counts.other++
+    }
+    // the fifth wrong answer is the one that locks
+    expect(counts).toEqual({ wrong: 4, locked: 47, other: 0 })
+    expect(answers.at(-1)).toMatchObject({ code: 429 })
+    expect(answers.some((body) => body.data)).toBe(false)
+    expect((await service.loginWithPassword(account)).body.code).toBe(429)
+  })
+
+  it('should clear the failures of a right password and forget them after a day', async () => {
+    for (let i = 0; i < 4; i++) await service.loginWithPassword('13800000001', 'bad')
+    expect((await service.loginWithPassword('13800000001')).body.code).toBe(1)
+    for (let i = 0; i < 4; i++) await service.loginWithPassword('13800000001', 'bad')
+    service.clock.now += 24 * 60 * minute
+    for (let i = 0; i < 4; i++) {
+      expect((await service.loginWithPassword('13800000001', 'bad')).body.code).toBe(400)
+    }
+    expect((await service.loginWithPassword('13800000001')).body.code).toBe(1)
+  })
+
+  it('should lock an account reached by phone and by e-mail as one', async () => {
+    for (let i = 0; i < 3; i++) await service.loginWithPassword('13800000001', 'bad')
+    await service.loginWithPassword('wangjianguo@huaxin.example.com', 'bad')
+    const fifth = await service.loginWithPassword('WangJianGuo@huaxin.example.com', 'bad')
+    expect(fifth.body.code).toBe(429)
+  })
+
   it('should store the wire password only under scrypt', async () => {
     const rows = service.db.prepare('SELECT hash FROM passwords').all() as { hash: string }[]
     const wire = md5Hex(service.settings.demoPassword)
