@@ -81,25 +81,35 @@ export type AuthResult =
 
 /**
  * For routes that need a user: no token is the envelope's "not logged in" (code 100); a token
- * that is unknown, expired or revoked is HTTP 401, which makes the app drop it.
+ * that is unknown, expired or revoked is HTTP 401, which makes the app drop it. A banned
+ * account's token is refused with code 102 everywhere except where `allowBanned` is set (the
+ * user record, which is how the app learns of the ban).
  *
  *   const auth = requireUser(context, request)
  *   if (!auth.ok) return deny(reply, auth)
  */
-export function requireUser(context: ServiceContext, request: FastifyRequest): AuthResult {
+export function requireUser(
+  context: ServiceContext,
+  request: FastifyRequest,
+  options: { allowBanned?: boolean } = {},
+): AuthResult {
   const session = lookupSession(context, request)
-  if (session.kind === 'active')
+  if (session.kind === 'active') {
+    if (session.user.status === 0 && !options.allowBanned) {
+      return { ok: false, status: 200, body: refuse(Code.banned, '账号已被封禁') }
+    }
     return { ok: true, user: session.user, sessionId: session.sessionId }
+  }
   if (session.kind === 'none') {
     return { ok: false, status: 200, body: refuse(Code.notLoggedIn, '请先登录') }
   }
   return { ok: false, status: 401, body: refuse(Code.sessionEnded, '登录已过期，请重新登录') }
 }
 
-/** For routes that work either way: an ended session counts as logged out. */
+/** For routes that work either way: an ended session, or a banned account, counts as logged out. */
 export function optionalUser(context: ServiceContext, request: FastifyRequest): UserRow | null {
   const session = lookupSession(context, request)
-  return session.kind === 'active' ? session.user : null
+  return session.kind === 'active' && session.user.status !== 0 ? session.user : null
 }
 
 export function deny(reply: FastifyReply, result: Extract<AuthResult, { ok: false }>) {

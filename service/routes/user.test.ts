@@ -84,3 +84,28 @@ describe('region permissions', () => {
     expect(body.data?.map((p) => p.province)).toEqual(['山东省'])
   })
 })
+
+describe('a ban', () => {
+  it('should leave a live token the user record and nothing else', async () => {
+    const token = await service.tokenFor('13800000002')
+    await service.post('/api/search/condition/save', { type: 1, param: { keyword: '机柜' } }, token)
+    service.db.prepare("UPDATE users SET status = 0 WHERE phone = '13800000002'").run()
+
+    const me = await service.get<UserRecord>('/api/user/getBaseInfo', token)
+    expect(me.body.data).toMatchObject({ phone: '13800000002', status: 0 })
+
+    const banned = { status: 200, body: { code: 102, msg: '账号已被封禁' } }
+    for (const url of [
+      '/api/region/user/permissionList',
+      '/api/region/permissionList',
+      '/api/search/condition/get',
+    ]) {
+      expect(await service.get(url, token)).toEqual(banned)
+    }
+    const save = { type: 1, param: { keyword: '水泵' } }
+    expect(await service.post('/api/search/condition/save', save, token)).toEqual(banned)
+    const saved = service.db.prepare('SELECT keyword FROM search_conditions').pluck().all()
+    expect(saved).toContain('机柜')
+    expect(saved).not.toContain('水泵')
+  })
+})
