@@ -23,27 +23,40 @@ export function presentedToken(request: FastifyRequest): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
 }
 
-/** Opens a session for a user; returns the token to hand out (it is stored only hashed). */
+/**
+ * Opens a session for a user; returns the token to hand out (it is stored only hashed). Ended
+ * sessions are dropped here, and the user's oldest live ones beyond the allowed number end, so
+ * repeated logins cannot pile up sessions.
+ */
 export function createSession(
   context: ServiceContext,
   userId: number,
 ): { token: string; sessionId: number } {
+  const { db, settings } = context
   const token = newToken()
   const now = context.now()
-  const { lastInsertRowid } = context.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(hashToken(token), userId, now, now + context.settings.sessionTtlMs)
-  return { token, sessionId: Number(lastInsertRowid) }
+  return db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    const { lastInsertRowid } = db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(hashToken(token), userId, now, now + settings.sessionTtlMs)
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = @userId AND id NOT IN
+         (SELECT id FROM sessions WHERE user_id = @userId ORDER BY id DESC LIMIT @keep)`,
+    ).run({ userId, keep: settings.maxSessionsPerUser })
+    return { token, sessionId: Number(lastInsertRowid) }
+  })()
 }
 
-/** Ends the session of a token; unknown or already ended tokens change nothing. */
+/**
+ * Ends the session of a token; unknown or already ended tokens change nothing. The row goes, so
+ * the token is then unknown, which is answered like an ended one.
+ */
 export function revokeSession(context: ServiceContext, token: string): void {
   if (!tokenPattern.test(token)) return
-  context.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(context.now(), hashToken(token))
+  context.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** What the token of a request stands for. */

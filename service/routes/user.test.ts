@@ -109,3 +109,21 @@ describe('a ban', () => {
     expect(saved).not.toContain('水泵')
   })
 })
+
+describe('sessions', () => {
+  it('should end the oldest sessions beyond ten and drop ended ones', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 12; i++) tokens.push(await service.tokenFor('13800000001'))
+    const status = async (token: string) =>
+      (await service.get('/api/user/getBaseInfo', token)).status
+    expect(await Promise.all(tokens.map(status))).toEqual([401, 401, ...Array(10).fill(200)])
+
+    await service.post('/api/logout', undefined, tokens[11])
+    const other = await service.tokenFor('13800000002')
+    service.clock.now += service.settings.sessionTtlMs
+    await service.tokenFor('13800000003')
+    const live = service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+    expect(live).toBe(1)
+    expect(await status(other)).toBe(401)
+  })
+})

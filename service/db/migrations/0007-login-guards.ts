@@ -2,8 +2,8 @@ import type { Migration } from './types'
 
 /**
  * Password failures move out of `passwords` into a table keyed by what was tried, so that an
- * account that does not exist locks exactly like one that does. Sessions get an expiry index
- * for pruning.
+ * account that does not exist locks exactly like one that does. Logging out now deletes the
+ * session, so revoked rows go; sessions get an expiry index for pruning.
  */
 export const loginGuards: Migration = {
   name: 'login-guards',
@@ -23,6 +23,7 @@ export const loginGuards: Migration = {
     ALTER TABLE passwords DROP COLUMN failures;
     ALTER TABLE passwords DROP COLUMN locked_until;
 
+    DELETE FROM sessions WHERE revoked_at IS NOT NULL;
     CREATE INDEX sessions_expires ON sessions(expires_at);
   `,
 }
