@@ -121,6 +121,48 @@ describe('SMS login', () => {
   })
 })
 
+describe('SMS daily caps', () => {
+  // the fixed clock is 09:30 China time; the next China day starts 14.5 hours later
+  const nextDay = (14 * 60 + 30) * minute
+  const phone = '13800000003'
+  const smsLogin = (smsCode: string) =>
+    service.post<LoginResult>('/api/login', { username: phone, smsCode, platform: 'app' })
+  const wrongFor = (code = '') => (code === '0000' ? '1111' : '0000')
+
+  it('should send ten codes a day to a phone', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await service.requestCode(phone)).body.code).toBe(1)
+      service.clock.now += minute
+    }
+    expect((await service.requestCode(phone)).body).toEqual({
+      code: 429,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    })
+    expect(service.sent).toHaveLength(10)
+    expect((await service.requestCode('13800000001')).body.code).toBe(1)
+    service.clock.now += nextDay
+    expect((await service.requestCode(phone)).body.code).toBe(1)
+  })
+
+  it('should pause SMS login after ten wrong codes in a day, over several codes', async () => {
+    const paused = { code: 429, msg: '验证码错误次数过多，请明天再试' }
+    for (const misses of [5, 4, 1]) {
+      const { code } = await service.requestCode(phone)
+      for (let i = 0; i < misses; i++) {
+        expect((await smsLogin(wrongFor(code))).body.msg).toBe('验证码错误')
+      }
+      service.clock.now += minute
+    }
+    const last = service.sent.at(-1)!.code
+    expect((await smsLogin(last)).body).toEqual(paused)
+    expect((await service.requestCode(phone)).body).toEqual(paused)
+
+    service.clock.now += nextDay
+    const { code } = await service.requestCode(phone)
+    expect((await smsLogin(code!)).body.code).toBe(1)
+  })
+})
+
 describe('password login', () => {
   it.each([['13800000001'], ['WangJianGuo@huaxin.example.com']])(
     'should accept the demo password for account %s',

@@ -149,6 +149,7 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
   function smsLogin(body: LoginRequest, phone: string, code: string) {
     if (!phonePattern.test(phone)) return refuse(Code.invalid, '手机号格式不正确')
     const check = consumeSmsCode(context, phone, SmsCodeType.login, code.trim())
+    if (check === 'paused') return refuse(Code.tooMany, '验证码错误次数过多，请明天再试')
     if (check === 'wrong') return refuse(Code.invalid, '验证码错误')
     if (check === 'expired') return refuse(Code.invalid, '验证码已失效，请重新获取')
     const known = findUserByPhone(db, phone)
