@@ -47,8 +47,6 @@ export interface ServiceSettings {
     lockMs: number
     /** Failures untouched this long are forgotten. */
     failureMemoryMs: number
-    /** Password hashes computed at once, so a login flood leaves the thread pool to file reads. */
-    maxConcurrentHashes: number
   }
 }
 
@@ -89,6 +87,6 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'Morvane@2026'),
     bodyLimit: 1024 * 1024,
     sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5, dailySends: 10, dailyFailures: 10 },
-    password: { maxFailures: 5, lockMs: 15 * minute, failureMemoryMs: day, maxConcurrentHashes: 2 },
+    password: { maxFailures: 5, lockMs: 15 * minute, failureMemoryMs: day },
   }
 }
