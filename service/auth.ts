@@ -23,27 +23,40 @@ export function presentedToken(request: FastifyRequest): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
 }
 
-/** Opens a session for a user; returns the token to hand out (it is stored only hashed). */
+/**
+ * Opens a session for a user; returns the token to hand out (it is stored only hashed). Ended
+ * sessions are dropped here, and the user's oldest live ones beyond the allowed number end, so
+ * repeated logins cannot pile up sessions.
+ */
 export function createSession(
   context: ServiceContext,
   userId: number,
 ): { token: string; sessionId: number } {
+  const { db, settings } = context
   const token = newToken()
   const now = context.now()
-  const { lastInsertRowid } = context.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(hashToken(token), userId, now, now + context.settings.sessionTtlMs)
-  return { token, sessionId: Number(lastInsertRowid) }
+  return db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    const { lastInsertRowid } = db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(hashToken(token), userId, now, now + settings.sessionTtlMs)
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = @userId AND id NOT IN
+         (SELECT id FROM sessions WHERE user_id = @userId ORDER BY id DESC LIMIT @keep)`,
+    ).run({ userId, keep: settings.maxSessionsPerUser })
+    return { token, sessionId: Number(lastInsertRowid) }
+  })()
 }
 
-/** Ends the session of a token; unknown or already ended tokens change nothing. */
+/**
+ * Ends the session of a token; unknown or already ended tokens change nothing. The row goes, so
+ * the token is then unknown, which is answered like an ended one.
+ */
 export function revokeSession(context: ServiceContext, token: string): void {
   if (!tokenPattern.test(token)) return
-  context.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(context.now(), hashToken(token))
+  context.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** What the token of a request stands for. */
@@ -81,25 +94,35 @@ export type AuthResult =
 
 /**
  * For routes that need a user: no token is the envelope's "not logged in" (code 100); a token
- * that is unknown, expired or revoked is HTTP 401, which makes the app drop it.
+ * that is unknown, expired or revoked is HTTP 401, which makes the app drop it. A banned
+ * account's token is refused with code 102 everywhere except where `allowBanned` is set (the
+ * user record, which is how the app learns of the ban).
  *
  *   const auth = requireUser(context, request)
  *   if (!auth.ok) return deny(reply, auth)
  */
-export function requireUser(context: ServiceContext, request: FastifyRequest): AuthResult {
+export function requireUser(
+  context: ServiceContext,
+  request: FastifyRequest,
+  options: { allowBanned?: boolean } = {},
+): AuthResult {
   const session = lookupSession(context, request)
-  if (session.kind === 'active')
+  if (session.kind === 'active') {
+    if (session.user.status === 0 && !options.allowBanned) {
+      return { ok: false, status: 200, body: refuse(Code.banned, '账号已被封禁') }
+    }
     return { ok: true, user: session.user, sessionId: session.sessionId }
+  }
   if (session.kind === 'none') {
     return { ok: false, status: 200, body: refuse(Code.notLoggedIn, '请先登录') }
   }
   return { ok: false, status: 401, body: refuse(Code.sessionEnded, '登录已过期，请重新登录') }
 }
 
-/** For routes that work either way: an ended session counts as logged out. */
+/** For routes that work either way: an ended session, or a banned account, counts as logged out. */
 export function optionalUser(context: ServiceContext, request: FastifyRequest): UserRow | null {
   const session = lookupSession(context, request)
-  return session.kind === 'active' ? session.user : null
+  return session.kind === 'active' && session.user.status !== 0 ? session.user : null
 }
 
 export function deny(reply: FastifyReply, result: Extract<AuthResult, { ok: false }>) {

@@ -13,7 +13,30 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64url')}$${key.toString('base64url')}`
 }
 
+// scrypt runs on libuv's thread pool, which file reads share; a login flood may hold only this
+// many of its threads, the rest wait here
+const maxHashes = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= maxHashes) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing++
+  try {
+    return await work()
+  } finally {
+    // hand the slot straight to the next waiter, so a newcomer cannot take it in between
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
 function derive(wire: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  return withHashSlot(() => scryptAsync(wire, salt, N, r, p))
+}
+
+function scryptAsync(wire: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       wire.toLowerCase(),
@@ -48,11 +71,11 @@ export async function verifyPassword(wire: string, stored: string): Promise<bool
 }
 
 // Hashed once so that a login for an unknown account costs as much as one for a known account.
-let decoy: string | undefined
+let decoy: Promise<string> | undefined
 
 /** Spends the time of one verification without a real account behind it. */
 export async function verifyDecoy(wire: string): Promise<false> {
-  decoy ??= await hashPassword(md5Hex('decoy'))
-  await verifyPassword(wire, decoy)
+  decoy ??= hashPassword(md5Hex('decoy'))
+  await verifyPassword(wire, await decoy)
   return false
 }

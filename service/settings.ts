@@ -20,6 +20,10 @@ export interface ServiceSettings {
   cdnDir: string
   /** How long a session token lives. */
   sessionTtlMs: number
+  /** Live sessions one account may hold; a new login ends the oldest beyond this. */
+  maxSessionsPerUser: number
+  /** Offset of the service's calendar day from UTC (China time), for daily caps. */
+  dayOffsetMs: number
   /** Clear password of every seeded demo account. */
   demoPassword: string
   /** Largest request body accepted by any route, in bytes. */
@@ -31,12 +35,18 @@ export interface ServiceSettings {
     resendMs: number
     /** Wrong entries after which a code is dead. */
     maxTries: number
+    /** Codes sent to one phone per day. */
+    dailySends: number
+    /** Wrong codes entered for one phone per day, whatever the number of codes; then its SMS login pauses. */
+    dailyFailures: number
   }
   password: {
     /** Wrong passwords in a row after which the account is locked. */
     maxFailures: number
     /** How long such a lock lasts. */
     lockMs: number
+    /** Failures untouched this long are forgotten. */
+    failureMemoryMs: number
   }
 }
 
@@ -72,9 +82,11 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     distDir: path.resolve(repoRoot, text(env, 'DIST_DIR', 'dist')),
     cdnDir: path.resolve(repoRoot, text(env, 'CDN_DIR', 'service/cdn')),
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 30, 1, 3650) * day,
+    maxSessionsPerUser: 10,
+    dayOffsetMs: 8 * 60 * minute,
     demoPassword: text(env, 'DEMO_PASSWORD', 'Morvane@2026'),
     bodyLimit: 1024 * 1024,
-    sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5 },
-    password: { maxFailures: 5, lockMs: 15 * minute },
+    sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5, dailySends: 10, dailyFailures: 10 },
+    password: { maxFailures: 5, lockMs: 15 * minute, failureMemoryMs: day },
   }
 }

@@ -121,6 +121,48 @@ describe('SMS login', () => {
   })
 })
 
+describe('SMS daily caps', () => {
+  // the fixed clock is 09:30 China time; the next China day starts 14.5 hours later
+  const nextDay = (14 * 60 + 30) * minute
+  const phone = '13800000003'
+  const smsLogin = (smsCode: string) =>
+    service.post<LoginResult>('/api/login', { username: phone, smsCode, platform: 'app' })
+  const wrongFor = (code = '') => (code === '0000' ? '1111' : '0000')
+
+  it('should send ten codes a day to a phone', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await service.requestCode(phone)).body.code).toBe(1)
+      service.clock.now += minute
+    }
+    expect((await service.requestCode(phone)).body).toEqual({
+      code: 429,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    })
+    expect(service.sent).toHaveLength(10)
+    expect((await service.requestCode('13800000001')).body.code).toBe(1)
+    service.clock.now += nextDay
+    expect((await service.requestCode(phone)).body.code).toBe(1)
+  })
+
+  it('should pause SMS login after ten wrong codes in a day, over several codes', async () => {
+    const paused = { code: 429, msg: '验证码错误次数过多，请明天再试' }
+    for (const misses of [5, 4, 1]) {
+      const { code } = await service.requestCode(phone)
+      for (let i = 0; i < misses; i++) {
+        expect((await smsLogin(wrongFor(code))).body.msg).toBe('验证码错误')
+      }
+      service.clock.now += minute
+    }
+    const last = service.sent.at(-1)!.code
+    expect((await smsLogin(last)).body).toEqual(paused)
+    expect((await service.requestCode(phone)).body).toEqual(paused)
+
+    service.clock.now += nextDay
+    const { code } = await service.requestCode(phone)
+    expect((await smsLogin(code!)).body.code).toBe(1)
+  })
+})
+
 describe('password login', () => {
   it.each([['13800000001'], ['WangJianGuo@huaxin.example.com']])(
     'should accept the demo password for account %s',
@@ -154,6 +196,46 @@ describe('password login', () => {
     expect((await service.loginWithPassword('13800000002')).body.code).toBe(429)
     service.clock.now += 15 * minute
     expect((await service.loginWithPassword('13800000002')).body.code).toBe(1)
+  })
+
+  it.each([
+    ['a real account', '13800000002'],
+    ['an unknown account', '13999999999'],
+  ])('should check at most five of many parallel tries on %s', async (_case, account) => {
+    const tries = [
+      ...Array.from({ length: 50 }, () => service.loginWithPassword(account, 'bad')),
+      service.loginWithPassword(account),
+    ]
+    const answers = (await Promise.all(tries)).map((res) => res.body)
+    const counts = { wrong: 0, locked: 0, other: 0 }
+    for (const { msg } of answers) {
+      if (msg === '账号或密码错误') counts.wrong++
+      else if (msg === '密码错误次数过多，请15分钟后再试') counts.locked++
+      else counts.other++
+    }
+    // the fifth wrong answer is the one that locks
+    expect(counts).toEqual({ wrong: 4, locked: 47, other: 0 })
+    expect(answers.at(-1)).toMatchObject({ code: 429 })
+    expect(answers.some((body) => body.data)).toBe(false)
+    expect((await service.loginWithPassword(account)).body.code).toBe(429)
+  })
+
+  it('should clear the failures of a right password and forget them after a day', async () => {
+    for (let i = 0; i < 4; i++) await service.loginWithPassword('13800000001', 'bad')
+    expect((await service.loginWithPassword('13800000001')).body.code).toBe(1)
+    for (let i = 0; i < 4; i++) await service.loginWithPassword('13800000001', 'bad')
+    service.clock.now += 24 * 60 * minute
+    for (let i = 0; i < 4; i++) {
+      expect((await service.loginWithPassword('13800000001', 'bad')).body.code).toBe(400)
+    }
+    expect((await service.loginWithPassword('13800000001')).body.code).toBe(1)
+  })
+
+  it('should lock an account reached by phone and by e-mail as one', async () => {
+    for (let i = 0; i < 3; i++) await service.loginWithPassword('13800000001', 'bad')
+    await service.loginWithPassword('wangjianguo@huaxin.example.com', 'bad')
+    const fifth = await service.loginWithPassword('WangJianGuo@huaxin.example.com', 'bad')
+    expect(fifth.body.code).toBe(429)
   })
 
   it('should store the wire password only under scrypt', async () => {

@@ -69,16 +69,59 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
      VALUES (@userId, @sessionId, @method, @registered, @platform, @channel, @source, @store,
        @campaign, @creative, @landing, @firstSource, @anonId, @installId, @createdAt)`,
   )
-  const passwordOf = db.prepare(
-    'SELECT hash, locked_until AS lockedUntil FROM passwords WHERE user_id = ?',
+  const passwordOf = db.prepare('SELECT hash FROM passwords WHERE user_id = ?')
+  const failuresOf = db.prepare(
+    'SELECT failures, locked_until AS lockedUntil FROM password_failures WHERE key = ?',
   )
-  const countFailure = db.prepare(
-    'UPDATE passwords SET failures = failures + 1 WHERE user_id = ? RETURNING failures',
+  const saveFailures = db.prepare(
+    `INSERT INTO password_failures (key, failures, locked_until, updated_at)
+     VALUES (@key, @failures, @lockedUntil, @now)
+     ON CONFLICT (key) DO UPDATE SET failures = @failures, locked_until = @lockedUntil,
+       updated_at = @now`,
   )
-  const lock = db.prepare('UPDATE passwords SET failures = 0, locked_until = ? WHERE user_id = ?')
-  const clearFailures = db.prepare(
-    'UPDATE passwords SET failures = 0, locked_until = 0 WHERE user_id = ?',
+  const forgetFailures = db.prepare('DELETE FROM password_failures WHERE key = ?')
+  const pruneFailures = db.prepare(
+    'DELETE FROM password_failures WHERE updated_at <= ? AND locked_until <= ?',
   )
+
+  type Failures = { failures: number; lockedUntil: number }
+  const failuresFor = (key: string): Failures =>
+    (failuresOf.get(key) as Failures | undefined) ?? { failures: 0, lockedUntil: 0 }
+  const lockFor = (key: string, now: number) =>
+    saveFailures.run({ key, failures: 0, lockedUntil: now + settings.password.lockMs, now })
+
+  /**
+   * Counts the try as a failure before its hash runs, in one transaction, so parallel tries
+   * cannot all pass the check: once the allowed number are counted (finished or still hashing)
+   * every further try is refused without a hash. Gives the try's place in the count.
+   */
+  const reserveTry = db.transaction((key: string): number | 'locked' => {
+    const now = context.now()
+    pruneFailures.run(now - settings.password.failureMemoryMs, now)
+    const { failures, lockedUntil } = failuresFor(key)
+    if (lockedUntil > now) return 'locked'
+    if (failures >= settings.password.maxFailures) {
+      lockFor(key, now)
+      return 'locked'
+    }
+    saveFailures.run({ key, failures: failures + 1, lockedUntil: 0, now })
+    return failures + 1
+  })
+
+  /** After a wrong password: the try is already counted; the last allowed one locks. */
+  const settleFailure = db.transaction((key: string, place: number): 'locked' | 'wrong' => {
+    if (place < settings.password.maxFailures) return 'wrong'
+    const now = context.now()
+    if (failuresFor(key).lockedUntil <= now) lockFor(key, now)
+    return 'locked'
+  })
+
+  /** After a right password: refused when a lock came while it was hashing, else the count clears. */
+  const settleSuccess = db.transaction((key: string): 'locked' | 'ok' => {
+    if (failuresFor(key).lockedUntil > context.now()) return 'locked'
+    forgetFailures.run(key)
+    return 'ok'
+  })
 
   const lockMessage = `密码错误次数过多，请${Math.ceil(settings.password.lockMs / 60_000)}分钟后再试`
 
@@ -106,6 +149,7 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
   function smsLogin(body: LoginRequest, phone: string, code: string) {
     if (!phonePattern.test(phone)) return refuse(Code.invalid, '手机号格式不正确')
     const check = consumeSmsCode(context, phone, SmsCodeType.login, code.trim())
+    if (check === 'paused') return refuse(Code.tooMany, '验证码错误次数过多，请明天再试')
     if (check === 'wrong') return refuse(Code.invalid, '验证码错误')
     if (check === 'expired') return refuse(Code.invalid, '验证码已失效，请重新获取')
     const known = findUserByPhone(db, phone)
@@ -119,17 +163,18 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
 
   async function passwordLogin(body: LoginRequest, account: string, wire: string) {
     const user = findUserByAccount(db, account)
-    const stored =
-      user && (passwordOf.get(user.id) as { hash: string; lockedUntil: number } | undefined)
-    if (!user || !stored) return verifyDecoy(wire).then(wrongPassword)
-    if (stored.lockedUntil > context.now()) return refuse(Code.tooMany, lockMessage)
-    if (!(await verifyPassword(wire, stored.hash))) {
-      const { failures } = countFailure.get(user.id) as { failures: number }
-      if (failures < settings.password.maxFailures) return wrongPassword()
-      lock.run(context.now() + settings.password.lockMs, user.id)
-      return refuse(Code.tooMany, lockMessage)
+    const stored = user && (passwordOf.get(user.id) as { hash: string } | undefined)
+    // an unknown account is counted under what was typed, so it locks like a real one
+    const key = user && stored ? `user:${user.id}` : `name:${account.toLowerCase()}`
+    const place = reserveTry(key)
+    if (place === 'locked') return refuse(Code.tooMany, lockMessage)
+    const right = user && stored ? await verifyPassword(wire, stored.hash) : await verifyDecoy(wire)
+    if (!right || !user) {
+      return settleFailure(key, place) === 'locked'
+        ? refuse(Code.tooMany, lockMessage)
+        : wrongPassword()
     }
-    clearFailures.run(user.id)
+    if (settleSuccess(key) === 'locked') return refuse(Code.tooMany, lockMessage)
     if (user.status === 0) return banned()
     return ok<LoginResult>({ token: signIn(user, body, 'password', true), registered: true })
   }

@@ -84,3 +84,46 @@ describe('region permissions', () => {
     expect(body.data?.map((p) => p.province)).toEqual(['山东省'])
   })
 })
+
+describe('a ban', () => {
+  it('should leave a live token the user record and nothing else', async () => {
+    const token = await service.tokenFor('13800000002')
+    await service.post('/api/search/condition/save', { type: 1, param: { keyword: '机柜' } }, token)
+    service.db.prepare("UPDATE users SET status = 0 WHERE phone = '13800000002'").run()
+
+    const me = await service.get<UserRecord>('/api/user/getBaseInfo', token)
+    expect(me.body.data).toMatchObject({ phone: '13800000002', status: 0 })
+
+    const banned = { status: 200, body: { code: 102, msg: '账号已被封禁' } }
+    for (const url of [
+      '/api/region/user/permissionList',
+      '/api/region/permissionList',
+      '/api/search/condition/get',
+    ]) {
+      expect(await service.get(url, token)).toEqual(banned)
+    }
+    const save = { type: 1, param: { keyword: '水泵' } }
+    expect(await service.post('/api/search/condition/save', save, token)).toEqual(banned)
+    const saved = service.db.prepare('SELECT keyword FROM search_conditions').pluck().all()
+    expect(saved).toContain('机柜')
+    expect(saved).not.toContain('水泵')
+  })
+})
+
+describe('sessions', () => {
+  it('should end the oldest sessions beyond ten and drop ended ones', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 12; i++) tokens.push(await service.tokenFor('13800000001'))
+    const status = async (token: string) =>
+      (await service.get('/api/user/getBaseInfo', token)).status
+    expect(await Promise.all(tokens.map(status))).toEqual([401, 401, ...Array(10).fill(200)])
+
+    await service.post('/api/logout', undefined, tokens[11])
+    const other = await service.tokenFor('13800000002')
+    service.clock.now += service.settings.sessionTtlMs
+    await service.tokenFor('13800000003')
+    const live = service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+    expect(live).toBe(1)
+    expect(await status(other)).toBe(401)
+  })
+})

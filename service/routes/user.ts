@@ -11,7 +11,8 @@ export function userRoutes(context: ServiceContext): FastifyPluginAsync {
       '/user/getBaseInfo',
       { schema: { querystring: noQuery, headers: tokenHeaders } },
       async (request, reply) => {
-        const auth = requireUser(context, request)
+        // a banned account still reads its record: its status 0 is how the app learns of the ban
+        const auth = requireUser(context, request, { allowBanned: true })
         if (!auth.ok) return deny(reply, auth)
         return ok(toUserRecord(auth.user))
       },

@@ -5,6 +5,7 @@ import { pointLogs } from './0003-point-logs'
 import { statEvents } from './0004-stat-events'
 import { searchConditions } from './0005-search-conditions'
 import { searchData } from './0006-search-data'
+import { loginGuards } from './0007-login-guards'
 
 export type { Migration } from './types'
 
@@ -19,4 +20,5 @@ export const migrations: readonly Migration[] = [
   statEvents,
   searchConditions,
   searchData,
+  loginGuards,
 ]
