@@ -269,7 +269,7 @@ describe('keywords and marks', () => {
   it.each([
     ['spaces only', '   ', 'all'],
     ['emoji', '😀🚀', 0],
-    ['500 characters', '标'.repeat(500), 0],
+    ['40 characters', '标'.repeat(40), 0],
     ['SQL', "1'or'1'='1", 0],
     ['FTS syntax', '"设备"*', 0],
   ])('should answer a keyword of %s without error', async (_case, keyword, expected) => {
@@ -330,12 +330,45 @@ describe('paging and login', () => {
     ['/search/bid/contract?serviceEndDate=aYear', '合同截止时间'],
     ['/search/company/list', '类型'],
     ['/search/bid?adcodes=110000&adcodes=120000', '参数错误'],
-    [`/search/bid?keyword=${'x'.repeat(1001)}`, '参数错误'],
+    [`/search/bid?keyword=${'x'.repeat(4001)}`, '参数错误'],
   ])('should refuse %s with a message', async (url, label) => {
     const { status, body } = await search(url)
     expect(status).toBe(200)
     expect(body.code).toBe(400)
     expect(body.msg).toContain(label)
+  })
+
+  const words = (n: number, word = '设备') =>
+    Array.from({ length: n }, (_, i) => `${word}${i}`).join(' ')
+  const many = '关键词过多，请精简后再试'
+  const long = '关键词过长，请精简后再试'
+  it.each([
+    ['eleven keywords', `/search/bid?keyword=${words(11)}`, many],
+    ['eleven in keyWord alone', `/search/bid?keyword=设备&keyWord=${words(11)}`, many],
+    ['eleven include words', `/search/bid?containKeywords=${words(11)}`, many],
+    ['eleven exclude words', `/search/bid?excludeKeywords=${words(11)}`, many],
+    ['a word of 41 characters', `/search/bid?keyword=${'医'.repeat(41)}`, long],
+    [
+      'a field of 201 characters',
+      `/search/bid?excludeKeywords=${words(10, '医'.repeat(18))}xx`,
+      long,
+    ],
+    ['a field of 1 000 characters', `/search/bid?keyword=${'水 '.repeat(500)}`, long],
+    ['the contract tab', `/search/bid/contract?containKeywords=${words(11)}`, many],
+    ['proposed projects', `/search/proposedBid?keyword=${words(11)}`, many],
+    ['companies', `/search/org?keyword=${'医'.repeat(41)}`, long],
+    ['suppliers', `/search/company/list?type=2&keyword=${words(11)}`, many],
+    ['recommendations', `/search/processKeywordRecommend?keyword=${words(11)}`, many],
+    ['a logged-out reader', `/search/bid?keyword=${words(11)}`, many, ''],
+  ])('should refuse %s beyond the keyword limits', async (_case, url, msg, auth = token) => {
+    expect(await search(encodeURI(url), auth)).toEqual({ status: 200, body: { code: 400, msg } })
+  })
+
+  it('should search with keyword fields at their limits', async () => {
+    const limit = `${words(10, '医'.repeat(18))}x` // 10 words, 200 characters
+    const longest = '医'.repeat(40)
+    const url = `/search/bid?keyword=${limit}&containKeywords=${longest}&excludeKeywords=${words(10)}&matchMode=3&keywordSearchScopes=11,12,13,14,15,16,2`
+    expect(await search(encodeURI(url))).toMatchObject({ status: 200, body: { code: 1 } })
   })
 
   it('should find nothing for dictionary codes no record has', async () => {
