@@ -293,6 +293,37 @@ describe('paging and login', () => {
     expect(body.data?.records).toHaveLength(size)
   })
 
+  it('should answer the pages past the thousandth, and nothing past the end', async () => {
+    const total = count('bids')
+    const last = Math.ceil(total / 10)
+    const ids = async (page: number | string) => {
+      const { body } = await search(`/search/bid?page=${page}&count=10`)
+      expect(body).toMatchObject({ code: 1, data: { total } })
+      return body.data?.records.map((r) => r.id) ?? []
+    }
+    const thousandth = await ids(1000)
+    const further = await ids(1001)
+    expect(further).toHaveLength(10)
+    expect(further.some((id) => thousandth.includes(id))).toBe(false)
+    expect(await ids(last)).toHaveLength(total - (last - 1) * 10)
+    for (const page of [last + 1, last + 1000, '99999999999999999999']) {
+      expect(await ids(page), String(page)).toEqual([])
+    }
+  })
+
+  it.each([
+    '/search/bid/contract?page=100000',
+    '/search/proposedBid?page=100000',
+    '/search/org?page=100000',
+    '/search/org?keyword=医院&page=100000',
+    '/search/company/list?type=1&page=100000',
+    '/search/bid?keyword=设备&page=100000',
+  ])('should answer %s with an empty page and the total', async (url) => {
+    const { body } = await search(encodeURI(url))
+    expect(body).toMatchObject({ code: 1, data: { records: [] } })
+    expect(body.data?.total).toBeGreaterThan(0)
+  })
+
   it('should show a logged-out reader the first ten announcements only', async () => {
     const first = await search('/search/bid?count=50', '')
     expect(first.body.code).toBe(1)

@@ -238,6 +238,9 @@ export interface PageRequest {
   count: number
 }
 
+/** A page that starts past the last match: nothing to read. */
+export const pastTheEnd = (offset: number, total: number) => offset >= total
+
 /** Searches announcements and contracts of one database. */
 export function bidSearch(db: Db) {
   const statement = statementCache(db)
@@ -249,25 +252,31 @@ export function bidSearch(db: Db) {
     if (query.unrestricted) {
       const range: unknown[] = [query.minRowid ?? 0, query.maxRowid ?? Number.MAX_SAFE_INTEGER]
       const where = 'WHERE search_key >= ? AND search_key <= ?'
+      const total = statement(`SELECT COUNT(*) FROM bids ${where}`)
+        .pluck()
+        .get(...range) as number
       return {
-        total: statement(`SELECT COUNT(*) FROM bids ${where}`)
-          .pluck()
-          .get(...range) as number,
-        keys: statement(
-          `SELECT search_key FROM bids ${where} ORDER BY search_key DESC LIMIT ? OFFSET ?`,
-        )
-          .pluck()
-          .all(...range, count, offset) as number[],
+        total,
+        keys: pastTheEnd(offset, total)
+          ? []
+          : (statement(
+              `SELECT search_key FROM bids ${where} ORDER BY search_key DESC LIMIT ? OFFSET ?`,
+            )
+              .pluck()
+              .all(...range, count, offset) as number[]),
       }
     }
     const { sql, params } = query.whereClause()
+    const total = statement(`SELECT COUNT(*) FROM bid_fts ${sql}`)
+      .pluck()
+      .get(...params) as number
     return {
-      total: statement(`SELECT COUNT(*) FROM bid_fts ${sql}`)
-        .pluck()
-        .get(...params) as number,
-      keys: statement(`SELECT rowid FROM bid_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`)
-        .pluck()
-        .all(...params, count, offset) as number[],
+      total,
+      keys: pastTheEnd(offset, total)
+        ? []
+        : (statement(`SELECT rowid FROM bid_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`)
+            .pluck()
+            .all(...params, count, offset) as number[]),
     }
   }
 

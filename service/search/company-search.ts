@@ -7,7 +7,7 @@
 import type { CompanyRecord, PageRecord } from '../../src/common/api/types'
 import type { Db } from '../db/database'
 import { businessStatuses, nameOf, orgTypes } from '../db/seed/search-dicts'
-import { addRange, addRegions, type PageRequest } from './bid-search'
+import { addRange, addRegions, pastTheEnd, type PageRequest } from './bid-search'
 import { dateText } from './china-time'
 import { FtsQuery, keyRange } from './fts-query'
 import { highlight } from './highlight'
@@ -141,6 +141,7 @@ export function companySearch(db: Db) {
       // no condition but the side: the list's own index gives the page without a sort
       if (query.unrestricted) {
         const total = statement(`SELECT COUNT(*) FROM orgs o ${side.only}`).pluck().get() as number
+        if (pastTheEnd(offset, total)) return { records: [], total }
         const rows = statement(
           `SELECT ${columns} FROM orgs o ${side.only}
            ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,
@@ -152,6 +153,7 @@ export function companySearch(db: Db) {
       const total = statement(`SELECT COUNT(*) FROM org_fts ${sql}`)
         .pluck()
         .get(...params) as number
+      if (pastTheEnd(offset, total)) return { records: [], total }
       const rows = statement(
         `SELECT ${columns} FROM org_fts CROSS JOIN orgs o ON o.id = org_fts.rowid ${sql}
          ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,

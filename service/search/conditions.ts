@@ -176,7 +176,10 @@ export function parseWords(raw: string | undefined): Parsed<string[]> {
   return words.length ? some(words) : none()
 }
 
-/** Page and page size, clamped into range; anything unreadable takes the default. */
+/**
+ * Page and page size; anything unreadable takes the default. Only the size is clamped: a page
+ * past the end is an empty page, never another page's rows.
+ */
 export function pageOf(
   rawPage: string | undefined,
   rawCount: string | undefined,
@@ -187,10 +190,10 @@ export function pageOf(
     return Number.isFinite(n) ? n : fallback
   }
   return {
-    page: Math.min(Math.max(int(rawPage, 1), 1), maxPage),
+    page: Math.min(Math.max(int(rawPage, 1), 1), lastPage),
     count: Math.min(Math.max(int(rawCount, 10), 1), maxCount),
   }
 }
 
-/** Deep pages cost a scan of everything before them; nobody reads this far. */
-export const maxPage = 1000
+/** Past every page a table can hold, and small enough that offsets stay exact integers. */
+const lastPage = 1_000_000_000

@@ -6,7 +6,7 @@ import type { PageRecord, ProposedRecord } from '../../src/common/api/types'
 import type { Db } from '../db/database'
 import { approvalStatuses, nameOf } from '../db/seed/search-dicts'
 import { regionName } from '../db/seed/search-places'
-import { addRegions, moneyFormat, type PageRequest } from './bid-search'
+import { addRegions, moneyFormat, pastTheEnd, type PageRequest } from './bid-search'
 import { dateText } from './china-time'
 import { FtsQuery, keyRange } from './fts-query'
 import { highlight } from './highlight'
@@ -53,11 +53,13 @@ export function proposedSearch(db: Db) {
       const total = statement(`SELECT COUNT(*) FROM proposed_fts ${sql}`)
         .pluck()
         .get(...params) as number
+      const offset = (page - 1) * count
+      if (pastTheEnd(offset, total)) return { total, records: [] }
       const keys = statement(
         `SELECT rowid FROM proposed_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
       )
         .pluck()
-        .all(...params, count, (page - 1) * count) as number[]
+        .all(...params, count, offset) as number[]
       const rows = keys.length
         ? (statement(
             `SELECT p.search_key AS searchKey, p.id, p.project_name AS name, p.stage,
