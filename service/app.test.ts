@@ -175,9 +175,13 @@ describe('bodies', () => {
     expect(res.json()).toEqual({ code: 1, msg: 'success' })
   })
 
-  it('should keep API answers out of caches', async () => {
+  it('should keep API answers out of caches and frames', async () => {
     const res = await service.app.inject({ method: 'GET', url: '/api/user/getBaseInfo' })
-    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    })
   })
 })
 
@@ -197,7 +201,12 @@ describe('static files', () => {
       cdnDir: path.join(dir, 'cdn'),
     })
     try {
-      expect((await app.inject('/')).body).toBe('<title>app</title>')
+      const page = await app.inject('/')
+      expect(page.body).toBe('<title>app</title>')
+      expect(page.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+      })
       expect((await app.inject('/cdn/version.json')).json()).toEqual({ version: '1.0.21' })
       expect((await app.inject('/cdn/../dist/index.html')).statusCode).not.toBe(200)
       expect((await app.inject('/cdn/.secret')).statusCode).toBe(404)

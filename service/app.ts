@@ -145,8 +145,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     return reply.code(404).send(refuse(Code.notFound, api ? '接口不存在' : '页面不存在'))
   })
 
-  // Answers carry tokens and personal records: never keep them in a cache.
   app.addHook('onSend', async (request, reply) => {
+    // Every answer is what its type says, and no other site may frame the app.
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('x-frame-options', 'DENY')
+    // Answers carry tokens and personal records: never keep them in a cache.
     if (request.url.startsWith(`${settings.apiBase}/`)) reply.header('cache-control', 'no-store')
   })
 
