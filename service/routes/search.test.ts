@@ -280,6 +280,28 @@ describe('keywords and marks', () => {
   })
 })
 
+describe('counts', () => {
+  it('should count records added and removed since the last search', async () => {
+    const total = async (url: string) => (await search(encodeURI(url))).body.data?.total ?? -1
+    const urls = ['/search/bid', '/search/bid?keyword=独角兽&keywordSearchScopes=11&matchMode=2']
+    const before = await Promise.all(urls.map(total))
+    const id = 1 + (service.db.prepare('SELECT MAX(id) FROM bids').pluck().get() as number)
+    service.db
+      .prepare(
+        `INSERT INTO bids SELECT ?, project_id, bid_type, process, ?, project_name, project_code, products,
+           brands, province_code, city_code, money, money_text, pub_time, signup_time, tender_time, caller_id,
+           caller_org_type, caller_contact_id, agency_id, agency_contact_id, bid_method, industry,
+           attach_count, contact_flags, source_url, layout, proposed_group FROM bids WHERE id = 1`,
+      )
+      .run(id, '独角兽监测设备采购')
+    indexRecords(service.db, 'bid_fts', [id])
+    expect(await Promise.all(urls.map(total))).toEqual(before.map((n) => n + 1))
+    unindexRecords(service.db, 'bid_fts', [id])
+    service.db.prepare('DELETE FROM bids WHERE id = ?').run(id)
+    expect(await Promise.all(urls.map(total))).toEqual(before)
+  })
+})
+
 describe('paging and login', () => {
   it.each([
     ['count=0', 1],

@@ -13,7 +13,7 @@ import { highlight } from './highlight'
 import { highlightWords, keywordFts } from './keywords'
 import type { ProposedFilter } from './search-params'
 import { ensureSearchIndexes } from './search-index'
-import { statementCache } from './sql'
+import { countCache, statementCache } from './sql'
 
 interface ProposedRow {
   searchKey: number
@@ -46,13 +46,12 @@ function proposedQuery(filter: ProposedFilter): FtsQuery {
 
 export function proposedSearch(db: Db) {
   const statement = statementCache(db)
+  const countOf = countCache(db, statement)
   return {
     projects(filter: ProposedFilter, { page, count }: PageRequest): PageRecord<ProposedRecord> {
       ensureSearchIndexes(db)
       const { sql, params } = proposedQuery(filter).whereClause()
-      const total = statement(`SELECT COUNT(*) FROM proposed_fts ${sql}`)
-        .pluck()
-        .get(...params) as number
+      const total = countOf(`SELECT COUNT(*) FROM proposed_fts ${sql}`, params)
       const offset = (page - 1) * count
       if (pastTheEnd(offset, total)) return { total, records: [] }
       const keys = statement(
