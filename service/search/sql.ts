@@ -19,20 +19,22 @@ export function statementCache(db: Db, limit = 300): (sql: string) => Database.S
 }
 
 /**
- * Counts by SQL text and parameters, kept until the next write on the connection: counting
- * every match costs more than the page itself, and the tables change only on writes. This
- * service is the only writer of its file, so the connection's change counter sees them all.
+ * Counts by SQL text and parameters, kept until the next write: counting every match costs
+ * more than the page itself, and the tables change only on writes. The connection's own
+ * change counter sees its writes, `data_version` those committed by other connections.
  */
 export function countCache(
   db: Db,
   statement: (sql: string) => Database.Statement,
   limit = 500,
 ): (sql: string, params?: readonly unknown[]) => number {
-  const changes = db.prepare('SELECT total_changes()').pluck()
+  const changes = db
+    .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
+    .pluck()
   const counts = new Map<string, number>()
-  let seenChanges = -1
+  let seenChanges = ''
   return (sql, params = []) => {
-    const current = changes.get() as number
+    const current = changes.get() as string
     if (current !== seenChanges) {
       counts.clear()
       seenChanges = current
