@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -102,6 +103,54 @@ describe('bad input', () => {
       body: { code: 404, msg: '接口不存在' },
     })
   })
+
+  // Fastify's own answers to these would name the address they were given
+  it.each([
+    ['an address that does not decode', '/api/%zz<b>', 400, { code: 400, msg: '参数错误' }],
+    ['a page address that does not decode', '/x/%E0%A4%A', 400, { code: 400, msg: '参数错误' }],
+    ['an unknown page', '/nothing/<script>', 404, { code: 404, msg: '页面不存在' }],
+    ['an unknown API', '/api/<script>?q=<b>', 404, { code: 404, msg: '接口不存在' }],
+  ])('should refuse %s with the envelope alone', async (_case, url, status, body) => {
+    const res = await service.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual(body)
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  /** Sends raw bytes and reads until the service closes the connection. */
+  function exchange(port: number, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(request))
+      const chunks: Buffer[] = []
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk))
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString()))
+      socket.on('error', reject)
+    })
+  }
+
+  it.each([
+    ['a broken request line', 'GARBAGE <b>\r\n\r\n', 400, '参数错误'],
+    [
+      'both lengths',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n',
+      400,
+      '参数错误',
+    ],
+    [
+      'headers too large',
+      `GET /api/user/getBaseInfo HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求内容过大',
+    ],
+  ])('should answer %s with a status and the envelope', async (_case, request, status, msg) => {
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = service.app.server.address() as net.AddressInfo
+    const answer = await exchange(port, request)
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(body)).toEqual({ code: status === 431 ? 413 : 400, msg })
+  })
 })
 
 describe('bodies', () => {
@@ -126,9 +175,13 @@ describe('bodies', () => {
     expect(res.json()).toEqual({ code: 1, msg: 'success' })
   })
 
-  it('should keep API answers out of caches', async () => {
+  it('should keep API answers out of caches and frames', async () => {
     const res = await service.app.inject({ method: 'GET', url: '/api/user/getBaseInfo' })
-    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    })
   })
 })
 
@@ -148,7 +201,12 @@ describe('static files', () => {
       cdnDir: path.join(dir, 'cdn'),
     })
     try {
-      expect((await app.inject('/')).body).toBe('<title>app</title>')
+      const page = await app.inject('/')
+      expect(page.body).toBe('<title>app</title>')
+      expect(page.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+      })
       expect((await app.inject('/cdn/version.json')).json()).toEqual({ version: '1.0.21' })
       expect((await app.inject('/cdn/../dist/index.html')).statusCode).not.toBe(200)
       expect((await app.inject('/cdn/.secret')).statusCode).toBe(404)

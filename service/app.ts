@@ -1,9 +1,14 @@
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import Fastify, {
+  type ConnectionError,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
 import type { ServiceContext, SmsGateway } from './context'
@@ -60,6 +65,38 @@ function parseForm(body: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body))
 }
 
+/**
+ * Requests that never reach a route (an address that does not decode, a parameter too long)
+ * are refused with the envelope; Fastify's own answer would echo the address back.
+ */
+function frameworkRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500
+  if (status >= 500) void reply.code(500).send(refuse(Code.internal, '服务器繁忙，请稍后重试'))
+  else void reply.code(status).send(badInput())
+}
+
+/**
+ * Requests the HTTP parser cannot read (broken syntax, headers too large): a plain status and
+ * the envelope, then the connection is closed.
+ */
+function connectionRefusal(error: ConnectionError, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, envelope] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, refuse(Code.tooLarge, '请求内容过大')]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, refuse(Code.invalid, '请求超时')]
+        : [400, badInput()]
+  const body = JSON.stringify(envelope)
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
+
 /** The service as a Fastify instance, not yet listening; tests drive it with `inject`. */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { db, settings } = options
@@ -74,6 +111,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
     forceCloseConnections: true,
+    frameworkErrors: frameworkRefusal,
+    clientErrorHandler: connectionRefusal,
   })
 
   // An empty JSON body (e.g. POST "/logout" sent without one) is no body, not a parse error.
@@ -106,8 +145,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     return reply.code(404).send(refuse(Code.notFound, api ? '接口不存在' : '页面不存在'))
   })
 
-  // Answers carry tokens and personal records: never keep them in a cache.
   app.addHook('onSend', async (request, reply) => {
+    // Every answer is what its type says, and no other site may frame the app.
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('x-frame-options', 'DENY')
+    // Answers carry tokens and personal records: never keep them in a cache.
     if (request.url.startsWith(`${settings.apiBase}/`)) reply.header('cache-control', 'no-store')
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { createTestService, type TestService } from '../test-support'
+import { buildApp } from '../app'
+import { createTestService, testNow, type TestService } from '../test-support'
 
 let service: TestService
 beforeEach(() => {
@@ -35,10 +36,10 @@ it.each([
   ['an overlong path', { type: 'x', fullPath: 'p'.repeat(501) }, 200],
   [
     'too many fields',
-    { type: 'x', ...Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`f${i}`, i])) },
+    { type: 'x', ...Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`f${i}`, i])) },
     200,
   ],
-  ['an oversized record', { type: 'x', blob: 'b'.repeat(20_000) }, 413],
+  ['an oversized record', { type: 'x', blob: 'b'.repeat(5_000) }, 413],
 ])('should refuse a record with %s and store nothing', async (_case, entry, status) => {
   const res = await service.post('/api/burying/point/log', entry)
   expect(res.status).toBe(status)
@@ -60,4 +61,16 @@ it('should store a record sent again with the same event id once', async () => {
     { event_id: null },
     { event_id: null },
   ])
+})
+
+it('should remove records older than 30 days when the service starts', async () => {
+  for (const type of ['old', 'recent']) await service.post('/api/burying/point/log', { type })
+  const day = 24 * 60 * 60 * 1000
+  service.db
+    .prepare('UPDATE point_logs SET created_at = ? WHERE type = ?')
+    .run(testNow - 31 * day, 'old')
+  const restarted = buildApp({ db: service.db, settings: service.settings, now: () => testNow })
+  await restarted.ready()
+  expect(rows()).toMatchObject([{ type: 'recent' }])
+  await restarted.close()
 })

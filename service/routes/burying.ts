@@ -4,13 +4,18 @@ import { optionalUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
 
-/** A log record is small; anything larger is refused before it is read. */
-const pointLogLimit = 16 * 1024
+/**
+ * A log record is an action name, the page, the host and a few fields of the action: small.
+ * Anything larger is refused before it is read.
+ */
+const pointLogLimit = 4 * 1024
+/** Records older than this are removed when the service starts. */
+export const pointLogRetentionMs = 30 * 24 * 60 * 60 * 1000
 
 const pointLogSchema = {
   type: 'object',
   required: ['type'],
-  maxProperties: 50,
+  maxProperties: 20,
   properties: {
     type: { type: 'string', minLength: 1, maxLength: 100 },
     fullPath: { type: 'string', maxLength: 500 },
@@ -21,6 +26,9 @@ const pointLogSchema = {
 } as const
 
 export function buryingRoutes(context: ServiceContext): FastifyPluginAsync {
+  context.db
+    .prepare('DELETE FROM point_logs WHERE created_at < ?')
+    .run(context.now() - pointLogRetentionMs)
   const insert = context.db.prepare(
     `INSERT INTO point_logs (user_id, type, full_path, screne, hostname, extra, event_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)

@@ -269,7 +269,7 @@ describe('keywords and marks', () => {
   it.each([
     ['spaces only', '   ', 'all'],
     ['emoji', '😀🚀', 0],
-    ['500 characters', '标'.repeat(500), 0],
+    ['40 characters', '标'.repeat(40), 0],
     ['SQL', "1'or'1'='1", 0],
     ['FTS syntax', '"设备"*', 0],
   ])('should answer a keyword of %s without error', async (_case, keyword, expected) => {
@@ -277,6 +277,28 @@ describe('keywords and marks', () => {
     expect(status).toBe(200)
     expect(body.code).toBe(1)
     expect(body.data?.total).toBe(expected === 'all' ? count('bids') : expected)
+  })
+})
+
+describe('counts', () => {
+  it('should count records added and removed since the last search', async () => {
+    const total = async (url: string) => (await search(encodeURI(url))).body.data?.total ?? -1
+    const urls = ['/search/bid', '/search/bid?keyword=独角兽&keywordSearchScopes=11&matchMode=2']
+    const before = await Promise.all(urls.map(total))
+    const id = 1 + (service.db.prepare('SELECT MAX(id) FROM bids').pluck().get() as number)
+    service.db
+      .prepare(
+        `INSERT INTO bids SELECT ?, project_id, bid_type, process, ?, project_name, project_code, products,
+           brands, province_code, city_code, money, money_text, pub_time, signup_time, tender_time, caller_id,
+           caller_org_type, caller_contact_id, agency_id, agency_contact_id, bid_method, industry,
+           attach_count, contact_flags, source_url, layout, proposed_group FROM bids WHERE id = 1`,
+      )
+      .run(id, '独角兽监测设备采购')
+    indexRecords(service.db, 'bid_fts', [id])
+    expect(await Promise.all(urls.map(total))).toEqual(before.map((n) => n + 1))
+    unindexRecords(service.db, 'bid_fts', [id])
+    service.db.prepare('DELETE FROM bids WHERE id = ?').run(id)
+    expect(await Promise.all(urls.map(total))).toEqual(before)
   })
 })
 
@@ -291,6 +313,37 @@ describe('paging and login', () => {
     const { body } = await search(`/search/bid?${query}`)
     expect(body.code).toBe(1)
     expect(body.data?.records).toHaveLength(size)
+  })
+
+  it('should answer the pages past the thousandth, and nothing past the end', async () => {
+    const total = count('bids')
+    const last = Math.ceil(total / 10)
+    const ids = async (page: number | string) => {
+      const { body } = await search(`/search/bid?page=${page}&count=10`)
+      expect(body).toMatchObject({ code: 1, data: { total } })
+      return body.data?.records.map((r) => r.id) ?? []
+    }
+    const thousandth = await ids(1000)
+    const further = await ids(1001)
+    expect(further).toHaveLength(10)
+    expect(further.some((id) => thousandth.includes(id))).toBe(false)
+    expect(await ids(last)).toHaveLength(total - (last - 1) * 10)
+    for (const page of [last + 1, last + 1000, '99999999999999999999']) {
+      expect(await ids(page), String(page)).toEqual([])
+    }
+  })
+
+  it.each([
+    '/search/bid/contract?page=100000',
+    '/search/proposedBid?page=100000',
+    '/search/org?page=100000',
+    '/search/org?keyword=医院&page=100000',
+    '/search/company/list?type=1&page=100000',
+    '/search/bid?keyword=设备&page=100000',
+  ])('should answer %s with an empty page and the total', async (url) => {
+    const { body } = await search(encodeURI(url))
+    expect(body).toMatchObject({ code: 1, data: { records: [] } })
+    expect(body.data?.total).toBeGreaterThan(0)
   })
 
   it('should show a logged-out reader the first ten announcements only', async () => {
@@ -330,12 +383,45 @@ describe('paging and login', () => {
     ['/search/bid/contract?serviceEndDate=aYear', '合同截止时间'],
     ['/search/company/list', '类型'],
     ['/search/bid?adcodes=110000&adcodes=120000', '参数错误'],
-    [`/search/bid?keyword=${'x'.repeat(1001)}`, '参数错误'],
+    [`/search/bid?keyword=${'x'.repeat(4001)}`, '参数错误'],
   ])('should refuse %s with a message', async (url, label) => {
     const { status, body } = await search(url)
     expect(status).toBe(200)
     expect(body.code).toBe(400)
     expect(body.msg).toContain(label)
+  })
+
+  const words = (n: number, word = '设备') =>
+    Array.from({ length: n }, (_, i) => `${word}${i}`).join(' ')
+  const many = '关键词过多，请精简后再试'
+  const long = '关键词过长，请精简后再试'
+  it.each([
+    ['eleven keywords', `/search/bid?keyword=${words(11)}`, many],
+    ['eleven in keyWord alone', `/search/bid?keyword=设备&keyWord=${words(11)}`, many],
+    ['eleven include words', `/search/bid?containKeywords=${words(11)}`, many],
+    ['eleven exclude words', `/search/bid?excludeKeywords=${words(11)}`, many],
+    ['a word of 41 characters', `/search/bid?keyword=${'医'.repeat(41)}`, long],
+    [
+      'a field of 201 characters',
+      `/search/bid?excludeKeywords=${words(10, '医'.repeat(18))}xx`,
+      long,
+    ],
+    ['a field of 1 000 characters', `/search/bid?keyword=${'水 '.repeat(500)}`, long],
+    ['the contract tab', `/search/bid/contract?containKeywords=${words(11)}`, many],
+    ['proposed projects', `/search/proposedBid?keyword=${words(11)}`, many],
+    ['companies', `/search/org?keyword=${'医'.repeat(41)}`, long],
+    ['suppliers', `/search/company/list?type=2&keyword=${words(11)}`, many],
+    ['recommendations', `/search/processKeywordRecommend?keyword=${words(11)}`, many],
+    ['a logged-out reader', `/search/bid?keyword=${words(11)}`, many, ''],
+  ])('should refuse %s beyond the keyword limits', async (_case, url, msg, auth = token) => {
+    expect(await search(encodeURI(url), auth)).toEqual({ status: 200, body: { code: 400, msg } })
+  })
+
+  it('should search with keyword fields at their limits', async () => {
+    const limit = `${words(10, '医'.repeat(18))}x` // 10 words, 200 characters
+    const longest = '医'.repeat(40)
+    const url = `/search/bid?keyword=${limit}&containKeywords=${longest}&excludeKeywords=${words(10)}&matchMode=3&keywordSearchScopes=11,12,13,14,15,16,2`
+    expect(await search(encodeURI(url))).toMatchObject({ status: 200, body: { code: 1 } })
   })
 
   it('should find nothing for dictionary codes no record has', async () => {

@@ -12,7 +12,8 @@ import type { UserRow } from '../users'
 import { tokenHeaders } from './schemas'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const words = text(1000)
+// the search reads these with its own limits and clearer refusals
+const words = text(4000)
 
 /** Every condition is a text; unknown keys are ignored but bounded like the known ones. */
 const searchQuery = {

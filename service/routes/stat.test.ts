@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { createTestService, testNow, type TestService } from '../test-support'
 
 let service: TestService
@@ -122,15 +123,45 @@ describe('POST /stat/collect', () => {
     ['events that are not a list', { ctx, events: { a: 1 } }, 200],
     [
       'too many events',
-      { ctx, events: Array.from({ length: 201 }, (_, i) => event(`e-${i}`)) },
+      { ctx, events: Array.from({ length: 51 }, (_, i) => event(`e-${i}`)) },
       200,
     ],
     ['a list body', [event('e-1')], 200],
-    ['an oversized body', { ctx, events: [event('e-1', 'a', { k: 'k'.repeat(1_100_000) })] }, 413],
+    ['an oversized body', { ctx, events: [event('e-1', 'a', { k: 'k'.repeat(800_000) })] }, 413],
   ])('should refuse a batch with %s and store nothing', async (_, body, status) => {
     const res = await collect(body)
     expect(res.status).toBe(status)
     expect(res.body.code).not.toBe(1)
     expect(rows()).toEqual([])
+  })
+
+  it('should store a full batch of the longest texts the app sends', async () => {
+    // attribution values at their 128 characters, 20 own texts at their 256
+    const props = {
+      ...Object.fromEntries(
+        ['source', 'firstSource', 'campaign', 'creative', 'landing', 'store'].map((k) => [
+          k,
+          '渠'.repeat(128),
+        ]),
+      ),
+      ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`prop${i}`, 'v'.repeat(256)])),
+    }
+    const events = Array.from({ length: 50 }, (_, i) => event(`e-${i}`, 'page_view', props))
+    const res = await collect({ ctx, events })
+    expect(res.body.data).toEqual({ stored: 50, duplicates: 0, rejected: 0 })
+  })
+})
+
+describe('retention', () => {
+  it('should remove events received more than 30 days before the service starts', async () => {
+    await collect({ ctx, events: [event('old'), event('recent'), event('new')] })
+    const day = 24 * 60 * 60 * 1000
+    const received = service.db.prepare('UPDATE stat_events SET received_at = ? WHERE event_id = ?')
+    received.run(testNow - 31 * day, 'old')
+    received.run(testNow - 29 * day, 'recent')
+    const restarted = buildApp({ db: service.db, settings: service.settings, now: () => testNow })
+    await restarted.ready()
+    expect(rows().map((r) => r.event_id)).toEqual(['recent', 'new'])
+    await restarted.close()
   })
 })

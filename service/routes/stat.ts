@@ -4,10 +4,17 @@ import { optionalUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
 
-/** The app sends at most 50 events of bounded size; leave room, refuse anything beyond. */
-const batchLimit = 1024 * 1024
-const maxEvents = 200
-const maxPropsLength = 16 * 1024
+/**
+ * The app sends at most 50 events a batch, each with a few attribution values of at most 128
+ * characters and at most 20 own values (texts of at most 256 characters, other values of at
+ * most 512 as JSON): under 12 000 characters of props. A full batch of such texts fits the
+ * body limit; anything beyond is not the app.
+ */
+const batchLimit = 512 * 1024
+const maxEvents = 50
+const maxPropsLength = 12 * 1024
+/** Events older than this are removed when the service starts. */
+export const statRetentionMs = 30 * 24 * 60 * 60 * 1000
 /** Event times further than this from the service's clock are not believable. */
 const maxClockSkewMs = 400 * 24 * 60 * 60 * 1000
 
@@ -92,6 +99,9 @@ export interface CollectResult {
 }
 
 export function statRoutes(context: ServiceContext): FastifyPluginAsync {
+  context.db
+    .prepare('DELETE FROM stat_events WHERE received_at < ?')
+    .run(context.now() - statRetentionMs)
   const insert = context.db.prepare(
     `INSERT INTO stat_events (event_id, event, ts, props, user_id, anon_id, install_id,
        session_id, platform, channel, source, app_ver, app_ver_code, model, os, received_at)

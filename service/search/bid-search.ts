@@ -18,7 +18,7 @@ import { highlight } from './highlight'
 import { highlightWords, keywordFts } from './keywords'
 import type { BidFilter, KeywordFilter } from './search-params'
 import { ensureSearchIndexes } from './search-index'
-import { statementCache } from './sql'
+import { countCache, statementCache } from './sql'
 import { foldText } from './text-index'
 
 /** Index columns of each keyword scope; 2 (全文) is all of them and the bodies' fixed text. */
@@ -238,9 +238,13 @@ export interface PageRequest {
   count: number
 }
 
+/** A page that starts past the last match: nothing to read. */
+export const pastTheEnd = (offset: number, total: number) => offset >= total
+
 /** Searches announcements and contracts of one database. */
 export function bidSearch(db: Db) {
   const statement = statementCache(db)
+  const countOf = countCache(db, statement)
 
   /** Total and the rowids of one page, newest first. */
   function keys(query: FtsQuery, { page, count }: PageRequest): { total: number; keys: number[] } {
@@ -249,25 +253,27 @@ export function bidSearch(db: Db) {
     if (query.unrestricted) {
       const range: unknown[] = [query.minRowid ?? 0, query.maxRowid ?? Number.MAX_SAFE_INTEGER]
       const where = 'WHERE search_key >= ? AND search_key <= ?'
+      const total = countOf(`SELECT COUNT(*) FROM bids ${where}`, range)
       return {
-        total: statement(`SELECT COUNT(*) FROM bids ${where}`)
-          .pluck()
-          .get(...range) as number,
-        keys: statement(
-          `SELECT search_key FROM bids ${where} ORDER BY search_key DESC LIMIT ? OFFSET ?`,
-        )
-          .pluck()
-          .all(...range, count, offset) as number[],
+        total,
+        keys: pastTheEnd(offset, total)
+          ? []
+          : (statement(
+              `SELECT search_key FROM bids ${where} ORDER BY search_key DESC LIMIT ? OFFSET ?`,
+            )
+              .pluck()
+              .all(...range, count, offset) as number[]),
       }
     }
     const { sql, params } = query.whereClause()
+    const total = countOf(`SELECT COUNT(*) FROM bid_fts ${sql}`, params)
     return {
-      total: statement(`SELECT COUNT(*) FROM bid_fts ${sql}`)
-        .pluck()
-        .get(...params) as number,
-      keys: statement(`SELECT rowid FROM bid_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`)
-        .pluck()
-        .all(...params, count, offset) as number[],
+      total,
+      keys: pastTheEnd(offset, total)
+        ? []
+        : (statement(`SELECT rowid FROM bid_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`)
+            .pluck()
+            .all(...params, count, offset) as number[]),
     }
   }
 

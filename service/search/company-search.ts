@@ -7,14 +7,14 @@
 import type { CompanyRecord, PageRecord } from '../../src/common/api/types'
 import type { Db } from '../db/database'
 import { businessStatuses, nameOf, orgTypes } from '../db/seed/search-dicts'
-import { addRange, addRegions, type PageRequest } from './bid-search'
+import { addRange, addRegions, pastTheEnd, type PageRequest } from './bid-search'
 import { dateText } from './china-time'
 import { FtsQuery, keyRange } from './fts-query'
 import { highlight } from './highlight'
 import { highlightWords, keywordFts } from './keywords'
 import type { CompanyFilter } from './search-params'
 import { ensureSearchIndexes } from './search-index'
-import { statementCache } from './sql'
+import { countCache, statementCache } from './sql'
 
 const sides = {
   // companies: the latest purchase or award first
@@ -131,6 +131,7 @@ const columns = `o.id, o.name, o.org_type AS orgType, o.business_status AS busin
 
 export function companySearch(db: Db) {
   const statement = statementCache(db)
+  const countOf = countCache(db, statement)
   return {
     companies(filter: CompanyFilter, { page, count }: PageRequest): PageRecord<CompanyRecord> {
       ensureSearchIndexes(db)
@@ -140,7 +141,8 @@ export function companySearch(db: Db) {
       const offset = (page - 1) * count
       // no condition but the side: the list's own index gives the page without a sort
       if (query.unrestricted) {
-        const total = statement(`SELECT COUNT(*) FROM orgs o ${side.only}`).pluck().get() as number
+        const total = countOf(`SELECT COUNT(*) FROM orgs o ${side.only}`)
+        if (pastTheEnd(offset, total)) return { records: [], total }
         const rows = statement(
           `SELECT ${columns} FROM orgs o ${side.only}
            ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,
@@ -149,9 +151,8 @@ export function companySearch(db: Db) {
       }
       if (side.token) query.anyToken(side.token, [''])
       const { sql, params } = query.whereClause()
-      const total = statement(`SELECT COUNT(*) FROM org_fts ${sql}`)
-        .pluck()
-        .get(...params) as number
+      const total = countOf(`SELECT COUNT(*) FROM org_fts ${sql}`, params)
+      if (pastTheEnd(offset, total)) return { records: [], total }
       const rows = statement(
         `SELECT ${columns} FROM org_fts CROSS JOIN orgs o ON o.id = org_fts.rowid ${sql}
          ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,

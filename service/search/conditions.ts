@@ -153,7 +153,33 @@ export function splitWords(raw: string | undefined): string[] {
   return [...new Set(text.split(/\s+/).filter(Boolean))]
 }
 
-/** Page and page size, clamped into range; anything unreadable takes the default. */
+/**
+ * What one keyword field may hold. Every word becomes its own part of the match expression
+ * (fuzzy matching splits it further), so the cost of a search grows with these; they leave
+ * room for several long company names.
+ */
+export const keywordLimits = { words: 10, wordLength: 40, fieldLength: 200 } as const
+
+export const tooManyKeywords = '关键词过多，请精简后再试'
+export const keywordTooLong = '关键词过长，请精简后再试'
+
+/** The words of a keyword field, refused beyond `keywordLimits`. */
+export function parseWords(raw: string | undefined): Parsed<string[]> {
+  if (raw && Array.from(raw.trim()).length > keywordLimits.fieldLength) {
+    return { ok: false, msg: keywordTooLong }
+  }
+  const words = splitWords(raw)
+  if (words.length > keywordLimits.words) return { ok: false, msg: tooManyKeywords }
+  if (words.some((w) => Array.from(w).length > keywordLimits.wordLength)) {
+    return { ok: false, msg: keywordTooLong }
+  }
+  return words.length ? some(words) : none()
+}
+
+/**
+ * Page and page size; anything unreadable takes the default. Only the size is clamped: a page
+ * past the end is an empty page, never another page's rows.
+ */
 export function pageOf(
   rawPage: string | undefined,
   rawCount: string | undefined,
@@ -164,10 +190,10 @@ export function pageOf(
     return Number.isFinite(n) ? n : fallback
   }
   return {
-    page: Math.min(Math.max(int(rawPage, 1), 1), maxPage),
+    page: Math.min(Math.max(int(rawPage, 1), 1), lastPage),
     count: Math.min(Math.max(int(rawCount, 10), 1), maxCount),
   }
 }
 
-/** Deep pages cost a scan of everything before them; nobody reads this far. */
-export const maxPage = 1000
+/** Past every page a table can hold, and small enough that offsets stay exact integers. */
+const lastPage = 1_000_000_000

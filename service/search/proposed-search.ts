@@ -6,14 +6,14 @@ import type { PageRecord, ProposedRecord } from '../../src/common/api/types'
 import type { Db } from '../db/database'
 import { approvalStatuses, nameOf } from '../db/seed/search-dicts'
 import { regionName } from '../db/seed/search-places'
-import { addRegions, moneyFormat, type PageRequest } from './bid-search'
+import { addRegions, moneyFormat, pastTheEnd, type PageRequest } from './bid-search'
 import { dateText } from './china-time'
 import { FtsQuery, keyRange } from './fts-query'
 import { highlight } from './highlight'
 import { highlightWords, keywordFts } from './keywords'
 import type { ProposedFilter } from './search-params'
 import { ensureSearchIndexes } from './search-index'
-import { statementCache } from './sql'
+import { countCache, statementCache } from './sql'
 
 interface ProposedRow {
   searchKey: number
@@ -46,18 +46,19 @@ function proposedQuery(filter: ProposedFilter): FtsQuery {
 
 export function proposedSearch(db: Db) {
   const statement = statementCache(db)
+  const countOf = countCache(db, statement)
   return {
     projects(filter: ProposedFilter, { page, count }: PageRequest): PageRecord<ProposedRecord> {
       ensureSearchIndexes(db)
       const { sql, params } = proposedQuery(filter).whereClause()
-      const total = statement(`SELECT COUNT(*) FROM proposed_fts ${sql}`)
-        .pluck()
-        .get(...params) as number
+      const total = countOf(`SELECT COUNT(*) FROM proposed_fts ${sql}`, params)
+      const offset = (page - 1) * count
+      if (pastTheEnd(offset, total)) return { total, records: [] }
       const keys = statement(
         `SELECT rowid FROM proposed_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
       )
         .pluck()
-        .all(...params, count, (page - 1) * count) as number[]
+        .all(...params, count, offset) as number[]
       const rows = keys.length
         ? (statement(
             `SELECT p.search_key AS searchKey, p.id, p.project_name AS name, p.stage,

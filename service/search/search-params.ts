@@ -9,8 +9,8 @@ import {
   parseRange,
   parseRegions,
   parseWindow,
+  parseWords,
   refusal,
-  splitWords,
   type NumberRange,
   type Parsed,
   type RegionFilter,
@@ -55,9 +55,12 @@ export interface KeywordFilter {
 
 function keywordFilter(q: SearchQuery, withScopes: boolean): KeywordFilter | undefined {
   const mode = (take(parseCodes(q.matchMode, '匹配模式', [1, 2, 3]))?.[0] ?? 1) as MatchMode
-  const keywords = splitWords(q.keyword || q.keyWord)
-  const contain = splitWords(q.containKeywords)
-  const exclude = splitWords(q.excludeKeywords)
+  // keyWord repeats keyword; both are read so that neither can carry more
+  const keyword = take(parseWords(q.keyword))
+  const keyWord = take(parseWords(q.keyWord))
+  const keywords = (q.keyword ? keyword : keyWord) ?? []
+  const contain = take(parseWords(q.containKeywords)) ?? []
+  const exclude = take(parseWords(q.excludeKeywords)) ?? []
   const scopes = withScopes
     ? (take(parseCodes(q.keywordSearchScopes, '匹配范围', scopeCodes)) ?? defaultScopes)
     : []

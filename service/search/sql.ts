@@ -17,3 +17,37 @@ export function statementCache(db: Db, limit = 300): (sql: string) => Database.S
     return statement
   }
 }
+
+/**
+ * Counts by SQL text and parameters, kept until the next write: counting every match costs
+ * more than the page itself, and the tables change only on writes. The connection's own
+ * change counter sees its writes, `data_version` those committed by other connections.
+ */
+export function countCache(
+  db: Db,
+  statement: (sql: string) => Database.Statement,
+  limit = 500,
+): (sql: string, params?: readonly unknown[]) => number {
+  const changes = db
+    .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
+    .pluck()
+  const counts = new Map<string, number>()
+  let seenChanges = ''
+  return (sql, params = []) => {
+    const current = changes.get() as string
+    if (current !== seenChanges) {
+      counts.clear()
+      seenChanges = current
+    }
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    let total = counts.get(key)
+    if (total === undefined) {
+      total = statement(sql)
+        .pluck()
+        .get(...params) as number
+      counts.set(key, total)
+      if (counts.size > limit) counts.delete(counts.keys().next().value ?? '')
+    }
+    return total
+  }
+}
