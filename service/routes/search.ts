@@ -41,7 +41,8 @@ type Reader = { user: UserRow | null } | { denied: true }
 function reader(context: ServiceContext, request: FastifyRequest, reply: FastifyReply): Reader {
   const auth = requireUser(context, request)
   if (auth.ok) return { user: auth.user }
-  if (auth.status === 401) {
+  // an ended session and a banned account are refused; only a request without a token is a guest
+  if (auth.status === 401 || auth.body.code === Code.banned) {
     void deny(reply, auth)
     return { denied: true }
   }

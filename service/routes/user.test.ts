@@ -99,6 +99,8 @@ describe('a ban', () => {
       '/api/region/user/permissionList',
       '/api/region/permissionList',
       '/api/search/condition/get',
+      // a search too, which is open to guests: a banned token is no guest
+      '/api/search/bid?page=1&count=10',
     ]) {
       expect(await service.get(url, token)).toEqual(banned)
     }
