@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from '../service/auth'
+import { sessions } from '../service/auth'
 import { openDatabase } from '../service/db/database'
 import { startServer, type RunningServer } from '../service/server'
 import { loadSettings } from '../service/settings'
-import { findUserByPhone } from '../service/users'
+import { userRepository } from '../service/repositories/users'
 import {
   apiBase,
   baseUrl,
@@ -206,10 +206,10 @@ describe('account-banned popup', () => {
     })
     const db = openDatabase(dbFile)
     try {
-      const user = findUserByPhone(db, '13800000004')
+      const user = userRepository(db).findByPhone('13800000004')
       if (!user) throw new Error('the banned demo account is missing')
       const context = { db, settings: loadSettings(), now: Date.now, smsGateway: () => undefined }
-      bannedToken = createSession(context, user.id).token
+      bannedToken = sessions(context).open(user.id).token
     } finally {
       db.close()
     }

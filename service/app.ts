@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import { installSessionHook } from './auth'
 import type { ServiceContext, SmsGateway } from './context'
 import type { Db } from './db/database'
 import { badInput, Code, refuse } from './envelope'
@@ -153,6 +154,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     if (request.url.startsWith(`${settings.apiBase}/`)) reply.header('cache-control', 'no-store')
   })
 
+  installSessionHook(app, context)
   for (const routes of routeModules) app.register(routes(context), { prefix: settings.apiBase })
 
   let decorated = false

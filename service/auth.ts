@@ -1,9 +1,36 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Envelope } from '../src/common/api/types'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context'
 import { Code, refuse } from './envelope'
-import { findUserById, type UserRow } from './users'
+import { sessionRepository } from './repositories/sessions'
+import { userRepository, type UserRow } from './repositories/users'
+
+/**
+ * What a route needs of the login, declared in its config (`config: { auth: 'user' }`):
+ * - `user`: a live session of an account that is not banned;
+ * - `user-record`: the same, but a banned account passes (its user record, status 0, is how the
+ *   app learns of the ban);
+ * - `reader`: without a token the request reads as a guest, but a token must be live and its
+ *   account not banned;
+ * - `guest`: works either way; an ended session or a banned account counts as logged out;
+ * - `none`: the session is not even looked up.
+ */
+export type AuthNeed = 'user' | 'user-record' | 'reader' | 'guest' | 'none'
+
+/** The login of a request, resolved once by the session hook. */
+export interface RequestSession {
+  user: UserRow | null
+  sessionId: number | null
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthNeed
+  }
+  interface FastifyRequest {
+    session: RequestSession
+  }
+}
 
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/
 
@@ -23,110 +50,108 @@ export function presentedToken(request: FastifyRequest): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
 }
 
-/**
- * Opens a session for a user; returns the token to hand out (it is stored only hashed). Ended
- * sessions are dropped here, and the user's oldest live ones beyond the allowed number end, so
- * repeated logins cannot pile up sessions.
- */
-export function createSession(
-  context: ServiceContext,
-  userId: number,
-): { token: string; sessionId: number } {
-  const { db, settings } = context
-  const token = newToken()
-  const now = context.now()
-  return db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hashToken(token), userId, now, now + settings.sessionTtlMs)
-    db.prepare(
-      `DELETE FROM sessions WHERE user_id = @userId AND id NOT IN
-         (SELECT id FROM sessions WHERE user_id = @userId ORDER BY id DESC LIMIT @keep)`,
-    ).run({ userId, keep: settings.maxSessionsPerUser })
-    return { token, sessionId: Number(lastInsertRowid) }
-  })()
-}
-
-/**
- * Ends the session of a token; unknown or already ended tokens change nothing. The row goes, so
- * the token is then unknown, which is answered like an ended one.
- */
-export function revokeSession(context: ServiceContext, token: string): void {
-  if (!tokenPattern.test(token)) return
-  context.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
-}
-
 /** What the token of a request stands for. */
-export type SessionLookup =
+type SessionLookup =
   { kind: 'none' } | { kind: 'ended' } | { kind: 'active'; user: UserRow; sessionId: number }
 
-interface SessionRow {
-  id: number
-  userId: number
-  expiresAt: number
-  revokedAt: number | null
-}
+/** Opening, finding and ending sessions. */
+export function sessions(context: ServiceContext) {
+  const { settings } = context
+  const store = sessionRepository(context.db)
+  const users = userRepository(context.db)
 
-export function lookupSession(context: ServiceContext, request: FastifyRequest): SessionLookup {
-  const token = presentedToken(request)
-  if (!token) return { kind: 'none' }
-  if (!tokenPattern.test(token)) return { kind: 'ended' }
-  const session = context.db
-    .prepare(
-      `SELECT id, user_id AS userId, expires_at AS expiresAt, revoked_at AS revokedAt
-       FROM sessions WHERE token_hash = ?`,
-    )
-    .get(hashToken(token)) as SessionRow | undefined
-  if (!session || session.revokedAt !== null || session.expiresAt <= context.now()) {
-    return { kind: 'ended' }
+  return {
+    /**
+     * Opens a session for a user; gives the token to hand out (it is stored only hashed). The
+     * user's oldest live sessions beyond the allowed number end, so repeated logins cannot pile
+     * them up.
+     */
+    open(userId: number): { token: string; sessionId: number } {
+      const token = newToken()
+      const now = context.now()
+      const sessionId = store.open(
+        hashToken(token),
+        userId,
+        now,
+        now + settings.sessionTtlMs,
+        settings.maxSessionsPerUser,
+      )
+      return { token, sessionId }
+    },
+
+    /** Ends the session of a token; unknown or already ended tokens change nothing. */
+    end(token: string): void {
+      if (tokenPattern.test(token)) store.end(hashToken(token))
+    },
+
+    lookup(token: string): SessionLookup {
+      if (!token) return { kind: 'none' }
+      if (!tokenPattern.test(token)) return { kind: 'ended' }
+      const session = store.find(hashToken(token))
+      if (!session || session.revokedAt !== null || session.expiresAt <= context.now()) {
+        return { kind: 'ended' }
+      }
+      const user = users.findById(session.userId)
+      return user ? { kind: 'active', user, sessionId: session.id } : { kind: 'ended' }
+    },
   }
-  const user = findUserById(context.db, session.userId)
-  return user ? { kind: 'active', user, sessionId: session.id } : { kind: 'ended' }
 }
 
-/** The signed-in user, or the answer to give instead. */
-export type AuthResult =
-  | { ok: true; user: UserRow; sessionId: number }
-  | { ok: false; status: 200 | 401; body: Envelope<never> }
+const refusals = {
+  notLoggedIn: { status: 200, body: refuse(Code.notLoggedIn, '请先登录') },
+  banned: { status: 200, body: refuse(Code.banned, '账号已被封禁') },
+  // HTTP 401 makes the app drop the token
+  ended: { status: 401, body: refuse(Code.sessionEnded, '登录已过期，请重新登录') },
+} as const
+
+type Refusal = keyof typeof refusals
+
+/** The session of a request for a route's need: who reads, or why the request is refused. */
+function decide(need: AuthNeed, found: SessionLookup): RequestSession | Refusal {
+  const guest = { user: null, sessionId: null }
+  if (found.kind === 'active') {
+    const banned = found.user.status === 0
+    if (!banned || need === 'user-record') return { user: found.user, sessionId: found.sessionId }
+    return need === 'guest' ? guest : 'banned'
+  }
+  if (need === 'guest') return guest
+  if (found.kind === 'ended') return 'ended'
+  return need === 'reader' ? guest : 'notLoggedIn'
+}
 
 /**
- * For routes that need a user: no token is the envelope's "not logged in" (code 100); a token
- * that is unknown, expired or revoked is HTTP 401, which makes the app drop it. A banned
- * account's token is refused with code 102 everywhere except where `allowBanned` is set (the
- * user record, which is how the app learns of the ban).
- *
- *   const auth = requireUser(context, request)
- *   if (!auth.ok) return deny(reply, auth)
+ * Installs the one session hook: every request's token is resolved before its body is read,
+ * and refused when the route's declared need is not met. Every API route must declare one.
  */
-export function requireUser(
-  context: ServiceContext,
-  request: FastifyRequest,
-  options: { allowBanned?: boolean } = {},
-): AuthResult {
-  const session = lookupSession(context, request)
-  if (session.kind === 'active') {
-    if (session.user.status === 0 && !options.allowBanned) {
-      return { ok: false, status: 200, body: refuse(Code.banned, '账号已被封禁') }
+export function installSessionHook(app: FastifyInstance, context: ServiceContext): void {
+  const store = sessions(context)
+  app.decorateRequest('session', null as unknown as RequestSession)
+
+  app.addHook('onRoute', (route) => {
+    const api = route.url.startsWith(`${context.settings.apiBase}/`)
+    if (api && !route.config?.auth) throw new Error(`route ${route.url} declares no auth need`)
+  })
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const need = request.routeOptions.config.auth ?? 'none'
+    if (need === 'none') {
+      request.session = { user: null, sessionId: null }
+      return
     }
-    return { ok: true, user: session.user, sessionId: session.sessionId }
-  }
-  if (session.kind === 'none') {
-    return { ok: false, status: 200, body: refuse(Code.notLoggedIn, '请先登录') }
-  }
-  return { ok: false, status: 401, body: refuse(Code.sessionEnded, '登录已过期，请重新登录') }
+    const decided = decide(need, store.lookup(presentedToken(request)))
+    if (typeof decided === 'string') {
+      const { status, body } = refusals[decided]
+      return reply.code(status).send(body)
+    }
+    request.session = decided
+  })
 }
 
-/** For routes that work either way: an ended session, or a banned account, counts as logged out. */
-export function optionalUser(context: ServiceContext, request: FastifyRequest): UserRow | null {
-  const session = lookupSession(context, request)
-  return session.kind === 'active' && session.user.status !== 0 ? session.user : null
-}
-
-export function deny(reply: FastifyReply, result: Extract<AuthResult, { ok: false }>) {
-  return reply.code(result.status).send(result.body)
+/** The signed-in user of a route that declared `user`, `user-record`. */
+export function userOf(request: FastifyRequest): UserRow {
+  const { user } = request.session
+  if (!user) throw new Error('route reads a user it did not declare')
+  return user
 }
 
 /**

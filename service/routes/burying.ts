@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PointLogBody } from '../../src/common/api/types'
-import { optionalUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
+import { eventRepository } from '../repositories/events'
 
 /**
  * A log record is an action name, the page, the host and a few fields of the action: small.
@@ -26,33 +26,27 @@ const pointLogSchema = {
 } as const
 
 export function buryingRoutes(context: ServiceContext): FastifyPluginAsync {
-  context.db
-    .prepare('DELETE FROM point_logs WHERE created_at < ?')
-    .run(context.now() - pointLogRetentionMs)
-  const insert = context.db.prepare(
-    `INSERT INTO point_logs (user_id, type, full_path, screne, hostname, extra, event_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (event_id) WHERE event_id IS NOT NULL DO NOTHING`,
-  )
+  const events = eventRepository(context.db)
+  events.pruneLogs(context.now() - pointLogRetentionMs)
+
   return async (app) => {
     // Works logged out too; a session that has ended simply logs as anonymous.
     app.post<{ Body: PointLogBody }>(
       '/burying/point/log',
-      { bodyLimit: pointLogLimit, schema: { body: pointLogSchema } },
+      { config: { auth: 'guest' }, bodyLimit: pointLogLimit, schema: { body: pointLogSchema } },
       async (request) => {
         // A record sent again with the same event id (a retry) is stored once.
         const { type, fullPath, screne, hostname, eventId, ...extra } = request.body
-        const user = optionalUser(context, request)
-        insert.run(
-          user?.id ?? null,
+        events.storeLog({
+          userId: request.session.user?.id ?? null,
           type,
-          fullPath ?? null,
-          screne ?? null,
-          hostname ?? null,
-          Object.keys(extra).length ? JSON.stringify(extra) : null,
-          typeof eventId === 'string' ? eventId : null,
-          context.now(),
-        )
+          fullPath: fullPath ?? null,
+          screne: screne ?? null,
+          hostname: hostname ?? null,
+          extra: Object.keys(extra).length ? JSON.stringify(extra) : null,
+          eventId: typeof eventId === 'string' ? eventId : null,
+          createdAt: context.now(),
+        })
         return ok()
       },
     )

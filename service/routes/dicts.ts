@@ -6,15 +6,12 @@ import type {
 } from '../../src/common/api/search'
 import type { RegionRecord } from '../../src/common/api/types'
 import { regionTable } from '../../src/stores/region-table'
-import { deny, requireUser } from '../auth'
+import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
+import { dictOptionRepository } from '../repositories/dict-options'
+import { regionRepository } from '../repositories/regions'
 import { noQuery, tokenHeaders } from './schemas'
-
-interface OptionRow {
-  code: number
-  name: string
-}
 
 /** The provinces of the table that the codes name: whole provinces, or the named cities. */
 export function regionsOf(codes: Iterable<string>): RegionRecord[] {
@@ -33,15 +30,13 @@ export function regionsOf(codes: Iterable<string>): RegionRecord[] {
 
 /** Option lists of the condition panels and the region lists of the search tabs. */
 export function dictRoutes(context: ServiceContext): FastifyPluginAsync {
-  const options = context.db.prepare(
-    'SELECT code, name FROM dict_options WHERE kind = ? ORDER BY sort, code',
-  )
-  const regionList = context.db
-    .prepare('SELECT adcode FROM region_permission_lists WHERE user_id = ? AND list = ?')
-    .pluck()
-  const optionsOf = (kind: string) => options.all(kind) as OptionRow[]
-  const publicRoute = { schema: { querystring: noQuery } }
-  const userRoute = { schema: { querystring: noQuery, headers: tokenHeaders } }
+  const { optionsOf } = dictOptionRepository(context.db)
+  const regions = regionRepository(context.db)
+  const publicRoute = { config: { auth: 'none' }, schema: { querystring: noQuery } } as const
+  const userRoute = {
+    config: { auth: 'user' },
+    schema: { querystring: noQuery, headers: tokenHeaders },
+  } as const
 
   return async (app) => {
     app.get('/search/proposedBid/approvalStatus', publicRoute, async () =>
@@ -72,11 +67,9 @@ export function dictRoutes(context: ServiceContext): FastifyPluginAsync {
     app.get('/region/all', publicRoute, async () => ok<readonly RegionRecord[]>(regionTable))
 
     const userRegions = (path: string, list: 'permission' | 'noArea') =>
-      app.get(path, userRoute, async (request, reply) => {
-        const auth = requireUser(context, request)
-        if (!auth.ok) return deny(reply, auth)
-        return ok<RegionRecord[]>(regionsOf(regionList.all(auth.user.id, list) as string[]))
-      })
+      app.get(path, userRoute, async (request) =>
+        ok<RegionRecord[]>(regionsOf(regions.listOf(userOf(request).id, list))),
+      )
     userRegions('/region/permissionList', 'permission')
     userRegions('/region/no/area/permissionList', 'noArea')
   }

@@ -1,16 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RegionRecord } from '../../src/common/api/types'
-import { deny, requireUser } from '../auth'
+import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
+import { regionRepository, type PermissionRow } from '../repositories/regions'
 import { noQuery, tokenHeaders } from './schemas'
-
-interface PermissionRow {
-  provinceCode: string
-  province: string
-  cityCode: string
-  city: string
-}
 
 /** Groups city rows (ordered by province) into province records. */
 function groupByProvince(rows: readonly PermissionRow[]): RegionRecord[] {
@@ -27,23 +21,12 @@ function groupByProvince(rows: readonly PermissionRow[]): RegionRecord[] {
 }
 
 export function regionRoutes(context: ServiceContext): FastifyPluginAsync {
-  const permissions = context.db.prepare(
-    `SELECT p.adcode AS provinceCode, p.name AS province, c.adcode AS cityCode, c.name AS city
-     FROM user_regions ur
-     JOIN regions c ON c.adcode = ur.adcode
-     JOIN regions p ON p.adcode = c.parent
-     WHERE ur.user_id = ?
-     ORDER BY p.adcode, c.adcode`,
-  )
+  const regions = regionRepository(context.db)
   return async (app) => {
     app.get(
       '/region/user/permissionList',
-      { schema: { querystring: noQuery, headers: tokenHeaders } },
-      async (request, reply) => {
-        const auth = requireUser(context, request)
-        if (!auth.ok) return deny(reply, auth)
-        return ok(groupByProvince(permissions.all(auth.user.id) as PermissionRow[]))
-      },
+      { config: { auth: 'user' }, schema: { querystring: noQuery, headers: tokenHeaders } },
+      async (request) => ok(groupByProvince(regions.permissionsOf(userOf(request).id))),
     )
   }
 }

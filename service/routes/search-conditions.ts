@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { SavedConditionRecord, SearchParams } from '../../src/common/api/search'
-import { deny, requireUser } from '../auth'
+import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { badInput, Code, ok, refuse } from '../envelope'
+import { searchConditionRepository, type ConditionRow } from '../repositories/search-conditions'
 import { tokenHeaders } from './schemas'
 
 /** Saved conditions kept per user and kind; older ones make room. */
@@ -59,14 +60,6 @@ interface SaveBody {
   param: SearchParams & { keyword: string }
 }
 
-interface ConditionRow {
-  id: number
-  type: number
-  keyword: string
-  param: string
-  createdAt: number
-}
-
 function isParamValue(value: unknown): boolean {
   if (typeof value === 'string') return value.length <= 500
   if (typeof value === 'number') return Number.isFinite(value)
@@ -114,88 +107,65 @@ function toRecord(row: ConditionRow): SavedConditionRecord {
 
 /** The user's saved search conditions and keyword history. */
 export function searchConditionRoutes(context: ServiceContext): FastifyPluginAsync {
-  const { db } = context
-  const upsert = db.prepare(
-    `INSERT INTO search_conditions (user_id, type, keyword, param, created_at, updated_at)
-     VALUES (@userId, @type, @keyword, @param, @now, @now)
-     ON CONFLICT (user_id, type, param) DO UPDATE SET updated_at = excluded.updated_at`,
-  )
-  const prune = db.prepare(
-    `DELETE FROM search_conditions WHERE user_id = @userId AND type = @type AND id NOT IN (
-       SELECT id FROM search_conditions WHERE user_id = @userId AND type = @type
-       ORDER BY updated_at DESC, id DESC LIMIT @limit)`,
-  )
-  const save = db.transaction((row: Record<string, string | number>) => {
-    upsert.run(row)
-    prune.run({ userId: row.userId, type: row.type, limit: savedConditionLimit })
-  })
-  const list = db.prepare(
-    `SELECT id, type, keyword, param, created_at AS createdAt FROM search_conditions
-     WHERE user_id = ? AND type = ? ORDER BY updated_at DESC, id DESC`,
-  )
-  const deleteOne = db.prepare(
-    'DELETE FROM search_conditions WHERE id = ? AND user_id = ? AND (? IS NULL OR type = ?)',
-  )
-  const deleteAll = db.prepare('DELETE FROM search_conditions WHERE user_id = ? AND type = ?')
-  const clearHistory = db.prepare('DELETE FROM search_history WHERE user_id = ? AND type = ?')
+  const conditions = searchConditionRepository(context.db)
+  const route = { config: { auth: 'user' } } as const
 
   return async (app) => {
     app.post<{ Body: SaveBody }>(
       '/search/condition/save',
-      { bodyLimit: 32 * 1024, schema: { body: saveSchema, headers: tokenHeaders } },
-      async (request, reply) => {
-        const auth = requireUser(context, request)
-        if (!auth.ok) return deny(reply, auth)
+      { ...route, bodyLimit: 32 * 1024, schema: { body: saveSchema, headers: tokenHeaders } },
+      async (request) => {
+        const user = userOf(request)
         const { type, param } = request.body
         const keyword = param.keyword.trim()
         if (!keyword || !validParam(param)) return badInput()
-        save({
-          userId: auth.user.id,
-          type,
-          keyword,
-          param: canonicalParam({ ...param, keyword }),
-          now: context.now(),
-        })
+        conditions.save(
+          {
+            userId: user.id,
+            type,
+            keyword,
+            param: canonicalParam({ ...param, keyword }),
+            now: context.now(),
+          },
+          savedConditionLimit,
+        )
         return ok()
       },
     )
 
     app.get<{ Querystring: { type?: 1 | 2 } }>(
       '/search/condition/get',
-      { schema: { querystring: getSchema, headers: tokenHeaders } },
-      async (request, reply) => {
-        const auth = requireUser(context, request)
-        if (!auth.ok) return deny(reply, auth)
-        const rows = list.all(auth.user.id, request.query.type ?? 1) as ConditionRow[]
-        return ok(rows.map(toRecord))
+      { ...route, schema: { querystring: getSchema, headers: tokenHeaders } },
+      async (request) => {
+        const user = userOf(request)
+        return ok(conditions.list(user.id, request.query.type ?? 1).map(toRecord))
       },
     )
 
     // Form-encoded: one condition by id, or every condition of a kind (1 when none is given).
     app.post<{ Body: { id?: number; type?: 1 | 2 } | undefined }>(
       '/search/condition/delete',
-      { bodyLimit: 1024, schema: { body: deleteSchema, headers: tokenHeaders } },
-      async (request, reply) => {
-        const auth = requireUser(context, request)
-        if (!auth.ok) return deny(reply, auth)
+      { ...route, bodyLimit: 1024, schema: { body: deleteSchema, headers: tokenHeaders } },
+      async (request) => {
+        const user = userOf(request)
         const { id, type } = request.body ?? {}
         if (id === undefined) {
-          deleteAll.run(auth.user.id, type ?? 1)
+          conditions.deleteAll(user.id, type ?? 1)
           return ok()
         }
         // someone else's id is answered like a missing one
-        const { changes } = deleteOne.run(id, auth.user.id, type ?? null, type ?? null)
-        return changes ? ok() : refuse(Code.notFound, '记录不存在')
+        return conditions.deleteOne(user.id, id, type ?? null)
+          ? ok()
+          : refuse(Code.notFound, '记录不存在')
       },
     )
 
     app.get<{ Querystring: { type: number } }>(
       '/tips/search/delHistory',
-      { schema: { querystring: historySchema, headers: tokenHeaders } },
-      async (request, reply) => {
-        const auth = requireUser(context, request)
-        if (!auth.ok) return deny(reply, auth)
-        clearHistory.run(auth.user.id, request.query.type)
+      { ...route, schema: { querystring: historySchema, headers: tokenHeaders } },
+      async (request) => {
+        const user = userOf(request)
+        conditions.clearHistory(user.id, request.query.type)
         return ok()
       },
     )

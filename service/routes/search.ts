@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { deny, requireUser } from '../auth'
+import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { bidSearch } from '../search/bid-search'
@@ -8,7 +7,7 @@ import { pageOf } from '../search/conditions'
 import { proposedSearch } from '../search/proposed-search'
 import { recommendKeywords } from '../search/recommend'
 import { bidFilter, companyFilter, proposedFilter, type SearchQuery } from '../search/search-params'
-import type { UserRow } from '../users'
+import type { UserRow } from '../repositories/users'
 import { tokenHeaders } from './schemas'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -35,20 +34,6 @@ const guestCount = 10
 const maxCount = 50
 const loginForMore = '登录之后查看更多'
 
-type Reader = { user: UserRow | null } | { denied: true }
-
-/** The user of a request; an ended session is answered with HTTP 401 as everywhere. */
-function reader(context: ServiceContext, request: FastifyRequest, reply: FastifyReply): Reader {
-  const auth = requireUser(context, request)
-  if (auth.ok) return { user: auth.user }
-  // an ended session and a banned account are refused; only a request without a token is a guest
-  if (auth.status === 401 || auth.body.code === Code.banned) {
-    void deny(reply, auth)
-    return { denied: true }
-  }
-  return { user: null }
-}
-
 /**
  * Searches of the six search tabs and the keyword recommendation. Logged out, only the first
  * page of announcements is open (ten records); further pages and the other searches answer
@@ -58,7 +43,11 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
   const bids = bidSearch(context.db)
   const companies = companySearch(context.db)
   const proposed = proposedSearch(context.db)
-  const route = { schema: { querystring: searchQuery, headers: tokenHeaders } }
+  // a guest reads without a token; a token must be live and its account not banned
+  const route = {
+    config: { auth: 'reader' },
+    schema: { querystring: searchQuery, headers: tokenHeaders },
+  } as const
 
   return async (app) => {
     /** Registers a search that needs a login. */
@@ -70,23 +59,21 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
         now: number,
       ) => ReturnType<typeof ok> | ReturnType<typeof refuse>,
     ) =>
-      app.get(path, route, async (request, reply) => {
-        const who = reader(context, request, reply)
-        if ('denied' in who) return reply
-        if (!who.user) return refuse(Code.notLoggedIn, loginForMore)
-        return answer(request.query as SearchQuery, who.user, context.now())
+      app.get(path, route, async (request) => {
+        const { user } = request.session
+        if (!user) return refuse(Code.notLoggedIn, loginForMore)
+        return answer(request.query as SearchQuery, user, context.now())
       })
 
-    app.get('/search/bid', route, async (request, reply) => {
-      const who = reader(context, request, reply)
-      if ('denied' in who) return reply
+    app.get('/search/bid', route, async (request) => {
+      const { user } = request.session
       const q = request.query as SearchQuery
       const now = context.now()
-      const page = pageOf(q.page, q.count, who.user ? maxCount : guestCount)
-      if (!who.user && page.page > 1) return refuse(Code.notLoggedIn, loginForMore)
+      const page = pageOf(q.page, q.count, user ? maxCount : guestCount)
+      if (!user && page.page > 1) return refuse(Code.notLoggedIn, loginForMore)
       const filter = bidFilter(q, now)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
-      if (!who.user && filter.filter.keywords?.scopes.includes(13)) {
+      if (!user && filter.filter.keywords?.scopes.includes(13)) {
         return refuse(Code.notLoggedIn, '登录后可使用品牌')
       }
       return ok(bids.bids(filter.filter, page, now))

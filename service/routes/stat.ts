@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { StatBatch } from '../../src/common/api/stat'
-import { optionalUser } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
+import { eventRepository, type StoredContext, type StoredEvent } from '../repositories/events'
 
 /**
  * The app sends at most 50 events a batch, each with a few attribution values of at most 128
@@ -26,26 +26,6 @@ const batchSchema = {
     events: { type: 'array', maxItems: maxEvents },
   },
 } as const
-
-interface StoredContext {
-  anonId: string | null
-  installId: string | null
-  sessionId: string | null
-  platform: string | null
-  channel: string | null
-  source: string | null
-  appVer: string | null
-  appVerCode: number | null
-  model: string | null
-  os: string | null
-}
-
-interface StoredEvent {
-  eventId: string
-  event: string
-  ts: number
-  props: string | null
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -99,44 +79,27 @@ export interface CollectResult {
 }
 
 export function statRoutes(context: ServiceContext): FastifyPluginAsync {
-  context.db
-    .prepare('DELETE FROM stat_events WHERE received_at < ?')
-    .run(context.now() - statRetentionMs)
-  const insert = context.db.prepare(
-    `INSERT INTO stat_events (event_id, event, ts, props, user_id, anon_id, install_id,
-       session_id, platform, channel, source, app_ver, app_ver_code, model, os, received_at)
-     VALUES (@eventId, @event, @ts, @props, @userId, @anonId, @installId, @sessionId,
-       @platform, @channel, @source, @appVer, @appVerCode, @model, @os, @receivedAt)
-     ON CONFLICT (event_id) DO NOTHING`,
-  )
-  const storeBatch = context.db.transaction(
-    (events: StoredEvent[], ctx: StoredContext, userId: number | null, receivedAt: number) => {
-      let stored = 0
-      for (const event of events) {
-        stored += insert.run({ ...event, ...ctx, userId, receivedAt }).changes
-      }
-      return stored
-    },
-  )
+  const events = eventRepository(context.db)
+  events.pruneEvents(context.now() - statRetentionMs)
 
   return async (app) => {
     // Works logged out too: events are queued before any login. The answer is not read by
     // the app; any 2xx counts as delivered, so a malformed event is left out, not refused.
     app.post<{ Body: StatBatch }>(
       '/stat/collect',
-      { bodyLimit: batchLimit, schema: { body: batchSchema } },
+      { config: { auth: 'guest' }, bodyLimit: batchLimit, schema: { body: batchSchema } },
       async (request): Promise<ReturnType<typeof ok<CollectResult>>> => {
         const now = context.now()
         const body = request.body as unknown as { ctx: Record<string, unknown>; events: unknown[] }
-        const events = body.events
+        const batch = body.events
           .map((e) => eventOf(e, now))
           .filter((e): e is StoredEvent => e !== null)
-        const user = optionalUser(context, request)
-        const stored = storeBatch(events, contextOf(body.ctx), user?.id ?? null, now)
+        const userId = request.session.user?.id ?? null
+        const stored = events.storeBatch(batch, contextOf(body.ctx), userId, now)
         return ok({
           stored,
-          duplicates: events.length - stored,
-          rejected: body.events.length - events.length,
+          duplicates: batch.length - stored,
+          rejected: body.events.length - batch.length,
         })
       },
     )

@@ -1,21 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { deny, requireUser } from '../auth'
-import type { ServiceContext } from '../context'
+import { userOf } from '../auth'
 import { ok } from '../envelope'
-import { toUserRecord } from '../users'
+import { toUserRecord } from '../repositories/users'
 import { noQuery, tokenHeaders } from './schemas'
 
-export function userRoutes(context: ServiceContext): FastifyPluginAsync {
+export function userRoutes(): FastifyPluginAsync {
   return async (app) => {
     app.get(
       '/user/getBaseInfo',
-      { schema: { querystring: noQuery, headers: tokenHeaders } },
-      async (request, reply) => {
-        // a banned account still reads its record: its status 0 is how the app learns of the ban
-        const auth = requireUser(context, request, { allowBanned: true })
-        if (!auth.ok) return deny(reply, auth)
-        return ok(toUserRecord(auth.user))
-      },
+      // a banned account still reads its record: its status 0 is how the app learns of the ban
+      { config: { auth: 'user-record' }, schema: { querystring: noQuery, headers: tokenHeaders } },
+      async (request) => ok(toUserRecord(userOf(request))),
     )
   }
 }

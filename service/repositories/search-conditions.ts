@@ -1,0 +1,55 @@
+import type { Db } from '../db/database'
+
+export interface ConditionRow {
+  id: number
+  type: number
+  keyword: string
+  param: string
+  createdAt: number
+}
+
+export interface NewCondition {
+  userId: number
+  type: number
+  keyword: string
+  /** The conditions as canonical JSON text. */
+  param: string
+  now: number
+}
+
+/** Saved search conditions and keyword history, always by owner. */
+export function searchConditionRepository(db: Db) {
+  const upsert = db.prepare(
+    `INSERT INTO search_conditions (user_id, type, keyword, param, created_at, updated_at)
+     VALUES (@userId, @type, @keyword, @param, @now, @now)
+     ON CONFLICT (user_id, type, param) DO UPDATE SET updated_at = excluded.updated_at`,
+  )
+  const prune = db.prepare(
+    `DELETE FROM search_conditions WHERE user_id = @userId AND type = @type AND id NOT IN (
+       SELECT id FROM search_conditions WHERE user_id = @userId AND type = @type
+       ORDER BY updated_at DESC, id DESC LIMIT @keep)`,
+  )
+  const list = db.prepare(
+    `SELECT id, type, keyword, param, created_at AS createdAt FROM search_conditions
+     WHERE user_id = ? AND type = ? ORDER BY updated_at DESC, id DESC`,
+  )
+  const deleteOne = db.prepare(
+    'DELETE FROM search_conditions WHERE id = ? AND user_id = ? AND (? IS NULL OR type = ?)',
+  )
+  const deleteAll = db.prepare('DELETE FROM search_conditions WHERE user_id = ? AND type = ?')
+  const clearHistory = db.prepare('DELETE FROM search_history WHERE user_id = ? AND type = ?')
+
+  return {
+    /** Saves a condition (a repeated one is refreshed) and keeps the newest `keep` of its kind. */
+    save: db.transaction((row: NewCondition, keep: number) => {
+      upsert.run(row)
+      prune.run({ userId: row.userId, type: row.type, keep })
+    }),
+    list: (userId: number, type: number) => list.all(userId, type) as ConditionRow[],
+    /** True when the user had such a condition. */
+    deleteOne: (userId: number, id: number, type: number | null) =>
+      deleteOne.run(id, userId, type, type).changes > 0,
+    deleteAll: (userId: number, type: number) => void deleteAll.run(userId, type),
+    clearHistory: (userId: number, type: number) => void clearHistory.run(userId, type),
+  }
+}

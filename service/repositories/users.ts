@@ -1,0 +1,67 @@
+import type { UserRecord } from '../../src/common/api/types'
+import type { Db } from '../db/database'
+
+/** A user row with its team, as the service works with it. */
+export interface UserRow {
+  id: number
+  name: string
+  phone: string
+  email: string | null
+  emailVerify: number
+  company: string
+  headUrl: string
+  status: number
+  role: number
+  teamId: number | null
+  teamName: string | null
+  enableTask: number | null
+}
+
+const selectUser = `SELECT
+  u.id, u.name, u.phone, u.email, u.email_verify AS emailVerify, u.company, u.head_url AS headUrl,
+  u.status, u.role, u.team_id AS teamId, t.name AS teamName, t.enable_task AS enableTask
+  FROM users u LEFT JOIN teams t ON t.id = u.team_id`
+
+/** The accounts and their teams. */
+export function userRepository(db: Db) {
+  const byId = db.prepare(`${selectUser} WHERE u.id = ?`)
+  const byPhone = db.prepare(`${selectUser} WHERE u.phone = ?`)
+  const byAccount = db.prepare(`${selectUser} WHERE u.phone = ? OR u.email = ? LIMIT 1`)
+  const insertForPhone = db.prepare(
+    `INSERT INTO users (name, phone, email, company, created_at) VALUES (?, ?, NULL, '', ?)`,
+  )
+
+  const findById = (id: number) => byId.get(id) as UserRow | undefined
+
+  return {
+    findById,
+    findByPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
+    /** By phone number or e-mail address. */
+    findByAccount: (account: string) => byAccount.get(account, account) as UserRow | undefined,
+    /** Creates the account of a phone number met for the first time at an SMS login. */
+    createForPhone(phone: string, now: number): UserRow {
+      const { lastInsertRowid } = insertForPhone.run(`用户${phone.slice(-4)}`, phone, now)
+      const row = findById(Number(lastInsertRowid))
+      if (!row) throw new Error('user vanished after insert')
+      return row
+    },
+  }
+}
+
+/** The record the app reads from "/user/getBaseInfo". */
+export function toUserRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email ?? '',
+    emailVerify: row.emailVerify === 1,
+    company: row.company,
+    headUrl: row.headUrl,
+    status: row.status,
+    role: row.role,
+    enableTask: row.enableTask === 1,
+    teamId: row.teamId,
+    teamName: row.teamName ?? '',
+  }
+}
