@@ -11,7 +11,8 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import { installSessionHook } from './auth'
+import { sessionHook } from './auth'
+import { installHeaders, installRateLimits } from './security'
 import type { ServiceContext, SmsGateway } from './context'
 import type { Db } from './db/database'
 import { badInput, Code, refuse } from './envelope'
@@ -133,6 +134,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (status === 413) return reply.code(413).send(refuse(Code.tooLarge, '请求内容过大'))
+    // a refusal like a lock-out, which the app shows; the limiter has set Retry-After
+    if (status === 429)
+      return reply.code(200).send(refuse(Code.tooMany, '请求过于频繁，请稍后再试'))
     if (status === 404) return reply.code(404).send(refuse(Code.notFound, '接口不存在'))
     if (status === 403) return reply.code(403).send(refuse(Code.forbidden, '无权访问'))
     // Malformed bodies, schema failures, unknown media types: a refusal the app can show.
@@ -147,14 +151,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   })
 
   app.addHook('onSend', async (request, reply) => {
-    // Every answer is what its type says, and no other site may frame the app.
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('x-frame-options', 'DENY')
     // Answers carry tokens and personal records: never keep them in a cache.
     if (request.url.startsWith(`${settings.apiBase}/`)) reply.header('cache-control', 'no-store')
   })
 
-  installSessionHook(app, context)
+  installHeaders(app)
+  app.register(sessionHook(context))
+  installRateLimits(app, settings)
   for (const routes of routeModules) app.register(routes(context), { prefix: settings.apiBase })
 
   let decorated = false

@@ -123,7 +123,13 @@ function decide(need: AuthNeed, found: SessionLookup): RequestSession | Refusal 
  * Installs the one session hook: every request's token is resolved before its body is read,
  * and refused when the route's declared need is not met. Every API route must declare one.
  */
-export function installSessionHook(app: FastifyInstance, context: ServiceContext): void {
+export function sessionHook(context: ServiceContext) {
+  const plugin = async (app: FastifyInstance) => installSessionHook(app, context)
+  // hooks of the root instance, in order with the plugins around it (helmet before, limits after)
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true })
+}
+
+function installSessionHook(app: FastifyInstance, context: ServiceContext): void {
   const store = sessions(context)
   app.decorateRequest('session', null as unknown as RequestSession)
 
@@ -147,7 +153,7 @@ export function installSessionHook(app: FastifyInstance, context: ServiceContext
   })
 }
 
-/** The signed-in user of a route that declared `user`, `user-record`. */
+/** The signed-in user of a route that declared `user` or `user-record`. */
 export function userOf(request: FastifyRequest): UserRow {
   const { user } = request.session
   if (!user) throw new Error('route reads a user it did not declare')

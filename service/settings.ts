@@ -28,6 +28,8 @@ export interface ServiceSettings {
   demoPassword: string
   /** Largest request body accepted by any route, in bytes. */
   bodyLimit: number
+  /** Factor on every rate limit; 0 turns them off (load benchmarks on one address). */
+  rateLimitScale: number
   sms: {
     /** How long a code stays valid. */
     ttlMs: number
@@ -86,6 +88,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     dayOffsetMs: 8 * 60 * minute,
     demoPassword: text(env, 'DEMO_PASSWORD', 'Morvane@2026'),
     bodyLimit: 1024 * 1024,
+    rateLimitScale: integer(env, 'RATE_LIMIT_SCALE', 1, 0, 1000),
     sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5, dailySends: 10, dailyFailures: 10 },
     password: { maxFailures: 5, lockMs: 15 * minute, failureMemoryMs: day },
   }

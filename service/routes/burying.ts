@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { PointLogBody } from '../../src/common/api/types'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
+import { limitOf, rateLimits } from '../security'
 import { eventRepository } from '../repositories/events'
 
 /**
@@ -33,7 +34,11 @@ export function buryingRoutes(context: ServiceContext): FastifyPluginAsync {
     // Works logged out too; a session that has ended simply logs as anonymous.
     app.post<{ Body: PointLogBody }>(
       '/burying/point/log',
-      { config: { auth: 'guest' }, bodyLimit: pointLogLimit, schema: { body: pointLogSchema } },
+      {
+        config: { auth: 'guest', ...limitOf(rateLimits.anonymousWrite, context.settings) },
+        bodyLimit: pointLogLimit,
+        schema: { body: pointLogSchema },
+      },
       async (request) => {
         // A record sent again with the same event id (a retry) is stored once.
         const { type, fullPath, screne, hostname, eventId, ...extra } = request.body

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { LoginResult } from '../../src/common/api/types'
+import type { Envelope, LoginResult } from '../../src/common/api/types'
 import { md5Hex } from '../passwords'
 import { createTestService, type TestService } from '../test-support'
 
@@ -202,11 +202,19 @@ describe('password login', () => {
     ['a real account', '13800000002'],
     ['an unknown account', '13999999999'],
   ])('should check at most five of many parallel tries on %s', async (_case, account) => {
+    // from many addresses, so the per-address limit leaves the lock-out to decide
+    const attempt = (password: string, i: number) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: `10.0.${i >> 8}.${i & 255}`,
+        payload: { username: account, password: md5Hex(password), platform: 'app' },
+      })
     const tries = [
-      ...Array.from({ length: 50 }, () => service.loginWithPassword(account, 'bad')),
-      service.loginWithPassword(account),
+      ...Array.from({ length: 50 }, (_, i) => attempt('bad', i)),
+      attempt(service.settings.demoPassword, 50),
     ]
-    const answers = (await Promise.all(tries)).map((res) => res.body)
+    const answers = (await Promise.all(tries)).map((res) => res.json<Envelope<unknown>>())
     const counts = { wrong: 0, locked: 0, other: 0 }
     for (const { msg } of answers) {
       if (msg === '账号或密码错误') counts.wrong++

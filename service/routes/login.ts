@@ -4,6 +4,7 @@ import { SmsCodeType } from '../../src/common/api/types'
 import { presentedToken, sessions } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
+import { limitOf, rateLimits } from '../security'
 import { phonePattern } from '../formats'
 import { verifyDecoy, verifyPassword } from '../passwords'
 import { loginRepository, type FailureCount } from '../repositories/logins'
@@ -163,7 +164,10 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
   return async (app) => {
     app.post<{ Body: LoginRequest }>(
       '/login',
-      { config: { auth: 'none' }, schema: { body: loginSchema } },
+      {
+        config: { auth: 'none', ...limitOf(rateLimits.login, settings) },
+        schema: { body: loginSchema },
+      },
       async (request) => {
         const body = request.body
         const username = body.username.trim()
@@ -184,7 +188,10 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.post<{ Body: { phone: string; type: number } }>(
       '/index/getSmsCode',
-      { config: { auth: 'none' }, schema: { body: smsCodeSchema } },
+      {
+        config: { auth: 'none', ...limitOf(rateLimits.smsCode, settings) },
+        schema: { body: smsCodeSchema },
+      },
       async (request) => {
         const phone = request.body.phone.trim()
         if (!phonePattern.test(phone)) return refuse(Code.invalid, '手机号格式不正确')

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
+import { limitOf, rateLimits } from '../security'
 import { bidSearch } from '../search/bid-search'
 import { companySearch } from '../search/company-search'
 import { pageOf } from '../search/conditions'
@@ -45,7 +46,7 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
   const proposed = proposedSearch(context.db)
   // a guest reads without a token; a token must be live and its account not banned
   const route = {
-    config: { auth: 'reader' },
+    config: { auth: 'reader', ...limitOf(rateLimits.search, context.settings) },
     schema: { querystring: searchQuery, headers: tokenHeaders },
   } as const
 

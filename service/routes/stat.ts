@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { StatBatch } from '../../src/common/api/stat'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
+import { limitOf, rateLimits } from '../security'
 import { eventRepository, type StoredContext, type StoredEvent } from '../repositories/events'
 
 /**
@@ -87,7 +88,11 @@ export function statRoutes(context: ServiceContext): FastifyPluginAsync {
     // the app; any 2xx counts as delivered, so a malformed event is left out, not refused.
     app.post<{ Body: StatBatch }>(
       '/stat/collect',
-      { config: { auth: 'guest' }, bodyLimit: batchLimit, schema: { body: batchSchema } },
+      {
+        config: { auth: 'guest', ...limitOf(rateLimits.anonymousWrite, context.settings) },
+        bodyLimit: batchLimit,
+        schema: { body: batchSchema },
+      },
       async (request): Promise<ReturnType<typeof ok<CollectResult>>> => {
         const now = context.now()
         const body = request.body as unknown as { ctx: Record<string, unknown>; events: unknown[] }

@@ -1,0 +1,94 @@
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServiceSettings } from './settings'
+
+/** Requests one client may make per window on a route; `max` is scaled by the setting. */
+export interface RateLimit {
+  max: number
+  timeWindow: number
+}
+
+const minute = 60_000
+
+/**
+ * Limits per client: a signed-in client counts by account, anyone else by address. Login and
+ * SMS are limited by address here and by account and phone in their own logic.
+ */
+export const rateLimits = {
+  /** Every API route not named below. */
+  api: { max: 600, timeWindow: minute },
+  login: { max: 20, timeWindow: minute },
+  smsCode: { max: 20, timeWindow: 60 * minute },
+  /** Anonymous writes: usage events and behaviour logs (the app sends one batch per 10 s). */
+  anonymousWrite: { max: 60, timeWindow: minute },
+  search: { max: 120, timeWindow: minute },
+} as const satisfies Record<string, RateLimit>
+
+/** The route config of a limit, scaled by the setting; 0 turns limits off (load benchmarks). */
+export function limitOf(
+  limit: RateLimit,
+  settings: ServiceSettings,
+): { rateLimit: RateLimitOptions } {
+  return {
+    rateLimit: {
+      max: Math.max(1, Math.round(limit.max * settings.rateLimitScale)),
+      timeWindow: limit.timeWindow,
+    },
+  }
+}
+
+function clientKey(request: FastifyRequest): string {
+  const user = request.session?.user
+  return user ? `user:${user.id}` : `ip:${request.ip}`
+}
+
+/** Thrown by the limiter; the error handler answers it with the envelope. */
+export class RateLimited extends Error {
+  statusCode = 429
+}
+
+/**
+ * Security headers on every answer, refusals included: the built app needs only its own
+ * scripts, styles, images and fonts, and is never framed.
+ */
+export function installHeaders(app: FastifyInstance): void {
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // announcement bodies carry inline style attributes; style elements come from files
+        styleSrc: ["'self'"],
+        styleSrcAttr: ["'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", 'https:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // a local service speaks plain HTTP; forcing https would break it
+    strictTransportSecurity: false,
+  })
+}
+
+/** Rate limits of the API routes; registered after the session hook so they can count by account. */
+export function installRateLimits(app: FastifyInstance, settings: ServiceSettings): void {
+  if (settings.rateLimitScale <= 0) return
+  app.register(fastifyRateLimit, {
+    global: true,
+    ...limitOf(rateLimits.api, settings).rateLimit,
+    hook: 'preParsing',
+    keyGenerator: clientKey,
+    // the built app and the CDN files are not limited
+    allowList: (request) => !request.url.startsWith(`${settings.apiBase}/`),
+    errorResponseBuilder: () => new RateLimited('rate limited'),
+  })
+}
