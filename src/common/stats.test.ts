@@ -93,6 +93,21 @@ describe('batching', () => {
     )
   })
 
+  it('cuts batches of large events by size, so none exceeds what the service accepts', async () => {
+    const { stats, batches, privacy } = setup({ accepted: false })
+    // twenty texts of 256 Chinese characters: about 15 KB an event
+    const large = Object.fromEntries(
+      Array.from({ length: 20 }, (_, i) => [`p${i}`, '标'.repeat(300)]),
+    )
+    for (let i = 0; i < 50; i++) stats.trackEvent(`e${i}`, large)
+    privacy.accepted = true
+    await stats.flushEvents()
+    const sizes = batches.map((b) => new TextEncoder().encode(JSON.stringify(b)).length)
+    expect(batches.length).toBeGreaterThan(1)
+    expect(Math.max(...sizes)).toBeLessThan(300 * 1024)
+    expect(batches.flatMap((b) => b.events.map((e) => e.event))).toHaveLength(50)
+  })
+
   it('keeps events while the privacy terms are not accepted, the latest 200 of them', async () => {
     const { stats, batches } = setup({ accepted: false })
     for (let i = 0; i < 230; i++) stats.trackEvent(`e${i}`)

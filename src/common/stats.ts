@@ -27,6 +27,8 @@ export { trackQueueKey }
 
 const maxQueued = 200
 const batchSize = 50
+/** Bytes of events per batch, well inside what the service accepts in one request. */
+const batchBytes = 256 * 1024
 const flushNowAt = 10
 const flushDelayMs = 10_000
 const persistDelayMs = 200
@@ -103,6 +105,20 @@ function ownProps(props: Record<string, unknown> | undefined): StatEvent['props'
     if (bounded !== undefined) out[name] = bounded
   }
   return out
+}
+
+const utf8 = new TextEncoder()
+
+/** The first events of the queue that fit one batch: at most 50, and at most 256 KB of them. */
+export function nextBatch(queue: readonly StatEvent[]): StatEvent[] {
+  let bytes = 0
+  let count = 0
+  for (const event of queue.slice(0, batchSize)) {
+    bytes += utf8.encode(JSON.stringify(event)).length
+    if (count > 0 && bytes > batchBytes) break
+    count++
+  }
+  return queue.slice(0, count)
 }
 
 export function createStats(deps: StatsDeps) {
@@ -206,13 +222,13 @@ export function createStats(deps: StatsDeps) {
     }
   }
 
-  /** Sends the first 50 queued events; at most one batch is in flight. */
+  /** Sends the first queued events that fit a batch; at most one batch is in flight. */
   async function flushEvents(): Promise<void> {
     loadQueue()
     if (inFlight || queue.length === 0) return
     cancelFlushTimer()
     if (!privacyAccepted()) return
-    const events = queue.slice(0, batchSize)
+    const events = nextBatch(queue)
     inFlight = true
     try {
       await deps.upload({ ctx: await buildContext(), events })
