@@ -84,11 +84,12 @@ describe('the web view', () => {
     ['a backslash before an allowed host', 'https://evil.test\\@www.example.com/'],
     ['the double-encoded proxy path', 'https://www.example.com/%2577ebproxy?url=https://evil.test'],
     ['a script address', 'javascript:alert(document.domain)'],
-  ])('refuses %s, loads nothing and goes home', async (_, address) => {
+  ])('refuses %s, loads nothing and goes home', async (what, address) => {
     const { session, outside } = await openWebView(encodeURIComponent(address))
     const { page } = session
     const toast = page.locator('.van-toast:visible')
     await expect.poll(() => toast.innerText(), { timeout: 10_000 }).toBe('链接不受支持')
+    if (what === 'a script address') await shot(page, 'web-view-refused')
     expect(await page.locator('iframe').count()).toBe(0)
     await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).toBe('pages/home/index')
     expect(await page.locator('section[data-route="pages/web-view/index"]').count()).toBe(0)
