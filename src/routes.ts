@@ -131,7 +131,7 @@ const routeSpecs: RouteSpec[] = [
   {
     path: 'pages/web-view/index',
     group: 'pages/web-view',
-    placeholder: true,
+    disableScroll: true,
     load: grouped(webViewGroup, 'pages/web-view/index'),
   },
 ]

@@ -3,33 +3,56 @@
  * (same origin) or at neutral placeholders; a build for the real service sets VITE_* values.
  * Nothing else reads import.meta.env.
  */
-const env = import.meta.env as Record<string, string | undefined>
+// Outside a Vite build (the service, scripts) there are no VITE_* values: the defaults hold.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
 function setting(name: string, fallback: string): string {
   const value = env[name]
   return value && value.trim() ? value.trim().replace(/\/+$/, '') : fallback
 }
 
+/** A comma-separated list setting, entries trimmed and lower-cased. */
+function listSetting(name: string, fallback: string[]): string[] {
+  const value = env[name]
+  const entries = value?.split(',').map((entry) => entry.trim().toLowerCase()) ?? []
+  const kept = entries.filter((entry) => entry !== '')
+  return kept.length > 0 ? kept : fallback
+}
+
 /** API base URL of the service client, no trailing slash. */
 export const apiBaseUrl = setting('VITE_API_BASE', '/api')
 /** Asset CDN (banners, QR pictures, version file). */
 export const cdnBaseUrl = setting('VITE_CDN_BASE', '/cdn')
-/** Public web site (agreement pages, web proxy). */
-export const publicSiteUrl = setting('VITE_PUBLIC_SITE', 'https://www.example.com')
 /** Mobile web site. */
 export const mobileSiteUrl = setting('VITE_MOBILE_SITE', 'https://m.example.com')
 /** AI open platform, linked from the account-banned popup. */
 export const openPlatformUrl = setting('VITE_OPEN_PLATFORM', 'https://open.example.com')
 /** AI chat site. */
 export const aiChatUrl = setting('VITE_AI_CHAT', 'https://ai.example.com')
-/** Online customer service. */
-export const customerServiceUrl = setting('VITE_CUSTOMER_SERVICE', 'https://kefu.example.com')
 /** The platform store's public lookup service (iOS update check). */
 export const storeLookupUrl = setting('VITE_STORE_LOOKUP', '/cdn/app-store/lookup')
 /** Bundle identifier of the iOS app, as the store knows it. */
 export const iosBundleId = setting('VITE_IOS_BUNDLE_ID', 'com.morvane.bid')
 /** Host of the iOS store's app pages, opened through the store app's own scheme. */
 export const appStoreHost = setting('VITE_APP_STORE_HOST', 'apps.apple.com')
+
+// The web view and the links out of the app. The web view opens only the allow-list below:
+// the own domains with all their subdomains, and the other companies' hosts exactly.
+/** Public web site (agreement pages, web proxy). */
+export const publicSiteUrl = setting('VITE_PUBLIC_SITE', 'https://www.example.com')
+/** Online customer service: a customer-service link of the WeChat Work platform. */
+export const customerServiceUrl = setting('VITE_CUSTOMER_SERVICE', 'https://kefu.example.com')
+/** The public web site's domain and the maker's company domain. */
+export const webOwnDomains = listSetting('VITE_WEB_OWN_DOMAINS', ['example.com', 'example.net'])
+/** WeChat Work customer service, WeChat official-account articles, the App Store's web pages. */
+export const webExactHosts = listSetting('VITE_WEB_EXACT_HOSTS', [
+  'work.weixin.qq.com',
+  'mp.weixin.qq.com',
+  appStoreHost,
+])
+/** The web view's allow-list. */
+export const webAllowList = { ownDomains: webOwnDomains, exactHosts: webExactHosts }
+
 /** Distribution channel this package was built for; empty for a build without one. */
 export const installChannelName = setting('VITE_INSTALL_CHANNEL', '')
 

@@ -66,3 +66,104 @@ export async function hideLaunchImage(): Promise<void> {
     // the image goes away by itself
   }
 }
+
+/** The address as a URL when it is an http(s) address, else undefined. */
+function webAddress(url: string): URL | undefined {
+  const address = externalAddress(url)
+  return address && (address.protocol === 'http:' || address.protocol === 'https:')
+    ? address
+    : undefined
+}
+
+/**
+ * Opens an http(s) address in the system browser: the shell's in-app browser sheet, or a new
+ * tab. False for any other address and when the system refused (a blocked pop-up).
+ */
+export async function openInBrowser(url: string): Promise<boolean> {
+  const address = webAddress(url)
+  if (!address) return false
+  try {
+    if (isNative()) {
+      const { Browser } = await import('@capacitor/browser')
+      await Browser.open({ url: address.href })
+      return true
+    }
+    // Opened before anything is awaited, while the tap still counts as the user's. The
+    // opened page must not reach back into the app; "noopener" would hide whether it opened.
+    const opened = window.open(address.href, '_blank')
+    if (!opened) return false
+    opened.opener = null
+    return true
+  } catch (e) {
+    console.warn('[system] browser failed', e)
+    return false
+  }
+}
+
+/** Follows a "tel:" or "mailto:" address, which the system hands to the dialler or mail app. */
+function followSchemeLink(href: string): boolean {
+  try {
+    const link = document.createElement('a')
+    link.href = href
+    link.rel = 'noopener'
+    link.click()
+    return true
+  } catch (e) {
+    console.warn('[system] open failed', e)
+    return false
+  }
+}
+
+/** Opens the dialler with the number; false for a text without a number. */
+export function dialPhone(phone: string): boolean {
+  const number = phone.replace(/[^\d+*#,;]/g, '')
+  return /\d/.test(number) ? followSchemeLink(`tel:${number}`) : false
+}
+
+/**
+ * Opens an address with the system: "tel:" in the dialler, "mailto:" in the mail app, web
+ * addresses in the browser. False for other addresses and when the system refused.
+ */
+export async function openWithSystem(href: string): Promise<boolean> {
+  const address = href.trim()
+  if (/^tel:/i.test(address)) return dialPhone(address.slice(4))
+  if (/^mailto:/i.test(address)) return address.length > 7 && followSchemeLink(address)
+  return openInBrowser(address)
+}
+
+/** Copies by selecting the text, for browsers without the asynchronous clipboard. */
+function copyBySelection(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+/** Puts the text on the clipboard; false when the system refused. */
+export async function writeClipboard(text: string): Promise<boolean> {
+  try {
+    if (isNative()) {
+      const { Clipboard } = await import('@capacitor/clipboard')
+      await Clipboard.write({ string: text })
+      return true
+    }
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch (e) {
+    // a refusing clipboard API (no focus, no permission) may still allow the older way
+    console.warn('[system] clipboard failed', e)
+    if (isNative()) return false
+  }
+  return copyBySelection(text)
+}

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
-import PagePlaceholder from '@/components/frame/PagePlaceholder.vue'
+import PageWebView from './index.vue'
 
 /** Pages of the web-view chunk, by route. */
 export const pages: Record<string, Component> = {
-  'pages/web-view/index': PagePlaceholder,
+  'pages/web-view/index': PageWebView,
 }
