@@ -35,8 +35,6 @@ export interface SearchPool {
   run<K extends SearchKind>(task: SearchTaskOf<K>): Promise<SearchOutcome<SearchAnswers[K]>>
   /** Ends the workers; searches still running are dropped. */
   close(): Promise<void>
-  /** Whether searches run in worker threads (false for an in-memory database). */
-  readonly pooled: boolean
 }
 
 const workerEntry = fileURLToPath(new URL('./search-worker.mjs', import.meta.url))
@@ -45,7 +43,6 @@ export function openSearchPool(db: Db, options: SearchPoolOptions): SearchPool {
   if (db.memory || options.threads < 1) {
     const run = searchRunner(db)
     return {
-      pooled: false,
       run: async (task) => ({ ok: true, value: run(task) }),
       close: async () => {},
     }
@@ -64,7 +61,6 @@ export function openSearchPool(db: Db, options: SearchPoolOptions): SearchPool {
     execArgv: [],
   })
   return {
-    pooled: true,
     async run<K extends SearchKind>(
       task: SearchTaskOf<K>,
     ): Promise<SearchOutcome<SearchAnswers[K]>> {
