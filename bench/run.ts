@@ -8,6 +8,7 @@ import { decodeQueryParam, encodeQueryParam } from '../src/common/query-param'
 import { benchTabSwitch, demoToken } from './app'
 import { startServer } from '../service/server'
 import { benchFirstScreen } from './first-screen'
+import { benchLoad } from './load'
 import { benchSearch } from './search'
 
 function stats(samples: number[]) {
@@ -62,6 +63,7 @@ const benches: Record<string, () => Promise<void>> = {
   'query-text': benchQueryText,
   service: benchService,
   search: benchSearch,
+  load: benchLoad,
   'first-screen': benchFirstScreen,
   'tab-switch': benchTabSwitch,
 }

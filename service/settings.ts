@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -50,6 +51,12 @@ export interface ServiceSettings {
     /** Failures untouched this long are forgotten. */
     failureMemoryMs: number
   }
+  search: {
+    /** Worker threads that run searches off the event loop; 0 runs them on the main connection. */
+    threads: number
+    /** Longest a search may take before it is stopped and refused. */
+    budgetMs: number
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -91,5 +98,16 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     rateLimitScale: integer(env, 'RATE_LIMIT_SCALE', 1, 0, 1000),
     sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5, dailySends: 10, dailyFailures: 10 },
     password: { maxFailures: 5, lockMs: 15 * minute, failureMemoryMs: day },
+    search: {
+      // a core for the event loop, the rest (at most four) for searches
+      threads: integer(
+        env,
+        'SEARCH_THREADS',
+        Math.max(1, Math.min(4, availableParallelism() - 1)),
+        0,
+        64,
+      ),
+      budgetMs: integer(env, 'SEARCH_BUDGET_MS', 2000, 1, 600_000),
+    },
   }
 }

@@ -1,14 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
-import { limitOf, rateLimits } from '../security'
-import { bidSearch } from '../search/bid-search'
-import { companySearch } from '../search/company-search'
 import { pageOf } from '../search/conditions'
-import { proposedSearch } from '../search/proposed-search'
-import { recommendKeywords } from '../search/recommend'
 import { bidFilter, companyFilter, proposedFilter, type SearchQuery } from '../search/search-params'
+import { openSearchPool, type SearchOutcome } from '../search/search-pool'
 import type { UserRow } from '../repositories/users'
+import { limitOf, rateLimits } from '../security'
 import { tokenHeaders } from './schemas'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -35,15 +32,23 @@ const guestCount = 10
 const maxCount = 50
 const loginForMore = '登录之后查看更多'
 
+/** A search stopped at its time budget. */
+export const searchTimedOut = '查询超时，请缩小查询范围'
+
+type Answer = ReturnType<typeof ok> | ReturnType<typeof refuse>
+
+/** The envelope of a search's outcome. */
+function answer<T>(outcome: SearchOutcome<T>): Answer {
+  return outcome.ok ? ok(outcome.value) : refuse(Code.invalid, searchTimedOut)
+}
+
 /**
  * Searches of the six search tabs and the keyword recommendation. Logged out, only the first
  * page of announcements is open (ten records); further pages and the other searches answer
- * code 100 "登录之后查看更多".
+ * code 100 "登录之后查看更多". The conditions are read here; the searches themselves run in
+ * the search pool, off the event loop.
  */
 export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
-  const bids = bidSearch(context.db)
-  const companies = companySearch(context.db)
-  const proposed = proposedSearch(context.db)
   // a guest reads without a token; a token must be live and its account not banned
   const route = {
     config: { auth: 'reader', ...limitOf(rateLimits.search, context.settings) },
@@ -51,19 +56,18 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
   } as const
 
   return async (app) => {
+    const searches = openSearchPool(context.db, context.settings.search)
+    app.addHook('onClose', () => searches.close())
+
     /** Registers a search that needs a login. */
     const member = (
       path: string,
-      answer: (
-        q: SearchQuery,
-        user: UserRow,
-        now: number,
-      ) => ReturnType<typeof ok> | ReturnType<typeof refuse>,
+      handle: (q: SearchQuery, user: UserRow, now: number) => Promise<Answer>,
     ) =>
       app.get(path, route, async (request) => {
         const { user } = request.session
         if (!user) return refuse(Code.notLoggedIn, loginForMore)
-        return answer(request.query as SearchQuery, user, context.now())
+        return handle(request.query as SearchQuery, user, context.now())
       })
 
     app.get('/search/bid', route, async (request) => {
@@ -77,38 +81,45 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
       if (!user && filter.filter.keywords?.scopes.includes(13)) {
         return refuse(Code.notLoggedIn, '登录后可使用品牌')
       }
-      return ok(bids.bids(filter.filter, page, now))
+      return answer(await searches.run({ kind: 'bids', filter: filter.filter, page, now }))
     })
 
-    member('/search/bid/contract', (q, _user, now) => {
+    member('/search/bid/contract', async (q, _user, now) => {
       const filter = bidFilter(q, now, true)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
-      return ok(bids.contracts(filter.filter, pageOf(q.page, q.count, maxCount), now))
+      const page = pageOf(q.page, q.count, maxCount)
+      return answer(await searches.run({ kind: 'contracts', filter: filter.filter, page, now }))
     })
 
-    member('/search/proposedBid', (q, _user, now) => {
+    member('/search/proposedBid', async (q, _user, now) => {
       const filter = proposedFilter(q, now)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
-      return ok(proposed.projects(filter.filter, pageOf(q.page, q.count, maxCount)))
+      const page = pageOf(q.page, q.count, maxCount)
+      return answer(await searches.run({ kind: 'projects', filter: filter.filter, page }))
     })
 
-    member('/search/org', (q, _user, now) => {
+    member('/search/org', async (q, _user, now) => {
       const filter = companyFilter(q, now, false)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
-      return ok(companies.companies(filter.filter, pageOf(q.page, q.count, maxCount)))
+      const page = pageOf(q.page, q.count, maxCount)
+      return answer(await searches.run({ kind: 'companies', filter: filter.filter, page }))
     })
 
-    member('/search/company/list', (q, _user, now) => {
+    member('/search/company/list', async (q, _user, now) => {
       const filter = companyFilter(q, now, true)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
-      return ok(companies.companies(filter.filter, pageOf(q.page, q.count, maxCount)))
+      const page = pageOf(q.page, q.count, maxCount)
+      return answer(await searches.run({ kind: 'companies', filter: filter.filter, page }))
     })
 
-    member('/search/processKeywordRecommend', (q, user, now) => {
+    member('/search/processKeywordRecommend', async (q, user, now) => {
       const filter = bidFilter(q, now)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
       const { keywords: _own, ...others } = filter.filter
-      return ok(recommendKeywords(bids, others, q.keyword || q.keyWord, now, user.id))
+      const keyword = q.keyword || q.keyWord
+      return answer(
+        await searches.run({ kind: 'recommend', filter: others, keyword, now, userId: user.id }),
+      )
     })
   }
 }

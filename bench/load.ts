@@ -1,0 +1,170 @@
+/**
+ * The service under load: `npm start`'s own service in a child process on 127.0.0.1 over a
+ * temporary database file, so that the load generator here never shares its event loop.
+ * Throughput and p99 of the announcement search beside `getBaseInfo` at 20 and 200
+ * connections, then `getBaseInfo` latency while clients send the heaviest search a guest may.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import autocannon from 'autocannon'
+import { demoToken, root } from './app'
+
+const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 5)
+
+interface Service {
+  origin: string
+  stop(): Promise<number | null>
+}
+
+/** Starts the service as `npm start` does, minus the build, and waits for its address. */
+async function startService(work: string): Promise<Service> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DB_FILE: join(work, 'db.sqlite'),
+        DIST_DIR: join(work, 'no-app'),
+        // one address sends thousands of requests a second: measure the work, not refusals
+        RATE_LIMIT_SCALE: '0',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const found = /local service on (http:\/\/\S+)/.exec(out)
+      if (found) resolve(found[1])
+    })
+    void exited.then((code) => reject(new Error(`the service exited (${code}) before listening`)))
+  })
+  child.stdout?.resume()
+  return {
+    origin,
+    stop: () => {
+      child.kill('SIGTERM')
+      return exited
+    },
+  }
+}
+
+const plainSearch = '/api/search/bid?page=1&count=10&bidType=0&groupType=1&matchMode=1'
+const keywordSearch = `/api/search/bid?keyword=${encodeURIComponent('医疗设备')}&keyWord=${encodeURIComponent('医疗设备')}&bidType=0&groupType=1&matchMode=1`
+const words = (text: string) => encodeURIComponent(text.split('').join(' '))
+/**
+ * The costliest search a guest may send: every keyword field at its word limit with
+ * one-character words (prefix queries over the whole index), in all text, with a deadline state
+ * that depends on the clock, so no count can be kept between requests.
+ */
+const heavySearch =
+  `/api/search/bid?keyword=${words('的工程设备采购项目服')}` +
+  `&containKeywords=${words('的工程设备采购项目服')}&excludeKeywords=${words('省市县区镇村局站所厂')}` +
+  '&keywordSearchScopes=2&matchMode=1&callerStatus=1,3,4'
+
+async function expectAnswer(url: string, headers: Record<string, string>): Promise<void> {
+  const body = (await (await fetch(url, { headers })).json()) as { code: number; msg: string }
+  if (body.code !== 1) throw new Error(`${url}: ${body.code} ${body.msg}`)
+}
+
+async function cannon(url: string, connections: number, headers: Record<string, string>) {
+  const result = await autocannon({ url, connections, duration: seconds, headers })
+  const failed = result.errors + result.timeouts + result.non2xx
+  return {
+    rate: result.requests.average,
+    p99: result.latency.p99,
+    text: `${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms${failed ? `, ${failed} failed` : ''}`,
+  }
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
+}
+
+/** `getBaseInfo` one request after another for the bench's duration; the median in ms. */
+async function baseInfoMedian(url: string, headers: Record<string, string>): Promise<number> {
+  const samples: number[] = []
+  const end = performance.now() + seconds * 1000
+  while (performance.now() < end) {
+    const t = performance.now()
+    await (await fetch(url, { headers })).arrayBuffer()
+    samples.push(performance.now() - t)
+  }
+  return median(samples)
+}
+
+/** Clients that send the heavy search one after another until stopped. */
+function heavyClients(url: string, clients: number) {
+  let running = true
+  const times: number[] = []
+  const codes = new Map<number, number>()
+  const loops = Array.from({ length: clients }, async () => {
+    while (running) {
+      const t = performance.now()
+      const body = (await (await fetch(url)).json()) as { code: number }
+      times.push(performance.now() - t)
+      codes.set(body.code, (codes.get(body.code) ?? 0) + 1)
+    }
+  })
+  return async () => {
+    running = false
+    await Promise.all(loops)
+    const answers = [...codes].map(([code, n]) => `${n}× code ${code}`).join(', ')
+    return `heavy search median ${median(times).toFixed(0)} ms (${answers})`
+  }
+}
+
+export async function benchLoad(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'morvane-bench-load-'))
+  const service = await startService(work)
+  try {
+    const { origin } = service
+    const headers = { 'auth-token': await demoToken(origin), platform: 'app' }
+    const base = `${origin}/api/user/getBaseInfo`
+    for (const url of [base, origin + plainSearch, origin + keywordSearch, origin + heavySearch]) {
+      await expectAnswer(url, headers)
+    }
+    // warm-up: statements prepared, counts kept, workers started
+    for (const url of [base, origin + plainSearch, origin + keywordSearch]) {
+      await autocannon({ url, connections: 20, duration: 1, headers })
+    }
+    for (const connections of [20, 200]) {
+      const info = await cannon(base, connections, headers)
+      console.log(`load ${connections} connections: getBaseInfo ${info.text}`)
+      for (const [name, path] of [
+        ['search without keyword', plainSearch],
+        ['search with keyword', keywordSearch],
+      ]) {
+        const search = await cannon(origin + path, connections, headers)
+        const ratio = info.rate / Math.max(search.rate, 1)
+        console.log(`  ${name}: ${search.text}; getBaseInfo : search = ${ratio.toFixed(2)} : 1`)
+      }
+    }
+    console.log(
+      `load getBaseInfo alone: median ${(await baseInfoMedian(base, headers)).toFixed(2)} ms`,
+    )
+    for (const clients of [1, 10]) {
+      const stop = heavyClients(origin + heavySearch, clients)
+      const during = await baseInfoMedian(base, headers)
+      const heavy = await stop()
+      const who = clients > 1 ? `${clients} clients send` : 'one client sends'
+      console.log(
+        `load getBaseInfo while ${who} the heaviest guest search: ` +
+          `median ${during.toFixed(2)} ms; ${heavy}`,
+      )
+    }
+  } finally {
+    const code = await service.stop()
+    if (code !== 0) console.log(`load: the service exited with ${code} on SIGTERM`)
+    rmSync(work, { recursive: true, force: true })
+  }
+}

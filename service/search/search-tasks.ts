@@ -1,0 +1,62 @@
+/**
+ * The searches as tasks: plain data in, records out, so that a task can be run on the main
+ * connection or sent to a worker thread with a connection of its own, with the same answer.
+ */
+import type {
+  BidRecord,
+  CompanyRecord,
+  ContractRecord,
+  KeywordRecommendRecord,
+  PageRecord,
+  ProposedRecord,
+} from '../../src/common/api/types'
+import type { Db } from '../db/database'
+import { bidSearch, type PageRequest } from './bid-search'
+import { companySearch } from './company-search'
+import { proposedSearch } from './proposed-search'
+import { recommendKeywords } from './recommend'
+import type { BidFilter, CompanyFilter, ProposedFilter } from './search-params'
+
+export type SearchTask =
+  | { kind: 'bids'; filter: BidFilter; page: PageRequest; now: number }
+  | { kind: 'contracts'; filter: BidFilter; page: PageRequest; now: number }
+  | { kind: 'projects'; filter: ProposedFilter; page: PageRequest }
+  | { kind: 'companies'; filter: CompanyFilter; page: PageRequest }
+  | {
+      kind: 'recommend'
+      /** The conditions beside the keyword. */
+      filter: BidFilter
+      keyword: string | undefined
+      now: number
+      userId: number
+    }
+
+export type SearchKind = SearchTask['kind']
+export type SearchTaskOf<K extends SearchKind> = Extract<SearchTask, { kind: K }>
+
+/** What each kind of task answers. */
+export interface SearchAnswers {
+  bids: PageRecord<BidRecord>
+  contracts: PageRecord<ContractRecord>
+  projects: PageRecord<ProposedRecord>
+  companies: PageRecord<CompanyRecord>
+  recommend: KeywordRecommendRecord[]
+}
+
+export type RunSearch = <K extends SearchKind>(task: SearchTaskOf<K>) => SearchAnswers[K]
+
+/** Runs tasks on one connection, which only reads. */
+export function searchRunner(db: Db): RunSearch {
+  const bids = bidSearch(db)
+  const companies = companySearch(db)
+  const proposed = proposedSearch(db)
+  const handlers: { [K in SearchKind]: (task: SearchTaskOf<K>) => SearchAnswers[K] } = {
+    bids: (t) => bids.bids(t.filter, t.page, t.now),
+    contracts: (t) => bids.contracts(t.filter, t.page, t.now),
+    projects: (t) => proposed.projects(t.filter, t.page),
+    companies: (t) => companies.companies(t.filter, t.page),
+    recommend: (t) => recommendKeywords(bids, t.filter, t.keyword, t.now, t.userId),
+  }
+  return <K extends SearchKind>(task: SearchTaskOf<K>) =>
+    (handlers[task.kind as K] as (task: SearchTaskOf<K>) => SearchAnswers[K])(task)
+}
