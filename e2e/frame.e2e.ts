@@ -256,12 +256,13 @@ describe('account-banned popup', () => {
     )
     await settledShot(page, 'frame-account-banned')
 
-    const [service] = await Promise.all([
-      context.waitForEvent('page'),
-      card.getByRole('button', { name: '联系在线客服' }).click(),
-    ])
-    expect(service.url()).toBe(`${customerService}/`)
-    await service.close()
+    // the chat opens in the app's web view, which goes back once it has handed over
+    await answerOutsidePages(context)
+    await card.getByRole('button', { name: '联系在线客服' }).click()
+    const chat = page.locator('section[data-route="pages/web-view/index"] iframe')
+    await chat.waitFor({ state: 'attached', timeout: 10_000 })
+    expect(await chat.getAttribute('src')).toBe(`${customerService}/`)
+    await expect.poll(() => routeOnTop(page), { timeout: 10_000 }).not.toBe('pages/web-view/index')
     expect(await popup(page).count()).toBe(1)
 
     await card.getByRole('button', { name: '确认' }).click()
