@@ -4,9 +4,8 @@ import {
   logout as postLogout,
   updateUser,
   updateUserEmail,
-  type ProfileUpdate,
 } from '@/common/api/account'
-import type { LoginBody, LoginResult, UserRecord } from '@/common/api/types'
+import type { LoginBody, LoginResult, ProfileUpdate, UserRecord } from '@/common/api/types'
 import { raiseAccountBanned, resetAccountBanned } from '@/common/account-banned'
 import { companions, type AppCompanions } from '@/common/companions'
 import { removeStored, ServiceError, writeStored } from '@/common/server'
