@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ProfileUpdate } from '../../src/common/api/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
-import { Code, ok, refuse } from '../envelope'
+import { badInput, Code, ok, refuse } from '../envelope'
 import { emailPattern } from '../formats'
 import { emailVerificationRepository } from '../repositories/email-verifications'
 import { toUserRecord, userRepository } from '../repositories/users'
@@ -59,6 +59,8 @@ export function userRoutes(context: ServiceContext): FastifyPluginAsync {
         const user = userOf(request)
         const name = request.body.name?.trim()
         const company = request.body.company?.trim()
+        // fields outside the profile are stripped by the schema, which may leave none
+        if (name === undefined && company === undefined) return badInput()
         if (name !== undefined) {
           if (!name) return refuse(Code.invalid, '用户名不能为空')
           if (length(name) > maxNameLength) {
