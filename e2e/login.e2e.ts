@@ -127,6 +127,23 @@ describe('SMS login', () => {
     expect(session.consoleErrors).toEqual([])
   })
 
+  it('should toast a wrong code and leave nothing logged in', async () => {
+    session = await openLogin()
+    const { page } = session
+    const phone = '13912340088'
+    await page.getByPlaceholder('请输入手机号').fill(phone)
+    await typeSmsCode(page, phone)
+    const code = await page.getByPlaceholder('请输入验证码').inputValue()
+    await page.getByPlaceholder('请输入验证码').fill(code === '0000' ? '1111' : '0000')
+    await tick(page)
+    await loginButton(page).click()
+    await expect.poll(() => toastTexts(page)).toEqual(['登录中...', '验证码错误'])
+    expect(await routeOnTop(page)).toBe(loginRoute)
+    expect(await stored(page, 'Auth-Token')).toBeNull()
+    const after = session.requests.slice(session.requests.indexOf('/login') + 1)
+    expect(after).not.toContain('/user/getBaseInfo')
+  })
+
   it('should show the banned popup and no toast for a banned account', async () => {
     session = await openLogin({ device: 'android' })
     const { page } = session
