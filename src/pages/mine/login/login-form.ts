@@ -1,5 +1,12 @@
 /** The login form's checks, in the order the user meets them. Pure. */
-import { isValidPassword, passwordRuleText, phonePattern, smsCodePattern } from '@/common/account'
+import {
+  isValidPassword,
+  loginReturnUrl,
+  passwordRuleText,
+  phonePattern,
+  smsCodePattern,
+} from '@/common/account'
+import { parsePageUrl } from '@/platform/page-url'
 
 /** The two ways to log in, as the "tab" storage value keeps them. */
 export const LoginMode = { sms: 1, password: 2 } as const
@@ -49,4 +56,26 @@ export function storedMode(value: unknown): LoginMode {
   return value === LoginMode.password || value === String(LoginMode.password)
     ? LoginMode.password
     : LoginMode.sms
+}
+
+/** Where a successful login goes. */
+export type LoginExit =
+  { kind: 'page'; url: string; tab: boolean } | { kind: 'back' } | { kind: 'home' }
+
+/**
+ * The page named by the login page's `url` (home when it names no page of the registry), else
+ * the page beneath the login page, else home.
+ */
+export function loginExit(
+  url: string | undefined,
+  stackDepth: number,
+  routes: { has(route: string): boolean; isTab(route: string): boolean },
+): LoginExit {
+  if (url) {
+    const target = loginReturnUrl(url, (route) => routes.has(route))
+    const route = target && parsePageUrl(target)?.route
+    if (!target || !route) return { kind: 'home' }
+    return { kind: 'page', url: target, tab: routes.isTab(route) }
+  }
+  return stackDepth > 1 ? { kind: 'back' } : { kind: 'home' }
 }
