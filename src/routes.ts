@@ -91,7 +91,12 @@ const routeSpecs: RouteSpec[] = [
   { path: 'pages/subscribe/index', title: '订阅', tab: 2 },
   { path: 'pages/subscribe/company', title: '公司订阅标讯' },
   { path: 'pages/mine/index', title: '我的', tab: 3 },
-  { path: 'pages/mine/login', title: '登录', disableScroll: true },
+  {
+    path: 'pages/mine/login',
+    title: '登录',
+    disableScroll: true,
+    load: single(() => import('@/pages/mine/login/index.vue')),
+  },
   { path: 'pages/search/search', title: '搜索' },
   { path: 'pages/search/recommend', title: '智能推荐' },
   { path: 'pages/mine/task/index', title: '我的标讯' },

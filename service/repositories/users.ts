@@ -30,6 +30,19 @@ export function userRepository(db: Db) {
   const insertForPhone = db.prepare(
     `INSERT INTO users (name, phone, email, company, created_at) VALUES (?, ?, NULL, '', ?)`,
   )
+  const byEmail = db.prepare(`${selectUser} WHERE u.email = ?`)
+  const setName = db.prepare('UPDATE users SET name = ? WHERE id = ?')
+  const setCompany = db.prepare('UPDATE users SET company = ? WHERE id = ?')
+  // a new address is unverified; the same address keeps its mark
+  const setEmail = db.prepare(
+    `UPDATE users SET email_verify = CASE WHEN email = @email THEN email_verify ELSE 0 END,
+       email = @email WHERE id = @id`,
+  )
+  const verifyEmail = db.prepare('UPDATE users SET email_verify = 1 WHERE id = ? AND email = ?')
+  const savePassword = db.prepare(
+    `INSERT INTO passwords (user_id, hash, updated_at) VALUES (@userId, @hash, @now)
+     ON CONFLICT (user_id) DO UPDATE SET hash = @hash, updated_at = @now`,
+  )
 
   const findById = (id: number) => byId.get(id) as UserRow | undefined
 
@@ -38,6 +51,20 @@ export function userRepository(db: Db) {
     findByPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
     /** By phone number or e-mail address. */
     findByAccount: (account: string) => byAccount.get(account, account) as UserRow | undefined,
+    /** By e-mail address, in any letter case. */
+    findByEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
+    /** Changes the name and/or the company. */
+    updateProfile: db.transaction((id: number, fields: { name?: string; company?: string }) => {
+      if (fields.name !== undefined) setName.run(fields.name, id)
+      if (fields.company !== undefined) setCompany.run(fields.company, id)
+    }),
+    /** Sets the e-mail address; a changed address is unverified. */
+    setEmail: (id: number, email: string) => void setEmail.run({ id, email }),
+    /** Marks the address verified, when it is still the user's address; false otherwise. */
+    verifyEmail: (id: number, email: string) => verifyEmail.run(id, email).changes === 1,
+    /** Stores the (scrypt) hash of the user's wire password. */
+    savePassword: (userId: number, hash: string, now: number) =>
+      void savePassword.run({ userId, hash, now }),
     /** Creates the account of a phone number met for the first time at an SMS login. */
     createForPhone(phone: string, now: number): UserRow {
       const { lastInsertRowid } = insertForPhone.run(`用户${phone.slice(-4)}`, phone, now)

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
 import { dictRoutes } from './dicts'
+import { emailRoutes } from './email'
 import { statRoutes } from './stat'
 import { loginRoutes } from './login'
 import { regionRoutes } from './region'
@@ -14,6 +15,7 @@ import { userRoutes } from './user'
 export const routeModules: readonly ((context: ServiceContext) => FastifyPluginAsync)[] = [
   loginRoutes,
   userRoutes,
+  emailRoutes,
   regionRoutes,
   dictRoutes,
   searchConditionRoutes,

@@ -270,3 +270,51 @@ describe('logout', () => {
     })
   })
 })
+
+describe('password reset by SMS code', () => {
+  const forget = (phone: string, smsCode: string, password: string) =>
+    service.post('/api/index/forget', { phone, smsCode, password: md5Hex(password) })
+
+  it('should set the new password with a code of the reset purpose, once', async () => {
+    const { code } = await service.requestCode('13800000002', 2)
+    expect((await forget('13800000002', code!, 'NewPass@1')).body).toEqual({
+      code: 1,
+      msg: 'success',
+    })
+    expect((await service.loginWithPassword('13800000002')).body.code).toBe(400)
+    expect((await service.loginWithPassword('13800000002', 'NewPass@1')).body.code).toBe(1)
+    expect((await forget('13800000002', code!, 'Other@123')).body.msg).toBe(
+      '验证码已失效，请重新获取',
+    )
+  })
+
+  it('should not take a login code', async () => {
+    const { code } = await service.requestCode('13800000002', 1)
+    expect((await forget('13800000002', code!, 'NewPass@1')).body.msg).toBe(
+      '验证码已失效，请重新获取',
+    )
+    expect((await service.loginWithPassword('13800000002')).body.code).toBe(1)
+  })
+
+  it('should lift the lock of the old password', async () => {
+    for (let i = 0; i < 5; i++) await service.loginWithPassword('13800000002', 'bad')
+    expect((await service.loginWithPassword('13800000002')).body.code).toBe(429)
+    const { code } = await service.requestCode('13800000002', 2)
+    await forget('13800000002', code!, 'NewPass@1')
+    expect((await service.loginWithPassword('13800000002', 'NewPass@1')).body.code).toBe(1)
+  })
+
+  it.each([
+    [
+      'a wrong code',
+      '13800000002',
+      (code: string) => (code === '0000' ? '1111' : '0000'),
+      '验证码错误',
+    ],
+    ['a malformed phone', '1380000', (code: string) => code, '手机号格式不正确'],
+  ])('should refuse %s', async (_case, phone, codeOf, msg) => {
+    const { code } = await service.requestCode('13800000002', 2)
+    expect((await forget(phone, codeOf(code!), 'NewPass@1')).body).toEqual({ code: 400, msg })
+    expect((await service.loginWithPassword('13800000002')).body.code).toBe(1)
+  })
+})

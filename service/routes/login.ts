@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { LoginResult, SmsCodeResult } from '../../src/common/api/types'
+import type { ForgetBody, LoginResult, SmsCodeResult } from '../../src/common/api/types'
 import { SmsCodeType } from '../../src/common/api/types'
 import { presentedToken, sessions } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { limitOf, rateLimits } from '../security'
 import { phonePattern } from '../formats'
-import { verifyDecoy, verifyPassword } from '../passwords'
+import { hashPassword, verifyDecoy, verifyPassword } from '../passwords'
 import { loginRepository, type FailureCount } from '../repositories/logins'
 import { userRepository, type UserRow } from '../repositories/users'
 import { smsCodes } from '../sms'
@@ -58,6 +58,24 @@ const smsCodeSchema = {
     type: { type: 'integer', enum: [SmsCodeType.login, SmsCodeType.passwordReset] },
   },
 } as const
+
+const forgetSchema = {
+  type: 'object',
+  required: ['phone', 'smsCode', 'password'],
+  properties: {
+    phone: { type: 'string', maxLength: 32 },
+    smsCode: { type: 'string', maxLength: 16 },
+    password: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' },
+  },
+} as const
+
+/** The refusal of an SMS code that did not check out, or none. */
+function codeRefusal(check: 'ok' | 'wrong' | 'expired' | 'paused') {
+  if (check === 'paused') return refuse(Code.tooMany, '验证码错误次数过多，请明天再试')
+  if (check === 'wrong') return refuse(Code.invalid, '验证码错误')
+  if (check === 'expired') return refuse(Code.invalid, '验证码已失效，请重新获取')
+  return undefined
+}
 
 const banned = () => refuse(Code.banned, '账号已被封禁')
 const wrongPassword = () => refuse(Code.invalid, '账号或密码错误')
@@ -130,10 +148,8 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
 
   function smsLogin(body: LoginRequest, phone: string, code: string) {
     if (!phonePattern.test(phone)) return refuse(Code.invalid, '手机号格式不正确')
-    const check = codes.consume(phone, SmsCodeType.login, code.trim())
-    if (check === 'paused') return refuse(Code.tooMany, '验证码错误次数过多，请明天再试')
-    if (check === 'wrong') return refuse(Code.invalid, '验证码错误')
-    if (check === 'expired') return refuse(Code.invalid, '验证码已失效，请重新获取')
+    const refusal = codeRefusal(codes.consume(phone, SmsCodeType.login, code.trim()))
+    if (refusal) return refusal
     const known = users.findByPhone(phone)
     const user = known ?? users.createForPhone(phone, context.now())
     if (user.status === 0) return banned()
@@ -182,6 +198,27 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
       { config: { auth: 'none' }, schema: { headers: tokenHeaders } },
       async (request) => {
         session.end(presentedToken(request))
+        return ok()
+      },
+    )
+
+    // A new password for the owner of the phone, proved by a code of the reset purpose. The
+    // account's password lock goes with the old password.
+    app.post<{ Body: ForgetBody }>(
+      '/index/forget',
+      { config: { auth: 'none' }, schema: { body: forgetSchema } },
+      async (request) => {
+        const phone = request.body.phone.trim()
+        if (!phonePattern.test(phone)) return refuse(Code.invalid, '手机号格式不正确')
+        const refusal = codeRefusal(
+          codes.consume(phone, SmsCodeType.passwordReset, request.body.smsCode.trim()),
+        )
+        if (refusal) return refusal
+        const user = users.findByPhone(phone)
+        if (!user) return refuse(Code.invalid, '该手机号未注册')
+        const hash = await hashPassword(request.body.password.toLowerCase())
+        users.savePassword(user.id, hash, context.now())
+        logins.forgetFailures(`user:${user.id}`)
         return ok()
       },
     )

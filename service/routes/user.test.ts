@@ -129,3 +129,76 @@ describe('sessions', () => {
     expect(await status(other)).toBe(401)
   })
 })
+
+describe('profile changes', () => {
+  const me = async (token: string) =>
+    (await service.get<UserRecord>('/api/user/getBaseInfo', token)).body.data
+
+  it('should change the name and the company, trimmed', async () => {
+    const token = await service.tokenFor('13800000002')
+    expect(await service.post('/api/user/update', { name: ' 李小梅 ' }, token)).toEqual({
+      status: 200,
+      body: { code: 1, msg: 'success' },
+    })
+    await service.post('/api/user/update', { company: '大连港湾建设有限公司' }, token)
+    expect(await me(token)).toMatchObject({ name: '李小梅', company: '大连港湾建设有限公司' })
+  })
+
+  it.each([
+    ['an empty name', { name: '  ' }, '用户名不能为空'],
+    ['a name of 16 characters', { name: '一'.repeat(16) }, '用户名最多15个字'],
+    ['an empty company', { company: '' }, '公司不能为空'],
+    ['no field', {}, '参数错误'],
+    ['a field that is not the profile', { phone: '13900000000' }, '参数错误'],
+  ])('should refuse %s', async (_case, body, msg) => {
+    const token = await service.tokenFor('13800000002')
+    const { body: answer } = await service.post('/api/user/update', body, token)
+    expect(answer).toEqual({ code: 400, msg })
+    expect(await me(token)).toMatchObject({ name: '李晓梅', phone: '13800000002' })
+  })
+
+  it('should need a login, and a session that is not banned', async () => {
+    expect((await service.post('/api/user/update', { name: 'x' })).body.code).toBe(100)
+    const token = await service.tokenFor('13800000002')
+    service.db.prepare("UPDATE users SET status = 0 WHERE phone = '13800000002'").run()
+    expect((await service.post('/api/user/update', { name: 'x' }, token)).body.code).toBe(102)
+  })
+})
+
+describe('e-mail address changes', () => {
+  async function updateEmail(email: string, token: string) {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/user/updateEmail',
+      payload: new URLSearchParams({ email }).toString(),
+      headers: {
+        'auth-token': token,
+        'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      },
+    })
+    return res.json<{ code: number; msg: string }>()
+  }
+  const me = async (token: string) =>
+    (await service.get<UserRecord>('/api/user/getBaseInfo', token)).body.data
+
+  it('should set a new address unverified, and keep the mark for the same address', async () => {
+    const token = await service.tokenFor('13800000001')
+    expect(await updateEmail('WangJianGuo@huaxin.example.com', token)).toMatchObject({ code: 1 })
+    expect(await me(token)).toMatchObject({ emailVerify: true })
+    expect(await updateEmail(' wang@example.com ', token)).toMatchObject({ code: 1 })
+    expect(await me(token)).toMatchObject({ email: 'wang@example.com', emailVerify: false })
+    // the new address is a login name from now on
+    expect((await service.loginWithPassword('wang@example.com')).body.code).toBe(1)
+  })
+
+  it.each([
+    ['an empty address', '', '邮箱不能为空'],
+    ['an address without a dot', 'wang@example', '请输入正确的邮箱地址'],
+    ['an address with a space', 'wang jian@example.com', '请输入正确的邮箱地址'],
+    ['the address of another account', 'LiXiaoMei@huaxin.example.com', '该邮箱已被其他账号使用'],
+  ])('should refuse %s', async (_case, email, msg) => {
+    const token = await service.tokenFor('13800000001')
+    expect(await updateEmail(email, token)).toEqual({ code: 400, msg })
+    expect(await me(token)).toMatchObject({ email: 'wangjianguo@huaxin.example.com' })
+  })
+})

@@ -67,6 +67,20 @@ export interface SmsCodeResult {
   registered: boolean
 }
 
+/** Body of POST "/user/update": the profile fields that change. */
+export interface ProfileUpdate {
+  name?: string
+  company?: string
+}
+
+/** Body of POST "/index/forget". */
+export interface ForgetBody {
+  phone: string
+  smsCode: string
+  /** MD5 of the new password, 32 lower-case hex digits. */
+  password: string
+}
+
 /** SMS code purposes. */
 export const SmsCodeType = { login: 1, passwordReset: 2 } as const
 

@@ -1,0 +1,158 @@
+import { acceptHMRUpdate, defineStore } from 'pinia'
+import {
+  login as postLogin,
+  logout as postLogout,
+  updateUser,
+  updateUserEmail,
+} from '@/common/api/account'
+import type { LoginBody, LoginResult, ProfileUpdate, UserRecord } from '@/common/api/types'
+import { raiseAccountBanned, resetAccountBanned } from '@/common/account-banned'
+import { companions, type AppCompanions } from '@/common/companions'
+import { removeStored, ServiceError, writeStored } from '@/common/server'
+import { installChannel, trackEvent, withAttribution } from '@/common/stats'
+import { storage, type KeyValueStore } from '@/platform/storage'
+import { tokenKey } from '@/platform/storage-keys'
+import { useCommonStore } from './index'
+import { useSearchStore } from './search'
+
+/** Envelope code of a login refused because the account is banned. */
+export const bannedCode = 102
+
+/** What the login form proves: the phone with its SMS code, or the account with its password. */
+export interface LoginCredentials {
+  username: string
+  smsCode?: string
+  /** MD5 of the password, 32 lower-case hex digits. */
+  password?: string
+}
+
+/** What the session operations need; the app's own parts unless a test hands in fakes. */
+export interface MineDeps {
+  api: {
+    login(body: LoginBody): Promise<LoginResult>
+    logout(): Promise<unknown>
+    updateUser(fields: ProfileUpdate): Promise<unknown>
+    updateUserEmail(email: string): Promise<unknown>
+  }
+  store: KeyValueStore
+  common: {
+    authRes(): Promise<UserRecord | undefined>
+    getUser(): Promise<UserRecord | undefined>
+    clearUser(): void
+    invalidateUserFetch(): void
+  }
+  /** Reloads the search dictionaries, whose permission lists depend on the user. */
+  reloadDicts(): Promise<void>
+  companions: Pick<AppCompanions, 'registerDevice' | 'disableDevice' | 'resetSubscriptions'>
+  track(name: string, props: Record<string, unknown>): void
+  /** The login body with the attribution fields merged over it. */
+  withAttribution<T extends object>(body: T): T
+  channel(): string
+}
+
+const swallow = () => undefined
+
+/** Login, logout and the profile changes, over the given parts. */
+export function createMine(deps: MineDeps) {
+  const { api, store, common } = deps
+
+  /**
+   * Logs in and loads the user record with the new token. `codeRegistered` is the `registered`
+   * flag of the SMS code request (SMS mode only). Fails with the service's error; after a
+   * failure no token is left behind.
+   */
+  async function login(credentials: LoginCredentials, codeRegistered?: boolean): Promise<void> {
+    const body = deps.withAttribution<LoginBody>({
+      ...credentials,
+      platform: 'app',
+      channel: deps.channel(),
+    })
+    let result: LoginResult
+    try {
+      result = await api.login(body)
+    } catch (error) {
+      if (error instanceof ServiceError && error.code === bannedCode) {
+        // shown again on every banned try, also for an account it was raised for before
+        resetAccountBanned()
+        raiseAccountBanned(credentials.username)
+      }
+      throw error
+    }
+    writeStored(tokenKey, result.token, store)
+    resetAccountBanned()
+    try {
+      const user = await common.authRes()
+      if (!user) throw new ServiceError({ code: 100, msg: '登录状态已失效，请重新登录' })
+    } catch (error) {
+      removeStored(tokenKey, store)
+      throw error
+    }
+    const signedUp = result.registered === false || codeRegistered === false
+    deps.track(signedUp ? 'signup_success' : 'login_success', {
+      method: credentials.smsCode !== undefined ? 'sms' : 'password',
+    })
+    deps.companions.registerDevice?.().catch(swallow)
+    deps.reloadDicts().catch(swallow)
+  }
+
+  /**
+   * Ends the session. The local state is cleared whether or not the service is reached; the
+   * token goes last, after the logout request has been sent with it.
+   */
+  async function logout(): Promise<void> {
+    try {
+      deps.companions.disableDevice?.().catch(swallow)
+    } catch {
+      // unregistering is best effort
+    }
+    try {
+      await api.logout()
+    } finally {
+      common.clearUser()
+      try {
+        deps.companions.resetSubscriptions?.()
+      } catch (e) {
+        console.warn('[mine] subscription reset failed', e)
+      }
+      resetAccountBanned()
+      common.invalidateUserFetch()
+      removeStored(tokenKey, store)
+    }
+  }
+
+  /** Changes profile fields, then refreshes the user record. */
+  async function update(fields: ProfileUpdate): Promise<void> {
+    await api.updateUser(fields)
+    common.getUser().catch(swallow)
+  }
+
+  /** Sets the e-mail address, then refreshes the user record. */
+  async function updateEmail(email: string): Promise<void> {
+    await api.updateUserEmail(email)
+    common.getUser().catch(swallow)
+  }
+
+  return { login, logout, update, updateEmail }
+}
+
+export const useMineStore = defineStore('mine', () => {
+  const common = useCommonStore()
+  const search = useSearchStore()
+  return createMine({
+    api: {
+      login: postLogin,
+      logout: postLogout,
+      updateUser,
+      updateUserEmail,
+    },
+    store: storage,
+    common,
+    reloadDicts: () => search.getDicts(true),
+    companions,
+    track: trackEvent,
+    withAttribution,
+    channel: installChannel,
+  })
+})
+
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useMineStore, import.meta.hot))
