@@ -208,7 +208,13 @@ describe('account-banned popup', () => {
     try {
       const user = userRepository(db).findByPhone('13800000004')
       if (!user) throw new Error('the banned demo account is missing')
-      const context = { db, settings: loadSettings(), now: Date.now, smsGateway: () => undefined }
+      const context = {
+        db,
+        settings: loadSettings(),
+        now: Date.now,
+        smsGateway: () => undefined,
+        mailGateway: () => undefined,
+      }
       bannedToken = sessions(context).open(user.id).token
     } finally {
       db.close()

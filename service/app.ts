@@ -13,10 +13,11 @@ import Fastify, {
 } from 'fastify'
 import { sessionHook } from './auth'
 import { installHeaders, installRateLimits } from './security'
-import type { ServiceContext, SmsGateway } from './context'
+import type { MailGateway, ServiceContext, SmsGateway } from './context'
 import type { Db } from './db/database'
 import { badInput, Code, refuse } from './envelope'
 import { routeModules } from './routes'
+import { consoleMailGateway } from './routes/email'
 import type { ServiceSettings } from './settings'
 import { consoleSmsGateway } from './sms'
 
@@ -25,6 +26,8 @@ export interface BuildAppOptions {
   settings: ServiceSettings
   /** Where SMS codes go; by default they are printed on the console. */
   smsGateway?: SmsGateway
+  /** Where mails go; by default they are printed on the console. */
+  mailGateway?: MailGateway
   /** The built app, served at `/` when the directory exists; none when absent or null. */
   distDir?: string | null
   /** Asset-CDN files, served under the CDN base path when the directory exists. */
@@ -107,6 +110,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     settings,
     now: options.now ?? Date.now,
     smsGateway: options.smsGateway ?? consoleSmsGateway,
+    mailGateway: options.mailGateway ?? consoleMailGateway,
   }
 
   const app = Fastify({

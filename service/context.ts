@@ -21,6 +21,5 @@ export interface ServiceContext {
   /** Epoch milliseconds; injected so tests can move the clock. */
   now: () => number
   smsGateway: SmsGateway
-  /** Where mails go; the console when absent. */
-  mailGateway?: MailGateway
+  mailGateway: MailGateway
 }

@@ -81,7 +81,10 @@ describe('session hook', () => {
     const settings = loadSettings({})
     const db = openDatabase(':memory:')
     const app = Fastify()
-    app.register(sessionHook({ db, settings, now: Date.now, smsGateway: () => undefined }))
+    const quiet = () => undefined
+    app.register(
+      sessionHook({ db, settings, now: Date.now, smsGateway: quiet, mailGateway: quiet }),
+    )
     app.register(async (api) => void api.get('/open', async () => 'x'), {
       prefix: settings.apiBase,
     })

@@ -60,7 +60,7 @@ h1{font-size:20px;margin:0 0 12px}p{margin:0;color:#4e5969;line-height:1.6}</sty
 export function emailRoutes(context: ServiceContext): FastifyPluginAsync {
   const users = userRepository(context.db)
   const links = emailVerificationRepository(context.db)
-  const gateway = context.mailGateway ?? consoleMailGateway
+  const gateway = context.mailGateway
 
   /** Uses a link up and verifies the address it was sent to, if that is still the user's. */
   const verify = context.db.transaction((token: string): Outcome => {
