@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
+import { deviceRoutes } from './device'
 import { dictRoutes } from './dicts'
 import { statRoutes } from './stat'
 import { loginRoutes } from './login'
@@ -14,6 +15,7 @@ import { userRoutes } from './user'
 export const routeModules: readonly ((context: ServiceContext) => FastifyPluginAsync)[] = [
   loginRoutes,
   userRoutes,
+  deviceRoutes,
   regionRoutes,
   dictRoutes,
   searchConditionRoutes,

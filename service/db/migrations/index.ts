@@ -6,6 +6,7 @@ import { statEvents } from './0004-stat-events'
 import { searchConditions } from './0005-search-conditions'
 import { searchData } from './0006-search-data'
 import { loginGuards } from './0007-login-guards'
+import { pushDevices } from './0009-push-devices'
 
 export type { Migration } from './types'
 
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
   searchConditions,
   searchData,
   loginGuards,
+  pushDevices,
 ]
