@@ -33,6 +33,10 @@ export interface AppCompanions {
   loadUnreadCount?: (force?: boolean) => Promise<void>
   /** Register the device for push once a user is known. */
   registerDevice?: () => Promise<void>
+  /** Unregister the device from push (logout, account closing); needs the token still stored. */
+  disableDevice?: () => Promise<void>
+  /** Forget the subscription state and its tab badge (logout, account closing). */
+  resetSubscriptions?: () => void
 }
 
 export const companions: AppCompanions = {}
