@@ -56,19 +56,31 @@ const usage = `Usage:
   npm run push -- <account> announcement <itemType> <id> [<type>]
 Options: --title <text> --body <text> --url <service origin> --db <database file>`
 
+/** Ids and types are numbers where they look like one, as the service's records have them. */
+function value(word: string): string | number {
+  const n = Number(word)
+  return /^\d+$/.test(word) && Number.isSafeInteger(n) ? n : word
+}
+
 /** The payload and default texts of the command's words, or an error text. */
 export function payloadOf(
   words: string[],
 ): { payload: PushPayloadRecord; title: string; body: string } | string {
   const [kind, ...rest] = words
   if (kind === 'news' && rest.length === 1 && rest[0]) {
-    return { payload: { page: 'news', id: rest[0] }, title: '行业资讯', body: '有一条新的行业资讯' }
+    return {
+      payload: { page: 'news', id: value(rest[0]) },
+      title: '行业资讯',
+      body: '有一条新的行业资讯',
+    }
   }
   if (kind === 'announcement' && (rest.length === 2 || rest.length === 3)) {
     const [itemType, id, type] = rest
     if (!itemType || !id) return usage
     return {
-      payload: type ? { itemType, id, type } : { itemType, id },
+      payload: type
+        ? { itemType: value(itemType), id: value(id), type: value(type) }
+        : { itemType: value(itemType), id: value(id) },
       title: 'Morvane标讯',
       body: '📌 您订阅的关键词有新标讯',
     }
