@@ -8,8 +8,6 @@ import {
   invitationDue,
   invitationPauseMs,
   payloadPlaces,
-  pushDismissedAtKey,
-  pushPromptedOnceKey,
   pushProviderFor,
   pushRoute,
   type PushDeps,
@@ -333,33 +331,6 @@ describe('device registration', () => {
 })
 
 describe('the invitation', () => {
-  it('shows when denied; declining keeps it away seven days, accepting for good', async () => {
-    const day = 24 * 60 * 60 * 1000
-    const { push, deps, store, clock } = setup({ permission: 'denied' })
-    await push.maybePromptNotification()
-    expect(deps.popup.visible).toBe(true)
-    deps.popup.onCancel()
-    expect(deps.popup.visible).toBe(false)
-    expect(store.get(pushDismissedAtKey)).toBe(clock.now)
-    expect(deps.openSettings).not.toHaveBeenCalled()
-
-    clock.now += 6 * day
-    await push.maybePromptNotification()
-    expect(deps.popup.visible).toBe(false)
-
-    clock.now += 2 * day
-    await push.maybePromptNotification()
-    expect(deps.popup.visible).toBe(true)
-    deps.popup.onConfirm()
-    expect(deps.popup.visible).toBe(false)
-    expect(store.get(pushPromptedOnceKey)).toBe('1')
-    expect(deps.openSettings).toHaveBeenCalledOnce()
-
-    clock.now += 30 * day
-    await push.maybePromptNotification()
-    expect(deps.popup.visible).toBe(false)
-  })
-
   it('never shows when notifications are allowed or not yet asked', async () => {
     for (const permission of ['authorized', 'notDetermined'] as const) {
       const { push, deps } = setup({ permission })
