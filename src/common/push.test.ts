@@ -267,7 +267,18 @@ describe('device registration', () => {
       platform: 'android',
       pushProvider: 'huawei',
     })
-    expect(deps.connect).toHaveBeenCalledExactlyOnceWith('client-1')
+    expect(deps.connect).toHaveBeenCalledExactlyOnceWith('client-1', expect.any(Function))
+  })
+
+  it('registers again at the next call once the service has ended the registration', async () => {
+    const { push, deps } = setup()
+    await push.registerDevice()
+    await push.registerDevice()
+    expect(deps.register).toHaveBeenCalledOnce()
+    const ended = deps.connect.mock.calls[0][1] as () => void
+    ended()
+    await push.registerDevice()
+    expect(deps.register).toHaveBeenCalledTimes(2)
   })
 
   it('on iPhone waits for the permission, trying again at a later call', async () => {

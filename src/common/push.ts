@@ -193,8 +193,8 @@ export interface PushDeps {
   brand: () => Promise<string | undefined>
   register: (body: DeviceRegistration) => Promise<unknown>
   disable: () => Promise<unknown>
-  /** Starts receiving for a registered client id. */
-  connect: (clientId: string) => void
+  /** Starts receiving for a registered client id; `onEnded` runs when the service ends it. */
+  connect: (clientId: string, onEnded: () => void) => void
   /** Stops receiving. */
   disconnect: () => void
   subscribe: (listener: (event: PushMessageEvent) => void) => Promise<void>
@@ -260,7 +260,11 @@ export function createPush(deps: PushDeps) {
       if (!deviceToken) return
       const brand = platform === 'ios' ? undefined : await deps.brand().catch(() => undefined)
       await deps.register({ deviceToken, platform, pushProvider: pushProviderFor(platform, brand) })
-      if (started === generation) deps.connect(deviceToken)
+      if (started !== generation) return
+      // A registration the service ended (its login expired) is made again at the next call.
+      deps.connect(deviceToken, () => {
+        if (started === generation) registered = false
+      })
     } catch {
       // no pushes until the next launch or login
     }
@@ -371,9 +375,9 @@ const appPush = createPush({
   brand: deviceBrand,
   register: postDeviceRegister,
   disable: postDeviceDisable,
-  connect: (clientId) => {
+  connect: (clientId, onEnded) => {
     webChannel()
-    connectPush(clientId)
+    connectPush(clientId, onEnded)
   },
   disconnect: disconnectPush,
   subscribe: onPushMessage,

@@ -75,6 +75,23 @@ const refusal = (status: number, code: number) =>
   })
 
 describe('the browser delivery path', () => {
+  it('holds no stream while the browser does not allow notifications', async () => {
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    vi.stubGlobal(
+      'Notification',
+      Object.assign(function Notification() {}, { permission: 'default' }),
+    )
+    configureWebPush({
+      issueClientId: async () => 'client-1',
+      streamRequest: () => ({ url: '/api/stream', headers: {} }),
+      isFinalRefusal: () => true,
+    })
+    connectPush('client-1')
+    await Promise.resolve()
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
   it('turns stream messages into "receive" events, reconnects after trouble and stops when refused for good', async () => {
     vi.useFakeTimers()
     const answers = [
@@ -88,6 +105,10 @@ describe('the browser delivery path', () => {
       return next()
     })
     vi.stubGlobal('fetch', fetch)
+    vi.stubGlobal(
+      'Notification',
+      Object.assign(function Notification() {}, { permission: 'granted' }),
+    )
     const events: PushMessageEvent[] = []
     await onPushMessage((e) => events.push(e))
     configureWebPush({
@@ -99,7 +120,8 @@ describe('the browser delivery path', () => {
       isFinalRefusal: (_status, body) => (body as { code?: number }).code === 100,
     })
 
-    connectPush('client-1')
+    const ended = vi.fn()
+    connectPush('client-1', ended)
     await vi.advanceTimersByTimeAsync(1000)
     await vi.waitFor(() => expect(events).toHaveLength(1))
     expect(events[0]).toEqual({ type: 'receive', title: '新标讯', data: { payload: '{}' } })
@@ -108,6 +130,7 @@ describe('the browser delivery path', () => {
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(3))
     await vi.advanceTimersByTimeAsync(60_000)
     expect(fetch).toHaveBeenCalledTimes(3)
+    expect(ended).toHaveBeenCalledOnce()
     expect(fetch.mock.calls[0]).toEqual([
       '/api/stream?clientId=client-1',
       expect.objectContaining({ headers: { 'Auth-Token': 't', accept: 'text/event-stream' } }),

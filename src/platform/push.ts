@@ -182,8 +182,42 @@ function onStreamEvent(event: SseEvent): void {
 
 /** The one event stream of this page, while a registered device wants it. */
 let stream: { stop(): void } | undefined
+/** The registered client id that wants delivery, and what to do when the service ends it. */
+let wanted: { clientId: string; onEnded: () => void } | undefined
+let watchingPermission = false
 
-function openStream(web: WebPushChannel, clientId: string): { stop(): void } {
+const notificationsAllowed = () =>
+  typeof Notification === 'function' && Notification.permission === 'granted'
+
+/**
+ * Holds the stream open while a registered device wants it and the browser allows
+ * notifications: like an iPhone, a browser that may not notify is not reached by pushes.
+ */
+function syncStream(): void {
+  if (wanted && channel && notificationsAllowed()) {
+    const { clientId, onEnded } = wanted
+    stream ??= openStream(channel, clientId, () => {
+      stream = undefined
+      wanted = undefined
+      onEnded()
+    })
+  } else {
+    stream?.stop()
+    stream = undefined
+  }
+}
+
+/** Follows the permission when the user changes it in the browser's site settings. */
+function watchPermission(): void {
+  if (watchingPermission) return
+  watchingPermission = true
+  navigator.permissions
+    ?.query({ name: 'notifications' })
+    .then((status) => status.addEventListener('change', syncStream))
+    .catch(() => undefined)
+}
+
+function openStream(web: WebPushChannel, clientId: string, onFinal: () => void): { stop(): void } {
   let stopped = false
   let attempt = 0
   let controller: AbortController | undefined
@@ -225,7 +259,11 @@ function openStream(web: WebPushChannel, clientId: string): { stop(): void } {
       } catch {
         // network trouble or an abort: try again unless stopped
       }
-      if (stopped || outcome === 'final') return
+      if (stopped) return
+      if (outcome === 'final') {
+        onFinal()
+        return
+      }
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, reconnectDelay(attempt++))
       })
@@ -303,17 +341,24 @@ export async function pushClientId(): Promise<string | undefined> {
   }
 }
 
-/** Starts receiving for a registered client id (the browser's stream; the shell needs nothing). */
-export function connectPush(clientId: string): void {
-  if (isNative() || !channel) return
+/**
+ * Starts receiving for a registered client id: in a browser the event stream, while
+ * notifications are allowed (the shell needs nothing). `onEnded` runs when the service ends
+ * the registration for good (logged out, device turned off elsewhere).
+ */
+export function connectPush(clientId: string, onEnded: () => void = () => undefined): void {
+  if (isNative()) return
   stream?.stop()
-  stream = openStream(channel, clientId)
+  stream = undefined
+  wanted = { clientId, onEnded }
+  watchPermission()
+  syncStream()
 }
 
 /** Stops receiving (logout). */
 export function disconnectPush(): void {
-  stream?.stop()
-  stream = undefined
+  wanted = undefined
+  syncStream()
 }
 
 /** The device's brand as the system reports it (native shell only). */
@@ -359,6 +404,7 @@ export async function openAppNotificationSettings(): Promise<void> {
     }
     if (typeof Notification === 'function' && Notification.permission === 'default') {
       await Notification.requestPermission()
+      syncStream()
     }
   } catch (e) {
     console.warn('[push] settings not opened', e)
