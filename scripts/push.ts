@@ -111,14 +111,21 @@ async function main(): Promise<number> {
     return 1
   }
   const origin = (values.url ?? `http://${settings.host}:${settings.port}`).replace(/\/+$/, '')
-  const answer = await sendPush({
-    origin,
-    key,
-    user,
-    title: values.title ?? built.title,
-    body: values.body ?? built.body,
-    payload: built.payload,
-  })
+  let answer: PushAnswer
+  try {
+    answer = await sendPush({
+      origin,
+      key,
+      user,
+      title: values.title ?? built.title,
+      body: values.body ?? built.body,
+      payload: built.payload,
+    })
+  } catch (error) {
+    const cause = error instanceof Error ? error.message : String(error)
+    console.error(`The service at ${origin} did not answer (${cause}): is it running?`)
+    return 1
+  }
   if (answer.code !== 1 || !answer.data) {
     console.error(`Refused: ${answer.code} ${answer.msg}`)
     return 1
