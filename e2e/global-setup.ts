@@ -18,10 +18,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const workDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'))
   const smsLogFile = join(workDir, 'sms.jsonl')
+  const dbFile = join(workDir, 'service.sqlite')
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
-    dbFile: join(workDir, 'service.sqlite'),
+    dbFile,
     distDir,
     quiet: true,
     smsGateway: (phone, code, type) => {
@@ -31,6 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   })
   project.provide('baseUrl', server.url.replace(/\/+$/, ''))
   project.provide('smsLogFile', smsLogFile)
+  project.provide('dbFile', dbFile)
   project.provide('tokenCacheFile', join(workDir, 'tokens.json'))
   return async () => {
     await server.close()

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { demoAccounts } from './db/seed/demo-accounts'
+import { readPushAdminKey } from './push/admin-key'
 import { startServer } from './server'
 import { loadSettings, repoRoot } from './settings'
 
@@ -71,6 +72,11 @@ async function main(): Promise<void> {
       ...demoAccounts.map(
         (a) => `  ${a.phone}  ${a.email.padEnd(32)} ${a.name}  ${a.label}  ${a.company}`,
       ),
+      '',
+      'Push (development): `npm run push -- <phone> news <id>` or',
+      `  \`npm run push -- <phone> announcement <itemType> <id> [<type>]\`; admin key ${
+        readPushAdminKey(settings.dbFile) ?? '(none: the database is in memory)'
+      }`,
       '',
       'Ctrl-C stops the service.',
     ].join('\n'),

@@ -61,6 +61,11 @@ async function boot() {
     statistics: statisticsCompanion,
     // The check runs once after the first start-up load: its code need not slow the first screen.
     runUpdateCheck: () => import('@/common/update').then((m) => m.runUpdateCheck()),
+    // Push loads after the first screen, like the update check.
+    installPushHandler: (refresh) =>
+      void import('@/common/push').then((m) => m.installPushHandler(refresh)),
+    registerDevice: () => import('@/common/push').then((m) => m.registerDevice()),
+    disableDevice: () => import('@/common/push').then((m) => m.disableDevice()),
   })
   const lifecycle = createLifecycle({
     store: storage,

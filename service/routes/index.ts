@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
+import { deviceRoutes } from './device'
 import { dictRoutes } from './dicts'
 import { emailRoutes } from './email'
 import { statRoutes } from './stat'
@@ -16,6 +17,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   loginRoutes,
   userRoutes,
   emailRoutes,
+  deviceRoutes,
   regionRoutes,
   dictRoutes,
   searchConditionRoutes,

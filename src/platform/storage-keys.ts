@@ -27,6 +27,8 @@ export const trackQueueKey = 'track-queue'
 /** The notification invitation's memory. */
 export const pushDismissedAtKey = 'push-permission-dismissed-at'
 export const pushPromptedOnceKey = 'push-permission-prompted-once'
+/** The push client id the local service gave this browser (the browser delivery path). */
+export const pushClientIdKey = 'push-client-id'
 /** The app version whose update offer the user dismissed. */
 export const dismissedVersionKey = 'app-update-dismissed-version'
 /** Cached search and subscription dictionaries. */

@@ -7,6 +7,7 @@ import { searchConditions } from './0005-search-conditions'
 import { searchData } from './0006-search-data'
 import { loginGuards } from './0007-login-guards'
 import { emailVerifications } from './0008-email-verifications'
+import { pushDevices } from './0009-push-devices'
 
 export type { Migration } from './types'
 
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   searchData,
   loginGuards,
   emailVerifications,
+  pushDevices,
 ]
