@@ -188,11 +188,17 @@ export function purchasesOf(kind: BuyerKind): readonly (readonly [Purchase, numb
   })
 }
 
-/** Orgs name patterns as matchers, so the kind of a stored unit can be told from its name. */
-const matchers = buyerKinds.map((kind) => {
-  const escaped = kind.pattern.replace(/[.*+?^$()|[\]\\]/g, '\\$&')
-  return [new RegExp(`^${escaped.replace(/\{[a-zA-Z]+\}/g, '.+?')}$`), kind] as const
-})
+/**
+ * The name patterns as matchers, so the kind of a stored unit can be told from its name; the
+ * most specific first, since "{city}人民医院" would also match "某市第一人民医院".
+ */
+const literal = (kind: BuyerKind) => kind.pattern.replace(/\{[a-zA-Z]+\}/g, '').length
+const matchers = [...buyerKinds]
+  .sort((a, b) => literal(b) - literal(a))
+  .map((kind) => {
+    const escaped = kind.pattern.replace(/[.*+?^$()|[\]\\]/g, '\\$&')
+    return [new RegExp(`^${escaped.replace(/\{[a-zA-Z]+\}/g, '.+?')}$`), kind] as const
+  })
 
 /** The kind of a purchasing unit by its name. */
 export function buyerKindOf(name: string): BuyerKind | undefined {
