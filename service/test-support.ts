@@ -16,7 +16,8 @@ export interface SentCode {
   type: number
 }
 
-let seeded: Buffer | undefined
+/** Seeded images by demo password (one in practice). */
+const images = new Map<string, Buffer>()
 
 /**
  * A fresh, writable copy of one seeded database. Seeding takes seconds, so a test process seeds
@@ -24,13 +25,15 @@ let seeded: Buffer | undefined
  * would double its size for every copy, and a copy that is searched builds them itself.
  */
 function seededCopy(demoPassword: string): Db {
-  if (!seeded) {
+  let image = images.get(demoPassword)
+  if (!image) {
     const template = openDatabase(':memory:')
     seedDatabase(template, { now: testNow, demoPassword })
-    seeded = template.serialize()
+    image = template.serialize()
+    images.set(demoPassword, image)
     template.close()
   }
-  const db = new Database(seeded)
+  const db = new Database(image)
   db.pragma('foreign_keys = ON')
   migrate(db)
   return db
