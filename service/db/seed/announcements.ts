@@ -313,11 +313,12 @@ function generateProject(random: SeedRandom, now: number, projectId: number, org
   const tenderDay = workday(random, now, start)
   const year = chinaParts(chinaDay(now, tenderDay)).year
   const name = projectName(random, purchase, caller, buyer.kind, city.short, productNames, year)
-  // the main item sets the amount, each further one adds to it; the unit scales it
+  // the main item sets the amount, each further one adds to it; the unit's size moves the top
+  // of the item's range (a county school buys the same chalk, only less of it)
+  const [low, high] = main.money
   const budget = round2(
-    logUniform(random, main.money[0], main.money[1]) *
-      (1 + 0.3 * (products.length - 1)) *
-      buyer.spend,
+    logUniform(random, low, Math.max(low * 1.5, high * buyer.spend)) *
+      (1 + 0.3 * (products.length - 1)),
   )
   const prefix = ['GK', 'YQ', 'TP', 'CS', 'DY', 'XJ', 'KJ', 'JJ', 'QT'][method - 1]
   const code = `${prefix}${city.code}-${year}-${String(random.int(1, 99_999)).padStart(5, '0')}`

@@ -40,6 +40,8 @@ export function seedContracts({ db, random, now }: SearchSeedContext): void {
   for (const award of latest.values()) {
     if (!random.chance(shareOf.get(award.industry) ?? 0)) continue
     const start = chinaDay(award.pubTime, random.int(3, 20))
+    // a contract is listed once it has run for a while
+    if (start > now - 30 * dayMs) continue
     const endAfter = (m: number) => addMonths(start, m) - dayMs
     const terms = random.chance(0.7) ? halfYearly : yearly
     // the first term that ends after now, so the end falls within the coming months
