@@ -205,7 +205,7 @@ function workday(random: SeedRandom, now: number, offset: number): number {
   return offset
 }
 
-/** What a unit's amounts are multiplied by for the size of its place. */
+/** What the top of a unit's amounts is multiplied by for the size of its place. */
 function placeSpend(cityCode: string): number {
   if (['110100', '120100', '310100', '500100'].includes(cityCode)) return 2
   // province capitals, and the cities ranked as sub-provincial

@@ -12,7 +12,7 @@ export interface BuyerKind {
   orgType: number
   /** Procurement categories (`bidIndustries`) it buys, with weights; a list narrows the products. */
   buys: readonly (readonly [industry: number, weight: number, products?: readonly string[]])[]
-  /** Multiplies the amounts of what it buys. */
+  /** Multiplies the top of the amount range of what it buys (the floor stays). */
   spend: number
   /** Buildings of its own that its works projects are named after. */
   buildings?: readonly string[]
@@ -37,6 +37,7 @@ const officeGoods = [
 const campusServices = [9, 1, ['物业管理', '保洁服务', '保安服务', '食堂托管', '电梯维保']] as const
 
 type Buy = BuyerKind['buys'][number]
+/** The same purchase, weighed `by` times as heavily. */
 const times = ([industry, weight, products]: Buy, by: number): Buy => [
   industry,
   weight * by,
