@@ -219,6 +219,9 @@ function placeSpend(cityCode: string): number {
   return 1
 }
 
+/** How often a unit of each kind tenders beside a department: associations seldom do. */
+const tenderActivity: Readonly<Record<number, number>> = { 5: 1.5, 8: 0.05 }
+
 interface Buyer {
   kind: BuyerKind
   purchases: readonly (readonly [Purchase, number])[]
@@ -264,7 +267,12 @@ function loadOrgs(db: Db) {
     orgs,
     contacts,
     buyerOf,
-    buyersByProvince: group(buyers, (o) => o.provinceCode),
+    buyersByProvince: new Map(
+      [...group(buyers, (o) => o.provinceCode)].map(([code, list]) => [
+        code,
+        list.map((o) => [o, tenderActivity[o.orgType] ?? 1] as const),
+      ]),
+    ),
     suppliersByIndustry: group(suppliers, (o) => o.industry),
     suppliersByIndustryProvince: group(suppliers, (o) => `${o.industry}:${o.provinceCode}`),
     agenciesByProvince: group(
@@ -282,7 +290,7 @@ const inactiveStates = new Set([4, 5, 6])
 
 function generateProject(random: SeedRandom, now: number, projectId: number, orgs: Orgs): Stage[] {
   const province = weighted(random, provinceWeights)
-  const caller = random.pick(orgs.buyersByProvince.get(province.code) ?? [])
+  const caller = weighted(random, orgs.buyersByProvince.get(province.code) ?? [])
   const buyer = orgs.buyerOf.get(caller.id)
   if (!buyer) throw new Error(`${caller.name} is no purchasing unit`)
   const { industry, products: catalogue } = weighted(random, buyer.purchases)
