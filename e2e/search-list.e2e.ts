@@ -120,7 +120,8 @@ describe('search results', () => {
     await scrollToEnd(page, async () => (await footer(page).innerText()) === '没有更多数据了')
     expect(await footer(page).innerText()).toBe('没有更多数据了')
     expect(await cards(page, 'bid-item').count()).toBe(narrowTotal)
-    for (const place of await searchPage(page).locator('.bid-item__meta').allInnerTexts()) {
+    // text content: cards far off screen skip rendering (content-visibility) and have no innerText
+    for (const place of await searchPage(page).locator('.bid-item__meta').allTextContents()) {
       expect(place).toContain(province)
     }
 
@@ -135,7 +136,7 @@ describe('search results', () => {
       .toBeLessThan(narrowTotal)
     for (const kind of await searchPage(page)
       .locator('.bid-item__tags .van-tag:first-child')
-      .allInnerTexts()) {
+      .allTextContents()) {
       expect(['中标候选人', '中标结果', '合同', '验收公告', '中标公告']).toContain(kind)
     }
     expect(session.consoleErrors).toEqual([])

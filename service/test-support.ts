@@ -1,7 +1,8 @@
 /** Shared fixture of the service tests: a seeded in-memory service with a fake clock. */
+import Database from 'better-sqlite3'
 import type { Envelope, LoginResult } from '../src/common/api/types'
 import { buildApp } from './app'
-import { openDatabase } from './db/database'
+import { migrate, openDatabase, type Db } from './db/database'
 import { seedDatabase } from './db/seed'
 import { md5Hex } from './passwords'
 import { loadSettings } from './settings'
@@ -15,11 +16,33 @@ export interface SentCode {
   type: number
 }
 
+/** Seeded images by demo password (one in practice). */
+const images = new Map<string, Buffer>()
+
+/**
+ * A fresh, writable copy of one seeded database. Seeding takes seconds, so a test process seeds
+ * once and every service gets a copy of the image. The search indexes stay out of it: they
+ * would double its size for every copy, and a copy that is searched builds them itself.
+ */
+function seededCopy(demoPassword: string): Db {
+  let image = images.get(demoPassword)
+  if (!image) {
+    const template = openDatabase(':memory:')
+    seedDatabase(template, { now: testNow, demoPassword })
+    image = template.serialize()
+    images.set(demoPassword, image)
+    template.close()
+  }
+  const db = new Database(image)
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}
+
 export function createTestService() {
   const settings = loadSettings({})
   const clock = { now: testNow }
-  const db = openDatabase(':memory:')
-  seedDatabase(db, { now: clock.now, demoPassword: settings.demoPassword })
+  const db = seededCopy(settings.demoPassword)
   const sent: SentCode[] = []
   const app = buildApp({
     db,

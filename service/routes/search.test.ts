@@ -442,7 +442,7 @@ describe('seed', () => {
   }
 
   it('should generate the same rows for the same moment', () => {
-    // a file database is generated afresh (in-memory ones of a process share one generation)
+    // a file database is generated and indexed afresh, not copied from the test image
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'search-seed-'))
     const db = openDatabase(path.join(dir, 'seed.sqlite'))
     try {

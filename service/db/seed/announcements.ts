@@ -6,11 +6,12 @@
  */
 import { chinaDay, chinaParts, dayMs } from '../../search/china-time'
 import type { Db } from '../database'
+import { buyerKindOf, purchasesOf, type BuyerKind, type Purchase } from './buyers'
 import { OrgKind, type SearchSeedContext } from './companies'
 import type { SeedRandom } from './random'
 import { bidTypeOf } from './search-dicts'
 import { logUniform, round2, searchProvinces, weighted, workMoment } from './search-places'
-import { buildings, industries, streets, type IndustryWords } from './search-words'
+import { streets, type ProductWord, type PurchaseKind } from './search-words'
 
 interface OrgRow {
   id: number
@@ -21,6 +22,7 @@ interface OrgRow {
   provinceCode: string
   cityCode: string
   address: string
+  businessStatus: number
 }
 
 interface ContactRow {
@@ -125,28 +127,35 @@ function titleSuffix(random: SeedRandom, process: number, method: number): strin
   }
 }
 
+/** Works done to a building, named after it ("门诊楼维修改造工程"). */
+// prettier-ignore
+const buildingWorks = new Set(['维修改造', '装修工程', '房屋建筑', '外墙保温', '屋面防水', '室外配套', '钢结构'])
+
 /** Adds a suffix unless the word already ends with it ("装修工程" + "工程"). */
 const ending = (word: string, suffix: string) => (word.endsWith(suffix) ? word : word + suffix)
 
 function projectName(
   random: SeedRandom,
-  industry: IndustryWords,
+  purchase: PurchaseKind,
   caller: OrgRow,
+  kind: BuyerKind,
   city: string,
   products: string[],
   year: number,
 ): string {
   const [first, second] = products
-  if (industry.kind === 'works') {
-    if (caller.orgType >= 2 && caller.orgType <= 4 && random.chance(0.6)) {
-      return `${caller.name}${random.pick(buildings)}${ending(first, '工程')}`
+  if (purchase === 'works') {
+    // a unit's own buildings; only departments and state companies build in the streets
+    const cityWide = caller.orgType === 1 || caller.orgType === 5
+    if (kind.buildings && buildingWorks.has(first) && (!cityWide || random.chance(0.3))) {
+      return `${caller.name}${random.pick(kind.buildings)}${ending(first, '工程')}`
     }
-    return random.chance(0.5)
+    return cityWide && random.chance(0.5)
       ? `${city}${random.pick(streets)}${ending(first, '工程')}`
       : `${caller.name}${year}年${first}项目`
   }
   // services bought by goods categories (运维服务, 软件开发) are named as services
-  if (industry.kind === 'service' || /服务|开发|运维|维保|保护|咨询/.test(first)) {
+  if (purchase === 'service' || /服务|开发|运维|维保|保护|咨询/.test(first)) {
     return random.pick([
       `${caller.name}${year}年度${first}项目`,
       `${caller.name}${first}采购项目`,
@@ -196,11 +205,34 @@ function workday(random: SeedRandom, now: number, offset: number): number {
   return offset
 }
 
+/** What the top of a unit's amounts is multiplied by for the size of its place. */
+function placeSpend(cityCode: string): number {
+  if (['110100', '120100', '310100', '500100'].includes(cityCode)) return 2
+  // province capitals, and the cities ranked as sub-provincial
+  if (
+    cityCode.endsWith('0100') ||
+    ['210200', '330200', '350200', '370200', '440300'].includes(cityCode)
+  )
+    return 1.6
+  // county-level units under a province (4x9xxx, 659xxx)
+  if (cityCode[2] === '9') return 0.5
+  return 1
+}
+
+/** How often a unit of each kind tenders beside a department: associations seldom do. */
+const tenderActivity: Readonly<Record<number, number>> = { 5: 1.5, 8: 0.05 }
+
+interface Buyer {
+  kind: BuyerKind
+  purchases: readonly (readonly [Purchase, number])[]
+  spend: number
+}
+
 function loadOrgs(db: Db) {
   const orgs = db
     .prepare(
       `SELECT id, name, kind, org_type AS orgType, industry, province_code AS provinceCode,
-         city_code AS cityCode, address FROM orgs ORDER BY id`,
+         city_code AS cityCode, address, business_status AS businessStatus FROM orgs ORDER BY id`,
     )
     .all() as OrgRow[]
   const contacts = new Map<number, ContactRow[]>()
@@ -222,11 +254,25 @@ function loadOrgs(db: Db) {
   }
   const buyers = orgs.filter((o) => o.kind === OrgKind.buyer)
   const suppliers = orgs.filter((o) => o.kind === OrgKind.supplier)
+  const kinds = new Map<BuyerKind, Buyer['purchases']>()
+  const buyerOf = new Map<number, Buyer>()
+  for (const org of buyers) {
+    const kind = buyerKindOf(org.name)
+    if (!kind) throw new Error(`no buyer kind for ${org.name}`)
+    const purchases = kinds.get(kind) ?? purchasesOf(kind)
+    kinds.set(kind, purchases)
+    buyerOf.set(org.id, { kind, purchases, spend: kind.spend * placeSpend(org.cityCode) })
+  }
   return {
     orgs,
     contacts,
-    buyersByProvince: group(buyers, (o) => o.provinceCode),
-    buyersByProvinceType: group(buyers, (o) => `${o.provinceCode}:${o.orgType}`),
+    buyerOf,
+    buyersByProvince: new Map(
+      [...group(buyers, (o) => o.provinceCode)].map(([code, list]) => [
+        code,
+        list.map((o) => [o, tenderActivity[o.orgType] ?? 1] as const),
+      ]),
+    ),
     suppliersByIndustry: group(suppliers, (o) => o.industry),
     suppliersByIndustryProvince: group(suppliers, (o) => `${o.industry}:${o.provinceCode}`),
     agenciesByProvince: group(
@@ -239,18 +285,30 @@ function loadOrgs(db: Db) {
 
 type Orgs = ReturnType<typeof loadOrgs>
 
+/** Suppliers struck off, wound up or stopped (吊销, 注销, 停业) win nothing recent. */
+const inactiveStates = new Set([4, 5, 6])
+
 function generateProject(random: SeedRandom, now: number, projectId: number, orgs: Orgs): Stage[] {
-  const industry = weighted(random, industryWeights)
   const province = weighted(random, provinceWeights)
-  const orgType = weighted(random, industry.buyers)
-  const callers =
-    orgs.buyersByProvinceType.get(`${province.code}:${orgType}`) ??
-    orgs.buyersByProvince.get(province.code) ??
-    []
-  const caller = random.pick(callers)
+  const caller = weighted(random, orgs.buyersByProvince.get(province.code) ?? [])
+  const buyer = orgs.buyerOf.get(caller.id)
+  if (!buyer) throw new Error(`${caller.name} is no purchasing unit`)
+  const { industry, products: catalogue } = weighted(random, buyer.purchases)
+  const main = random.pick(catalogue)
+  // works categories also buy goods (水表, 防汛物资): those are bought, not built
+  const kindOf = (p: ProductWord): PurchaseKind =>
+    industry.kind === 'works' && p.unit !== '项' ? 'goods' : industry.kind
+  const purchase = kindOf(main)
+  const products = [
+    main,
+    ...random.sample(
+      catalogue.filter((p) => p !== main && kindOf(p) === purchase),
+      random.pick([0, 0, 1, 1, 2]),
+    ),
+  ]
   const city = province.cities.find((c) => c.code === caller.cityCode) ?? province.cities[0]
   const noRegion = random.chance(0.01)
-  const method = weighted(random, methodsByKind[industry.kind])
+  const method = weighted(random, methodsByKind[purchase])
   const agencies = orgs.agenciesByProvince.get(province.code) ?? orgs.agencies
   const agency = random.chance(0.7) ? random.pick(agencies) : null
   const pool = (org: OrgRow) => orgs.contacts.get(org.id) ?? []
@@ -258,20 +316,18 @@ function generateProject(random: SeedRandom, now: number, projectId: number, org
   const agencyContact =
     agency && random.chance(0.9) && pool(agency).length ? random.pick(pool(agency)) : null
 
-  const main = random.pick(industry.products)
-  const products = [
-    main,
-    ...random.sample(
-      industry.products.filter((p) => p !== main),
-      random.pick([0, 0, 1, 1, 2]),
-    ),
-  ]
   const productNames = products.map((p) => p.name)
   const start = -random.int(0, 760)
   const tenderDay = workday(random, now, start)
   const year = chinaParts(chinaDay(now, tenderDay)).year
-  const name = projectName(random, industry, caller, city.short, productNames, year)
-  const budget = round2(logUniform(random, industry.money[0], industry.money[1]))
+  const name = projectName(random, purchase, caller, buyer.kind, city.short, productNames, year)
+  // the main item sets the amount, each further one adds to it; the unit's size moves the top
+  // of the item's range (a county school buys the same chalk, only less of it)
+  const [low, high] = main.money
+  const budget = round2(
+    logUniform(random, low, Math.max(low * 1.5, high * buyer.spend)) *
+      (1 + 0.3 * (products.length - 1)),
+  )
   const prefix = ['GK', 'YQ', 'TP', 'CS', 'DY', 'XJ', 'KJ', 'JJ', 'QT'][method - 1]
   const code = `${prefix}${city.code}-${year}-${String(random.int(1, 99_999)).padStart(5, '0')}`
   const family =
@@ -295,12 +351,14 @@ function generateProject(random: SeedRandom, now: number, projectId: number, org
   const everyone = candidatesOf(orgs.suppliersByIndustry.get(industry.id))
   const bidderCount = method === 5 ? 1 : random.int(3, 7)
   const bidders: OrgRow[] = []
-  while (bidders.length < bidderCount && bidders.length < everyone.length) {
+  const recent = start > -365
+  for (let tries = 0; everyone.length && bidders.length < bidderCount && tries < 50; tries++) {
     const org = random.pick(local.length && random.chance(0.7) ? local : everyone)
+    if (recent && inactiveStates.has(org.businessStatus)) continue
     if (!bidders.includes(org)) bidders.push(org)
   }
   const twoLots =
-    industry.kind === 'goods' && products.length > 1 && bidders.length > 3 && random.chance(0.1)
+    purchase === 'goods' && products.length > 1 && bidders.length > 3 && random.chance(0.1)
   const share = random.next() * 0.3 + 0.4
   const rateText =
     industry.id === 14 && random.chance(0.2)
@@ -352,8 +410,7 @@ function generateProject(random: SeedRandom, now: number, projectId: number, org
       day += random.int(7, 30)
       if (random.chance(0.35)) {
         plan.push([80, day])
-        if (industry.kind !== 'service' && random.chance(0.4))
-          plan.push([90, day + random.int(30, 200)])
+        if (purchase !== 'service' && random.chance(0.4)) plan.push([90, day + random.int(30, 200)])
       }
     }
   }
@@ -403,16 +460,13 @@ function generateProject(random: SeedRandom, now: number, projectId: number, org
       method,
       industry: industry.id,
       participants: listed,
-      attachments: attachments(random, process, industry.kind === 'works', name),
+      attachments: attachments(random, process, purchase === 'works', name),
       layout: family * 1000 + process,
     })
   }
   return stages
 }
 
-const industryWeights = industries.map(
-  (i) => [i, [14, 12, 10, 7, 4, 5, 5, 6, 9, 7, 4, 6, 5, 8][i.id - 1]] as const,
-)
 const provinceWeights = searchProvinces.map((p) => [p, p.weight] as const)
 
 function topWords(counts: Map<string, number> | undefined, limit = 5): string {

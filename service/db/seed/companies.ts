@@ -4,6 +4,8 @@
  * figures are filled in by the announcements area.
  */
 import type { Db } from '../database'
+import { buyerKinds } from './buyers'
+import { contactPhone } from './phones'
 import type { SeedRandom } from './random'
 import {
   allCities,
@@ -13,14 +15,7 @@ import {
   weighted,
   type City,
 } from './search-places'
-import {
-  agencyTrades,
-  callerPatterns,
-  companyForms,
-  industries,
-  nameCores,
-  streets,
-} from './search-words'
+import { agencyTrades, companyForms, industries, nameCores, streets } from './search-words'
 
 export const OrgKind = { buyer: 1, supplier: 2, agency: 3 } as const
 
@@ -81,11 +76,21 @@ function creditCode(random: SeedRandom, prefix: string, city: City): string {
   return prefix + city.code + tail
 }
 
-function phone(random: SeedRandom): string {
-  return random.chance(0.7)
-    ? random.mobile()
-    : `0${random.int(310, 999)}-${random.int(2, 8)}${String(random.int(0, 9_999_999)).padStart(7, '0')}`
-}
+/**
+ * Operating states (`businessStatuses`): nearly every company trades (存续, 在业); a few were
+ * struck off (吊销), wound up (注销) or stopped (停业). Units that still buy are all 存续 or 在业.
+ */
+const companyStates = [
+  [1, 64],
+  [2, 26],
+  [5, 4],
+  [6, 4],
+  [4, 2],
+] as const
+const unitStates = [
+  [1, 85],
+  [2, 15],
+] as const
 
 /** What each part of the search data gets: its own random stream and the seeding moment. */
 export interface SearchSeedContext {
@@ -134,19 +139,10 @@ export function seedCompanies({ db, random, now, scale }: SearchSeedContext): vo
         ? round2(logUniform(random, orgType === 5 ? 2000 : 50, orgType === 5 ? 500_000 : 50_000))
         : null,
       staff: Math.round(logUniform(random, company ? 5 : 40, company ? 8000 : 3000)),
-      businessStatus: company
-        ? weighted(random, [
-            [1, 70],
-            [2, 20],
-            [3, 2],
-            [4, 2],
-            [5, 3],
-            [6, 3],
-          ] as const)
-        : weighted(random, [
-            [1, 80],
-            [2, 20],
-          ] as const),
+      businessStatus: weighted(
+        random,
+        company && kind !== OrgKind.buyer ? companyStates : unitStates,
+      ),
       establishedAt: now - years * 365 * 86_400_000 - random.int(0, 364) * 86_400_000,
       intro:
         kind === OrgKind.buyer
@@ -163,18 +159,15 @@ export function seedCompanies({ db, random, now, scale }: SearchSeedContext): vo
           ? positions.agency
           : positions.supplier
     for (let n = random.int(1, 4); n > 0; n--)
-      insertContact.run(id, random.personName(), phone(random), random.pick(pool))
+      insertContact.run(id, random.personName(), contactPhone(random, city.code), random.pick(pool))
   }
 
-  // Purchasing units: a share of every name pattern in every city.
+  // Purchasing units: a share of every kind in every city.
   for (const city of allCities) {
-    for (const [type, patterns] of Object.entries(callerPatterns)) {
-      const orgType = Number(type)
-      for (const pattern of patterns) {
-        if (!random.chance(patternShare[orgType] ?? 0.2)) continue
-        const name = fill(pattern, city, random)
-        if (!names.has(name)) add(name, OrgKind.buyer, orgType, null, city)
-      }
+    for (const { pattern, orgType } of buyerKinds) {
+      if (!random.chance(patternShare[orgType] ?? 0.2)) continue
+      const name = fill(pattern, city, random)
+      if (!names.has(name)) add(name, OrgKind.buyer, orgType, null, city)
     }
   }
 

@@ -30,38 +30,41 @@ function dump(db: Db) {
 const userCount = (db: Db) => db.prepare('SELECT COUNT(*) FROM users').pluck().get()
 const userRows = (db: Db) => db.prepare('SELECT * FROM users ORDER BY id').all()
 
-function seeded(at: number) {
+function seeded(at: number, list = seeders) {
   const db = openDatabase(':memory:')
-  seedDatabase(db, { now: at, demoPassword: 'Demo@123' })
+  seedDatabase(db, { now: at, demoPassword: 'Demo@123', seeders: list })
   return db
 }
+
+// the search data takes seconds and has its own tests; the areas' bookkeeping does not need it
+const light = seeders.filter((s) => s.area !== 'search-data')
 
 describe('seed', () => {
   it('should give the same rows for the same moment', { timeout: 60_000 }, () => {
     const [a, b] = [seeded(now), seeded(now)]
     expect(userCount(a)).toBe(14)
     expect(dump(a)).toEqual(dump(b))
-    expect(userRows(seeded(now + 86_400_000))).not.toEqual(userRows(a))
+    expect(userRows(seeded(now + 86_400_000, light))).not.toEqual(userRows(a))
   })
 
   it('should run each area once and record it', () => {
-    const db = seeded(now)
+    const db = seeded(now, light)
     const users = db.prepare('SELECT COUNT(*) AS n FROM users').get()
-    expect(seedDatabase(db, { now: now + 1, demoPassword: 'Demo@123' })).toEqual([])
+    expect(seedDatabase(db, { now: now + 1, demoPassword: 'Demo@123', seeders: light })).toEqual([])
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users)
     expect(db.prepare('SELECT area FROM seed_runs ORDER BY rowid').pluck().all()).toEqual(
-      seeders.map((s) => s.area),
+      light.map((s) => s.area),
     )
   })
 
   it('should run an area added later without touching the others', () => {
-    const db = seeded(now)
+    const db = seeded(now, light)
     const extra = {
       area: 'later',
       run: () =>
         void db.prepare('INSERT INTO teams (name, created_at) VALUES (?, ?)').run('新团队', now),
     }
-    expect(seedDatabase(db, { now, demoPassword: 'x', seeders: [...seeders, extra] })).toEqual([
+    expect(seedDatabase(db, { now, demoPassword: 'x', seeders: [...light, extra] })).toEqual([
       'later',
     ])
     expect(db.prepare('SELECT COUNT(*) FROM teams').pluck().get()).toBe(3)

@@ -4,10 +4,11 @@
  * to it); the rest are still being approved.
  */
 import { chinaParts, dayMs } from '../../search/china-time'
+import { buyerKindOf, purchasesOf } from './buyers'
 import { OrgKind, type SearchSeedContext } from './companies'
 import type { SeedRandom } from './random'
 import { allCities, logUniform, round2, workMoment, type City } from './search-places'
-import { buildings, industries, streets } from './search-words'
+import { industries, streets, type ProductWord } from './search-words'
 
 interface WorksProject {
   projectId: number
@@ -26,6 +27,13 @@ interface Owner {
   cityCode: string
 }
 
+/** An owner with the works its kind builds and the buildings it names them after. */
+interface Builder extends Owner {
+  works: readonly ProductWord[]
+  buildings: readonly string[]
+  spend: number
+}
+
 const parks = [
   '产业园',
   '物流园',
@@ -37,9 +45,39 @@ const parks = [
   '职教园区',
 ]
 const zones = ['高新区', '经开区', '新区', '滨江片区', '老城片区']
-const worksProducts = industries
-  .filter((i) => i.kind === 'works')
-  .flatMap((i) => i.products.map((p) => p.name))
+const ending = (word: string, suffix: string) => (word.endsWith(suffix) ? word : word + suffix)
+
+/** Works large enough to need approval before their tender; repairs and fittings do not. */
+// prettier-ignore
+const majorWorks = new Set([
+  '道路改造', '老旧小区改造', '管网改造', '房屋建筑', '基础设施建设', '标准化厂房', '桥梁加固', '河道治理', '供水管网',
+  '污水管网', '水库除险加固', '灌区改造', '堤防加固', '泵站改造',
+])
+const building = industries[0].products.find((p) => p.name === '房屋建筑')
+const industryOf = new Map(
+  industries.flatMap((i) => i.products.map((p) => [p.name, i.id] as const)),
+)
+
+/**
+ * Owners of projects: units that build city-wide works (departments and state companies whose
+ * kind buys them), and units that put up buildings of their own (hospitals, schools, …).
+ */
+function buildersOf(owners: readonly Owner[]): Builder[] {
+  return owners.flatMap((owner) => {
+    const kind = buyerKindOf(owner.name)
+    if (!kind) return []
+    const cityWide = owner.orgType === 1 || owner.orgType === 5
+    const works = cityWide
+      ? purchasesOf(kind)
+          .flatMap(([purchase]) => purchase.products)
+          .filter((p) => majorWorks.has(p.name))
+      : []
+    const buildings = kind.buildings ?? []
+    return works.length || buildings.length
+      ? [{ ...owner, works, buildings, spend: kind.spend }]
+      : []
+  })
+}
 
 /** The stages a project passed up to `last`, some intermediate ones skipped. */
 function stagesUpTo(random: SeedRandom, last: number): number[] {
@@ -55,10 +93,11 @@ export function seedProposed({ db, random, now, scale }: SearchSeedContext): voi
   const works = db
     .prepare(
       `SELECT project_id AS projectId, project_name AS name, caller_id AS ownerId, city_code AS cityCode,
-             industry, MIN(pub_time) AS tenderAt, MAX(money) AS money
+             industry, MIN(pub_time) AS tenderAt, MAX(money) AS money, products ->> 0 AS product
            FROM bids WHERE industry IN (1, 6) AND process = 40 GROUP BY project_id ORDER BY project_id`,
     )
-    .all() as WorksProject[]
+    .all() as (WorksProject & { product: string })[]
+  const built = works.filter((w) => majorWorks.has(w.product))
   const owners = db
     .prepare(
       `SELECT id, name, org_type AS orgType, city_code AS cityCode FROM orgs
@@ -66,6 +105,7 @@ export function seedProposed({ db, random, now, scale }: SearchSeedContext): voi
     )
     .all(OrgKind.buyer) as Owner[]
   const ownerName = new Map(owners.map((o) => [o.id, o.name]))
+  const builders = buildersOf(owners)
   const cityOf = new Map(allCities.map((c) => [c.code, c]))
 
   const insert = db.prepare(
@@ -76,7 +116,7 @@ export function seedProposed({ db, random, now, scale }: SearchSeedContext): voi
   const link = db.prepare('UPDATE bids SET proposed_group = ? WHERE project_id = ?')
 
   const total = Math.round(2500 * scale)
-  const derived = random.sample(works, Math.min(works.length, Math.round(total * 0.4)))
+  const derived = random.sample(built, Math.min(built.length, Math.round(total * 0.4)))
   for (let group = 1; group <= total; group++) {
     const from = derived[group - 1]
     let name: string
@@ -85,6 +125,7 @@ export function seedProposed({ db, random, now, scale }: SearchSeedContext): voi
     let money: number
     let stages: number[]
     let at: number
+    let industry = 1
     if (from) {
       owner = {
         id: from.ownerId,
@@ -99,15 +140,26 @@ export function seedProposed({ db, random, now, scale }: SearchSeedContext): voi
       at = from.tenderAt - random.int(10, 60) * dayMs
       link.run(group, from.projectId)
     } else {
-      owner = random.pick(owners)
+      const builder = random.pick(builders)
+      owner = builder
       city = cityOf.get(owner.cityCode) ?? random.pick(allCities)
-      const product = random.pick(worksProducts)
-      name = random.pick([
-        `${city.short}${random.pick(streets)}${product.endsWith('工程') ? product : `${product}工程`}`,
-        `${owner.name}${random.pick(buildings)}${product}项目`,
-        `${city.short}${random.pick(zones)}${random.pick(parks)}建设项目`,
-      ])
-      money = round2(logUniform(random, 500, 500_000))
+      const park = builder.works.length > 0 && random.chance(0.3)
+      const own =
+        !park && builder.buildings.length > 0 && (!builder.works.length || random.chance(0.3))
+      const product = own || park ? building : random.pick(builder.works)
+      // a unit's own building is smaller than what a city puts up
+      const range = own ? ([500, 12_000] as const) : (product?.money ?? [500, 50_000])
+      industry = industryOf.get(product?.name ?? '') ?? 1
+      if (park) name = `${city.short}${random.pick(zones)}${random.pick(parks)}建设项目`
+      else if (own)
+        name = `${owner.name}${random.pick(builder.buildings)}${random.pick(['新建', '改扩建', '建设'])}项目`
+      else name = `${city.short}${random.pick(streets)}${ending(product?.name ?? '', '工程')}`
+      // a whole project costs a few times its first works contract; parks more
+      money = round2(
+        park
+          ? logUniform(random, 5_000, 500_000)
+          : logUniform(random, range[0], range[1]) * builder.spend * (random.next() * 0.6 + 1),
+      )
       stages = stagesUpTo(random, random.chance(0.05) ? 9 : random.int(1, 6))
       at = now - random.int(0, 720) * dayMs
     }
@@ -139,7 +191,7 @@ export function seedProposed({ db, random, now, scale }: SearchSeedContext): voi
         built,
         detail,
         `https://tzxm${city.provinceCode}.example/project/${code}/${stage}`,
-        from?.industry ?? 1,
+        from?.industry ?? industry,
       )
     })
   }

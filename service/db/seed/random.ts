@@ -37,22 +37,6 @@ const givenChars = [
   '宇', '欣', '凯', '颖', '佳', '俊', '红', '兰', '东', '峰',
 ]
 // prettier-ignore
-const companyPlaces = [
-  '辽宁', '沈阳', '大连', '鞍山', '吉林', '长春', '山东', '济南', '青岛', '河北', '北京', '天津', '江苏', '南京', '浙江', '杭州',
-  '广东', '深圳', '四川', '成都', '湖北', '武汉', '陕西', '西安',
-]
-// prettier-ignore
-const companyCores = [
-  '华信', '远航', '恒远', '中诚', '鼎盛', '瑞丰', '宏达', '金桥', '博远', '天成', '盛世', '新城', '广源', '正和', '德润', '海川',
-  '同创', '启明', '汇通', '众邦', '北方', '长兴', '安泰', '信达',
-]
-// prettier-ignore
-const companyTrades = [
-  '工程咨询', '建设工程', '建筑安装', '市政工程', '信息技术', '电子科技', '智能科技', '医疗器械', '环保科技', '电力工程', '物业管理', '装饰工程',
-  '交通设施', '招标代理', '设备制造', '软件',
-]
-const companyForms = ['有限公司', '有限责任公司', '股份有限公司', '集团有限公司']
-// prettier-ignore
 const mobilePrefixes = [
   '130', '131', '132', '135', '136', '137', '138', '139', '150', '151', '152', '155', '158', '159',
   '176', '177', '180', '186', '187', '188', '189', '199',
@@ -71,8 +55,6 @@ export interface SeedRandom {
   shuffle<T>(list: readonly T[]): T[]
   /** A Chinese personal name of two or three characters. */
   personName(): string
-  /** A company name such as "大连远航建设工程有限公司". */
-  companyName(): string
   /** An 11-digit mobile number. */
   mobile(): string
   /** A moment between `daysBack` days before `now` and `now`, in epoch milliseconds. */
@@ -101,8 +83,6 @@ export function createRandom(seed: number): SeedRandom {
     shuffle,
     sample: (list, count) => shuffle(list).slice(0, count),
     personName: () => pick(surnames) + pick(givenChars) + (next() < 0.6 ? pick(givenChars) : ''),
-    companyName: () =>
-      pick(companyPlaces) + pick(companyCores) + pick(companyTrades) + pick(companyForms),
     mobile: () => pick(mobilePrefixes) + String(int(0, 99_999_999)).padStart(8, '0'),
     before: (now, daysBack) => now - Math.floor(next() * daysBack * day),
     after: (now, daysAhead) => now + Math.floor(next() * daysAhead * day),

@@ -21,11 +21,10 @@ export const orgTypes: readonly CodeName[] = [
   { id: 9, name: '其他' },
 ]
 
-/** Operating states of a company. */
+/** Operating states of a company (code 3 is no longer given out). */
 export const businessStatuses: readonly CodeName[] = [
   { id: 1, name: '存续' },
   { id: 2, name: '在业' },
-  { id: 3, name: '迁出' },
   { id: 4, name: '停业' },
   { id: 5, name: '吊销' },
   { id: 6, name: '注销' },
