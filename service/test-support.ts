@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import type { Envelope, LoginResult } from '../src/common/api/types'
 import { buildApp } from './app'
+import type { Mail } from './context'
 import { migrate, openDatabase, type Db } from './db/database'
 import { seedDatabase } from './db/seed'
 import { md5Hex } from './passwords'
@@ -44,11 +45,13 @@ export function createTestService() {
   const clock = { now: testNow }
   const db = seededCopy(settings.demoPassword)
   const sent: SentCode[] = []
+  const mails: Mail[] = []
   const app = buildApp({
     db,
     settings,
     now: () => clock.now,
     smsGateway: (phone, code, type) => void sent.push({ phone, code, type }),
+    mailGateway: (mail) => void mails.push(mail),
   })
 
   const headers = (token = '') => ({ 'auth-token': token, platform: 'app' })
@@ -103,6 +106,7 @@ export function createTestService() {
     settings,
     clock,
     sent,
+    mails,
     get,
     post,
     postForm,

@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../src/common/api/types'
 import { createTestService, type TestService } from '../test-support'
 import { mailLimits } from './email'
 
 let service: TestService
-let mails: string[]
 beforeEach(() => {
   service = createTestService()
-  mails = []
-  // the development gateway writes each mail to the console; read them from there
-  vi.spyOn(console, 'log').mockImplementation((text: unknown) => {
-    if (typeof text === 'string' && text.startsWith('[mail]')) mails.push(text)
-  })
 })
+/** The mails the gateway received, each as one text. */
+const mails = () => service.mails.map((m) => `${m.to}\n${m.subject}\n${m.text}`)
 afterEach(() => service.close())
 
 const minute = 60_000
@@ -20,7 +16,9 @@ const minute = 60_000
 /** Asks for a verification mail and gives the link in it. */
 async function sendVerify(token: string) {
   const res = await service.get('/api/email/sendVerify', token)
-  const link = mails.at(-1)?.match(/https?:\/\/\S+/)?.[0]
+  const link = mails()
+    .at(-1)
+    ?.match(/https?:\/\/\S+/)?.[0]
   return { ...res, link }
 }
 
@@ -38,7 +36,7 @@ describe('e-mail verification', () => {
     const token = await service.tokenFor('13800000002')
     const { body, link } = await sendVerify(token)
     expect(body).toEqual({ code: 1, msg: 'success' })
-    expect(mails[0]).toContain('lixiaomei@huaxin.example.com')
+    expect(mails()[0]).toContain('lixiaomei@huaxin.example.com')
     expect(link).toMatch(/\/api\/email\/verify\?token=[\w-]{43}$/)
     const secret = new URL(link!).searchParams.get('token')!
     expect(JSON.stringify(body)).not.toContain(secret)
@@ -95,7 +93,7 @@ describe('e-mail verification', () => {
       code: 429,
       msg: '邮件发送过于频繁，请稍后再试',
     })
-    expect(mails).toHaveLength(1)
+    expect(mails()).toHaveLength(1)
 
     const verified = await service.tokenFor('13800000001')
     expect((await sendVerify(verified)).body).toMatchObject({ code: 400 })
@@ -114,6 +112,6 @@ describe('e-mail verification', () => {
 
   it('should need a login', async () => {
     expect((await service.get('/api/email/sendVerify')).body.code).toBe(100)
-    expect(mails).toEqual([])
+    expect(mails()).toEqual([])
   })
 })
