@@ -53,6 +53,17 @@ describe('CompanyItem: content', () => {
     expect(wrapper.findAll('.company-tag').map((t) => t.text())).toEqual(['存续', '民营企业'])
   })
 
+  it.each([
+    ['存续', 'rgb(0, 168, 112)'],
+    ['在业', 'rgb(0, 168, 112)'],
+    ['吊销', 'rgb(245, 74, 69)'],
+    ['注销', 'rgb(245, 74, 69)'],
+    ['停业', 'rgb(134, 144, 156)'],
+  ])('should colour the state %s by what it means', (businessStatusName, color) => {
+    const tag = mountCompany({ ...company, businessStatusName }).find('.business-tag')
+    expect((tag.element as HTMLElement).style.color).toBe(color)
+  })
+
   it('should fall back to the name and leave out absent tags', () => {
     const wrapper = mountCompany({ id: 1, title: '', name: '某某建设集团' })
     expect(wrapper.find('.company-item__title').text()).toBe('某某建设集团')
