@@ -1,0 +1,205 @@
+/**
+ * The drawing path of service markup: `sanitizeHtml`, then the DOM sanitiser, in pieces that
+ * can be drawn one task at a time so that a text of a megabyte shows its first screen at once
+ * and never holds the page for long.
+ */
+import { sanitizeHtml } from '@/common/content'
+import { purifyHtml } from '@/platform/html'
+
+/** Service markup as it may be drawn with `v-html`. */
+export function safeHtml(markup: string | null | undefined): string {
+  return purifyHtml(sanitizeHtml(markup))
+}
+
+export interface MarkupChunkSizes {
+  /** Characters of the first piece: about a screen of text. */
+  first: number
+  /** Characters of each later piece. */
+  rest: number
+}
+
+export const defaultChunkSizes: MarkupChunkSizes = { first: 12_000, rest: 32_000 }
+
+const voidElements = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'keygen',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+])
+
+/** Elements whose content is text up to their end tag, never markup. */
+const rawTextElements = new Set([
+  'script',
+  'style',
+  'textarea',
+  'title',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+])
+
+/** Elements a piece may end after (or start before) without cutting a line of text in two. */
+const blockElements = new Set([
+  'address',
+  'article',
+  'aside',
+  'blockquote',
+  'br',
+  'center',
+  'dd',
+  'details',
+  'div',
+  'dl',
+  'dt',
+  'figure',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'table',
+  'tbody',
+  'tfoot',
+  'thead',
+  'tr',
+  'ul',
+])
+
+/** Elements that end an open `p` when they start. */
+const closesParagraph = new Set([
+  ...blockElements,
+  'form',
+  'menu',
+  'nav',
+  'main',
+  'fieldset',
+  'figcaption',
+])
+closesParagraph.delete('br')
+
+/** Elements a search for an element to close implicitly does not look past. */
+const scopeBoundaries = new Set(['table', 'td', 'th', 'caption', 'button', 'object', 'template'])
+
+/** Deeper nesting is kept flat by the browser's parser too. */
+const maxDepth = 512
+/** Open elements re-opened at the start of the next piece. */
+const maxReopened = 64
+
+interface OpenElement {
+  name: string
+  /** The start tag as written, to open it again in the next piece. */
+  tag: string
+}
+
+const token =
+  /<!--[\s\S]*?(?:-->|$)|<[!?][^>]*(?:>|$)|<(\/?)([a-zA-Z][^\s/>]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g
+
+/** Index of the nearest open `name` above any scope boundary, or -1. */
+function openIndex(stack: OpenElement[], names: ReadonlySet<string>, stops: ReadonlySet<string>) {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (names.has(stack[i].name)) return i
+    if (stops.has(stack[i].name)) return -1
+  }
+  return -1
+}
+
+const itemNames = new Set(['li'])
+const listStops = new Set(['ul', 'ol', ...scopeBoundaries])
+const cellNames = new Set(['td', 'th'])
+const rowStops = new Set(['tr', 'table'])
+const rowNames = new Set(['tr'])
+const tableStops = new Set(['table'])
+const termNames = new Set(['dd', 'dt'])
+const termStops = new Set(['dl', ...scopeBoundaries])
+const paragraphNames = new Set(['p'])
+
+/** Closes what the start of `name` closes, as the browser's parser does for lists, tables and paragraphs. */
+function closeImplied(stack: OpenElement[], name: string): void {
+  const cut = (at: number) => {
+    if (at >= 0) stack.length = at
+  }
+  if (closesParagraph.has(name)) cut(openIndex(stack, paragraphNames, scopeBoundaries))
+  if (name === 'li') cut(openIndex(stack, itemNames, listStops))
+  else if (name === 'td' || name === 'th') cut(openIndex(stack, cellNames, rowStops))
+  else if (name === 'tr') cut(openIndex(stack, rowNames, tableStops))
+  else if (name === 'dd' || name === 'dt') cut(openIndex(stack, termNames, termStops))
+}
+
+/**
+ * The markup in pieces of about the given sizes, each one whole markup on its own: a piece
+ * ends after a block (a paragraph, row, table, list item, line break) and, when elements are
+ * still open there, the next piece opens them again, so that each piece parses as it would
+ * have in the whole text. Pieces are made one at a time as they are asked for.
+ */
+export function* markupChunks(
+  markup: string,
+  sizes: MarkupChunkSizes = defaultChunkSizes,
+): Generator<string, void, undefined> {
+  const stack: OpenElement[] = []
+  let prefix = ''
+  let start = 0
+  let target = sizes.first
+  const pattern = new RegExp(token.source, 'g')
+
+  const cut = (at: number): string => {
+    const piece = prefix + markup.slice(start, at)
+    prefix = stack
+      .slice(0, maxReopened)
+      .map((open) => open.tag)
+      .join('')
+    start = at
+    target = sizes.rest
+    return piece
+  }
+
+  for (let found = pattern.exec(markup); found; found = pattern.exec(markup)) {
+    const name = found[2]?.toLowerCase()
+    if (name === undefined) continue
+    const end = pattern.lastIndex
+    if (found[1] === '/') {
+      let at = stack.length - 1
+      while (at >= 0 && stack[at].name !== name) at--
+      if (at >= 0) stack.length = at
+      if (blockElements.has(name) && end - start >= target) yield cut(end)
+      continue
+    }
+    if (blockElements.has(name) && found.index - start >= target) yield cut(found.index)
+    if (name === 'plaintext') break
+    if (rawTextElements.has(name)) {
+      const close = new RegExp(`</${name}\\s*>`, 'gi')
+      close.lastIndex = end
+      if (!close.exec(markup)) break
+      pattern.lastIndex = close.lastIndex
+      continue
+    }
+    closeImplied(stack, name)
+    if (voidElements.has(name)) {
+      if (name === 'br' && end - start >= target) yield cut(end)
+      continue
+    }
+    if (stack.length < maxDepth) stack.push({ name, tag: found[0] })
+  }
+  if (start < markup.length) yield prefix + markup.slice(start)
+}
