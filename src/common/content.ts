@@ -39,17 +39,50 @@ const anyTag = /<[^>]*>/g
 // One attribute: its name, then a value quoted either way or bare.
 const attributePattern = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
 
-/** A start tag of `name` (any case), quotes respected, from `from` on; undefined when none. */
+/**
+ * Where a start tag whose name begins at `from` ends (after its ">"), read as the browser's
+ * tokenizer reads it: a quote opens a value only after "=", and a value may hold ">". -1 when
+ * the text ends first, and the browser drops the unfinished tag with the rest of the text.
+ */
+export function tagEnd(text: string, from: number): number {
+  let value = false
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c === 62 /* > */) return i + 1
+    if (c === 61 /* = */) {
+      value = true
+    } else if (value && (c === 34 || c === 39) /* " ' */) {
+      const close = text.indexOf(text[i], i + 1)
+      if (close < 0) return -1
+      i = close
+      value = false
+    } else if (c !== 32 && c !== 9 && c !== 10 && c !== 12 && c !== 13) {
+      value = false
+    }
+  }
+  return -1
+}
+
+/** The next start tag of `name` (any case) from `from` on; undefined when none. */
 function nextStartTag(
   text: string,
   name: string,
   from: number,
 ): { start: number; end: number; attributes: string } | undefined {
-  const pattern = new RegExp(`<${name}(?=[\\s/>])((?:[^>"']|"[^"]*"|'[^']*')*)>`, 'gi')
+  const pattern = new RegExp(`<${name}(?=[\\s/>])`, 'gi')
   pattern.lastIndex = from
   const found = pattern.exec(text)
   if (!found) return undefined
-  return { start: found.index, end: pattern.lastIndex, attributes: found[1] }
+  const end = tagEnd(text, pattern.lastIndex)
+  if (end < 0) return undefined
+  return { start: found.index, end, attributes: text.slice(pattern.lastIndex, end - 1) }
+}
+
+/** Text with every "<…>" removed; what follows the last ">" can hold no whole tag. */
+function stripTags(text: string): string {
+  const last = text.lastIndexOf('>')
+  if (last < 0) return text
+  return text.slice(0, last + 1).replace(anyTag, '') + text.slice(last + 1)
 }
 
 /** The value of one attribute (the first of repeated ones, as in the browser). */
@@ -95,7 +128,7 @@ function decodeText(text: string): string {
 
 /** Inner text as a name: tags removed, references read, white space runs one space, trimmed. */
 function plainText(markup: string): string {
-  return decodeText(markup.replace(anyTag, '')).replace(/\s+/g, ' ').trim()
+  return decodeText(stripTags(markup)).replace(/\s+/g, ' ').trim()
 }
 
 /**
@@ -104,7 +137,7 @@ function plainText(markup: string): string {
  * same list, or at the end of its list, as the browser reads it.
  */
 function listItemEnd(text: string, from: number): { contentEnd: number; end: number } {
-  const tags = /<(\/?)(li|ul|ol)(?=[\s/>])[^>]*>/gi
+  const tags = /<(\/?)(li|ul|ol)(?=[\s/>])[^<>]*>/gi
   tags.lastIndex = from
   let depth = 0
   for (let tag = tags.exec(text); tag; tag = tags.exec(text)) {
@@ -261,7 +294,7 @@ export function mergeAttachments(
 /** The inner part of the `body` element, when the text holds one. */
 function bodyInner(text: string): string {
   // a "<body>" written inside a comment is not the page's body
-  const bodyOrComment = /<!--|<body(?=[\s/>])[^>]*>/gi
+  const bodyOrComment = /<!--|<body(?=[\s/>])[^<>]*>/gi
   let open: RegExpExecArray | null
   for (open = bodyOrComment.exec(text); open?.[0] === '<!--'; open = bodyOrComment.exec(text)) {
     const close = text.indexOf('-->', open.index + 4)
@@ -356,7 +389,7 @@ function removeFileInfoItems(text: string): string {
 const attachmentLabel = '(?:附件下载|附件预览|附件|下载)'
 // A label, a colon and the start of a link to an attachment file.
 const attachmentLineStart = new RegExp(
-  `${attachmentLabel}\\s*[：:]\\s*<a(?=[\\s/>])[^>]*?\\shref\\s*=\\s*["']?[^"'\\s>]*\\.(?:${attachmentExtensions})(?:\\?[^"'\\s>]*)?(?=["'\\s>])[^>]*>`,
+  `${attachmentLabel}\\s*[：:]\\s*<a(?=[\\s/>])[^<>]*?\\shref\\s*=\\s*["']?[^"'\\s>]*\\.(?:${attachmentExtensions})(?:\\?[^"'\\s>]*)?(?=["'\\s>])[^<>]*>`,
   'gi',
 )
 const trailingSpace = /^(?: |&nbsp;|&#160;)*(?:<br\s*\/?>)?/i
@@ -633,10 +666,10 @@ export function cleanContent(markup: string | null | undefined, keywords?: strin
   text = removeAttachmentLines(text)
   text = removeElements(text, /<a(?=[\s/>])/gi, /<\/a\s*>/gi)
   text = text.replace(
-    /<(p|div|li)(?=[\s/>])[^>]*>\s*(?:附件下载|附件预览|附件|下载)\s*[：:]\s*<\/\1\s*>/gi,
+    /<(p|div|li)(?=[\s/>])[^<>]*>\s*(?:附件下载|附件预览|附件|下载)\s*[：:]\s*<\/\1\s*>/gi,
     '',
   )
-  text = text.replace(/<li(?=[\s/>])[^>]*>\s*<\/li\s*>/gi, '')
+  text = text.replace(/<li(?=[\s/>])[^<>]*>\s*<\/li\s*>/gi, '')
   text = text.replace(/\s(?:style|width|height|cellspacing|cellpadding)\s*=\s*"[^"]*"/gi, '')
   text = text.replace(/font/gi, 'span')
 
@@ -676,6 +709,31 @@ const eventAttributes = /(?<=[\s/"'])on[^\s"'>/=]*\s*=\s*(?:"[^"]*"|'[^']*'|[^\s
 const scriptAddresses =
   /(?<=[\s/"'])(?:href|src)\s*=\s*(?:"\s*javascript:[^"]*"|'\s*javascript:[^']*'|javascript:[^\s>]*)/gi
 
+/** Each start tag of the text through `map`; attributes exist only inside one. */
+function mapStartTags(text: string, map: (tag: string) => string): string {
+  const out: string[] = []
+  let at = 0
+  for (
+    let lt = text.indexOf('<');
+    lt >= 0 && lt + 1 < text.length;
+    lt = text.indexOf('<', lt + 1)
+  ) {
+    if (!/[a-zA-Z]/.test(text[lt + 1])) continue
+    const end = tagEnd(text, lt + 1)
+    if (end < 0) break
+    out.push(text.slice(at, lt), map(text.slice(lt, end)))
+    at = end
+    lt = end - 1
+  }
+  if (at === 0) return text
+  out.push(text.slice(at))
+  return out.join('')
+}
+
+function withoutActiveAttributes(tag: string): string {
+  return tag.replace(eventAttributes, '').replace(scriptAddresses, '')
+}
+
 /**
  * Service markup without active content: script, style, frame, object and embed elements, the
  * tags that act on the page (forms, base, link, meta), event attributes and script addresses.
@@ -691,7 +749,10 @@ export function sanitizeHtml(markup: string | null | undefined): string {
       new RegExp(`</${name}\\s*>`, 'gi'),
     )
   }
-  return text.replace(activeTags, '').replace(eventAttributes, '').replace(scriptAddresses, '')
+  // a tag can end only at a ">"; after the last one no attempt needs to look
+  const last = text.lastIndexOf('>')
+  text = text.slice(0, last + 1).replace(activeTags, '') + text.slice(last + 1)
+  return mapStartTags(text, withoutActiveAttributes)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -703,7 +764,7 @@ const contentElements = /<(?:img|iframe|video|table)(?=[\s/>])/i
 export function hasContent(markup: string | null | undefined): boolean {
   if (!markup) return false
   if (contentElements.test(markup)) return true
-  return /\S/.test(markup.replace(anyTag, '').replace(/&nbsp;|&#160;/g, ' '))
+  return /\S/.test(stripTags(markup).replace(/&nbsp;|&#160;/g, ' '))
 }
 
 /** Characters of text around a frame up to which the text is taken as the embedded document. */
@@ -734,8 +795,7 @@ export function embeddedDocumentSrc(markup: string | null | undefined): string |
       new RegExp(`</${name}\\s*>`, 'gi'),
     )
   }
-  const own = rest
-    .replace(anyTag, '')
+  const own = stripTags(rest)
     .replace(/&(?:#\d+|#[xX][0-9a-fA-F]+|[a-zA-Z][a-zA-Z0-9]*);/g, ' ')
     .replace(/\s+/g, '')
   return [...own].length <= embeddedTextLimit ? src : undefined

@@ -3,8 +3,8 @@
  * can be drawn one task at a time so that a text of a megabyte shows its first screen at once
  * and never holds the page for long.
  */
-import { sanitizeHtml } from '@/common/content'
-import { purifyHtml } from '@/platform/html'
+import { sanitizeHtml, tagEnd } from '../../common/content'
+import { purifyHtml } from '../../platform/html'
 
 /** Service markup as it may be drawn with `v-html`. */
 export function safeHtml(markup: string | null | undefined): string {
@@ -113,8 +113,38 @@ interface OpenElement {
   tag: string
 }
 
-const token =
-  /<!--[\s\S]*?(?:-->|$)|<[!?][^>]*(?:>|$)|<(\/?)([a-zA-Z][^\s/>]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g
+interface Token {
+  start: number
+  end: number
+  closing: boolean
+  /** Tag name in lower case. */
+  name: string
+}
+
+/** The next start or end tag from `from` on, past comments and declarations. */
+function nextTag(markup: string, from: number): Token | undefined {
+  for (let lt = markup.indexOf('<', from); lt >= 0; lt = markup.indexOf('<', from)) {
+    const next = markup[lt + 1] ?? ''
+    if (next === '!' || next === '?') {
+      const comment = markup.startsWith('<!--', lt)
+      const close = comment ? markup.indexOf('-->', lt + 4) : markup.indexOf('>', lt)
+      if (close < 0) return undefined
+      from = close + (comment ? 3 : 1)
+      continue
+    }
+    const closing = next === '/'
+    const nameAt = closing ? lt + 2 : lt + 1
+    if (!/[a-zA-Z]/.test(markup[nameAt] ?? '')) {
+      from = lt + 1
+      continue
+    }
+    const end = tagEnd(markup, nameAt)
+    if (end < 0) return undefined
+    const name = /^[^\s/>]+/.exec(markup.slice(nameAt, Math.min(end, nameAt + 64)))?.[0] ?? ''
+    return { start: lt, end, closing, name: name.toLowerCase() }
+  }
+  return undefined
+}
 
 /** Index of the nearest open `name` above any scope boundary, or -1. */
 function openIndex(stack: OpenElement[], names: ReadonlySet<string>, stops: ReadonlySet<string>) {
@@ -161,7 +191,6 @@ export function* markupChunks(
   let prefix = ''
   let start = 0
   let target = sizes.first
-  const pattern = new RegExp(token.source, 'g')
 
   const cut = (at: number): string => {
     const piece = prefix + markup.slice(start, at)
@@ -174,24 +203,22 @@ export function* markupChunks(
     return piece
   }
 
-  for (let found = pattern.exec(markup); found; found = pattern.exec(markup)) {
-    const name = found[2]?.toLowerCase()
-    if (name === undefined) continue
-    const end = pattern.lastIndex
-    if (found[1] === '/') {
+  for (let tag = nextTag(markup, 0); tag; tag = nextTag(markup, tag.end)) {
+    const { name, end } = tag
+    if (tag.closing) {
       let at = stack.length - 1
       while (at >= 0 && stack[at].name !== name) at--
       if (at >= 0) stack.length = at
       if (blockElements.has(name) && end - start >= target) yield cut(end)
       continue
     }
-    if (blockElements.has(name) && found.index - start >= target) yield cut(found.index)
+    if (blockElements.has(name) && tag.start - start >= target) yield cut(tag.start)
     if (name === 'plaintext') break
     if (rawTextElements.has(name)) {
       const close = new RegExp(`</${name}\\s*>`, 'gi')
       close.lastIndex = end
       if (!close.exec(markup)) break
-      pattern.lastIndex = close.lastIndex
+      tag.end = close.lastIndex
       continue
     }
     closeImplied(stack, name)
@@ -199,7 +226,7 @@ export function* markupChunks(
       if (name === 'br' && end - start >= target) yield cut(end)
       continue
     }
-    if (stack.length < maxDepth) stack.push({ name, tag: found[0] })
+    if (stack.length < maxDepth) stack.push({ name, tag: markup.slice(tag.start, end) })
   }
   if (start < markup.length) yield prefix + markup.slice(start)
 }
