@@ -45,16 +45,26 @@ describe('RichText', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const wrapper = mount(RichText, {
       props: { markup: '<a href="https://x.cn/a"><b>原文</b></a><a href="tel:0571">电话</a>' },
+      attachTo: document.body,
     })
     const web = new MouseEvent('click', { bubbles: true, cancelable: true })
     wrapper.find('b').element.dispatchEvent(web)
     expect(web.defaultPrevented).toBe(true)
     expect(open).toHaveBeenCalledWith('https://x.cn/a', '_blank', 'noopener')
 
-    const phone = new MouseEvent('click', { bubbles: true, cancelable: true })
-    wrapper.find('a[href^="tel:"]').element.dispatchEvent(phone)
-    expect(phone.defaultPrevented).toBe(false)
+    // what the component left to the system, before jsdom would try to follow it
+    let leftToSystem = false
+    const observe = (event: Event) => {
+      leftToSystem = !event.defaultPrevented
+      event.preventDefault()
+    }
+    window.addEventListener('click', observe, { once: true })
+    wrapper
+      .find('a[href^="tel:"]')
+      .element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(leftToSystem).toBe(true)
     expect(open).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
   })
 
   it.each([[''], [null], ['&nbsp;']])('should draw %j as an empty text', (markup) => {
