@@ -64,6 +64,7 @@ const benches: Record<string, () => Promise<void>> = {
   search: benchSearch,
   'first-screen': benchFirstScreen,
   'tab-switch': benchTabSwitch,
+  content: () => import('./content').then((bench) => bench.benchContent()),
 }
 const chosen = process.argv.slice(2)
 const unknown = chosen.filter((name) => !(name in benches))

@@ -146,12 +146,26 @@ export function purifyHtml(markup: string): string {
   return sanitizer ? sanitizer.sanitize(markup, config) : escapeText(markup)
 }
 
+/** Longest wait for a frame: a hidden page gets none, and its drawing still goes on. */
+const frameWaitMs = 100
+
 /**
- * Resolves in a fresh task, after the browser has had the chance to paint and handle input:
- * long drawing is spread over such tasks so that none of them blocks for long.
+ * Resolves in a fresh task after the browser has painted the next frame (or after a short
+ * while when no frame comes): long drawing is spread over such tasks, so that what is drawn
+ * shows at once and input is handled between the pieces.
  */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
-  return new Promise((resolve) => setTimeout(resolve, 0))
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      clearTimeout(fallback)
+      resolve()
+    }
+    const fallback = setTimeout(finish, frameWaitMs)
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(finish, 0))
+    }
+  })
 }

@@ -18,7 +18,7 @@ export interface MarkupChunkSizes {
   rest: number
 }
 
-export const defaultChunkSizes: MarkupChunkSizes = { first: 12_000, rest: 32_000 }
+export const defaultChunkSizes: MarkupChunkSizes = { first: 8_000, rest: 24_000 }
 
 const voidElements = new Set([
   'area',
