@@ -45,7 +45,7 @@ function textOfSize(pages: string[], size: number): string {
   return parts.join('')
 }
 
-async function pageBundle(): Promise<{ js: string; css: string }> {
+export async function pageBundle(): Promise<{ js: string; css: string }> {
   const result = await build({
     configFile: false,
     root,

@@ -33,12 +33,12 @@ describe('RichText', () => {
       props: {
         markup:
           '<p onclick="alert(1)">正文<img src="x" onerror="alert(1)"></p><script>alert(1)</script>' +
-          '<form><input value="1"></form><div class="match_color">设备</div>',
+          '<form><input value="1"></form><p>采购<div class="match_color">设备</div>一批</p>',
       },
     })
     expect(wrapper.find('script, form, input, [onclick], [onerror]').exists()).toBe(false)
     expect(wrapper.find('img').attributes('src')).toBeUndefined()
-    expect(wrapper.find('.match_color').text()).toBe('设备')
+    expect(wrapper.find('p > .match_color').text()).toBe('设备')
   })
 
   it('should open web links outside the app and leave phone links to the system', async () => {

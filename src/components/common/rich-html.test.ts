@@ -120,13 +120,20 @@ describe('the drawing path', () => {
       ) + '<a href="mailto:a@x.cn">信</a><a href="tel:0571">电</a><a href="https://x.cn">网</a>',
     )
     const root = parse(drawn)
-    expect(root.querySelector('td.td div.match_color')?.textContent).toBe('设备')
+    expect(root.querySelector('td.td span.match_color')?.textContent).toBe('设备')
     expect(root.querySelector('img.image')?.getAttribute('src')).toBe('https://x.cn/a.png')
     expect([...root.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
       'mailto:a@x.cn',
       'tel:0571',
       'https://x.cn',
     ])
+  })
+
+  it('should keep a highlighted keyword inside its paragraph', () => {
+    const root = parse(safeHtml(cleanContent('<p>本项目采购设备一批</p>', '设备')))
+    expect(root.querySelectorAll('p')).toHaveLength(1)
+    expect(root.querySelector('p > .match_color')?.textContent).toBe('设备')
+    expect(root.querySelector('p')?.textContent).toBe('本项目采购设备一批')
   })
 
   it.each(fixtures)('should draw the fixture %s with nothing active in it', (_, raw) => {

@@ -3,12 +3,25 @@
  * can be drawn one task at a time so that a text of a megabyte shows its first screen at once
  * and never holds the page for long.
  */
-import { sanitizeHtml, tagEnd } from '../../common/content'
+import { matchClass, sanitizeHtml, tagEnd } from '../../common/content'
 import { purifyHtml } from '../../platform/html'
+
+const highlight = new RegExp(`<div class="${matchClass}">([^<]*)</div>`, 'g')
+
+/**
+ * Keyword highlights as inline elements. The cleaner marks keywords with a `div`, and the
+ * browser's parser ends an open paragraph at any `div`: each keyword would start a new line
+ * and leave the rest of its paragraph outside it.
+ */
+export function inlineHighlights(markup: string): string {
+  return markup.includes(matchClass)
+    ? markup.replace(highlight, `<span class="${matchClass}">$1</span>`)
+    : markup
+}
 
 /** Service markup as it may be drawn with `v-html`. */
 export function safeHtml(markup: string | null | undefined): string {
-  return purifyHtml(sanitizeHtml(markup))
+  return purifyHtml(sanitizeHtml(inlineHighlights(markup ?? '')))
 }
 
 export interface MarkupChunkSizes {
