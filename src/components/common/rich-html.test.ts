@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { cleanContent, sanitizeHtml } from '@/common/content'
-import { markupChunks, safeHtml } from './rich-html'
+import { embeddedFrameAddress, markupChunks, safeHtml } from './rich-html'
 
 const fixtureDir = join(process.cwd(), 'src/common/__fixtures__/announcements')
 const fixtures = readdirSync(fixtureDir)
@@ -139,6 +139,23 @@ describe('the drawing path', () => {
   it.each(fixtures)('should draw the fixture %s with nothing active in it', (_, raw) => {
     expect(activeParts(safeHtml(cleanContent(raw, '公司')))).toEqual([])
     expect(activeParts(safeHtml(raw))).toEqual([])
+  })
+})
+
+describe('embeddedFrameAddress', () => {
+  const site = 'https://m.example.com'
+  it.each<[string, string | undefined]>([
+    [
+      '<iframe src="https://f.cn/a.PDF?v=1"></iframe>',
+      `${site}/pdf/web/viewer.html?file=${encodeURIComponent('https://f.cn/a.PDF?v=1')}`,
+    ],
+    ['<p>见下</p><iframe src=" https://f.cn/view/1 "></iframe>', 'https://f.cn/view/1'],
+    ['<iframe src="javascript:alert(1)//a.pdf"></iframe>', undefined],
+    ['<iframe src="data:text/html,<script>alert(1)</script>"></iframe>', undefined],
+    ['<iframe src="/files/a.pdf"></iframe>', undefined],
+    [`<p>${'字'.repeat(41)}</p><iframe src="https://f.cn/a.pdf"></iframe>`, undefined],
+  ])('should frame %j at %j', (markup, address) => {
+    expect(embeddedFrameAddress(markup, site)).toBe(address)
   })
 })
 

@@ -3,8 +3,14 @@
  * can be drawn one task at a time so that a text of a megabyte shows its first screen at once
  * and never holds the page for long.
  */
-import { matchClass, sanitizeHtml, tagEnd } from '../../common/content'
-import { purifyHtml } from '../../platform/html'
+import {
+  embeddedDocumentAddress,
+  embeddedDocumentSrc,
+  matchClass,
+  sanitizeHtml,
+  tagEnd,
+} from '../../common/content'
+import { purifyHtml, safeFrameAddress } from '../../platform/html'
 
 const highlight = new RegExp(`<div class="${matchClass}">([^<]*)</div>`, 'g')
 
@@ -22,6 +28,20 @@ export function inlineHighlights(markup: string): string {
 /** Service markup as it may be drawn with `v-html`. */
 export function safeHtml(markup: string | null | undefined): string {
   return purifyHtml(sanitizeHtml(inlineHighlights(markup ?? '')))
+}
+
+/**
+ * The address to frame when a text only embeds a document (a PDF through the mobile site's
+ * viewer), or undefined: for any other text, and when the document's own address or the
+ * framed one is not a web address. It is the one frame service markup ever gets.
+ */
+export function embeddedFrameAddress(
+  markup: string | null | undefined,
+  mobileSite: string,
+): string | undefined {
+  const src = embeddedDocumentSrc(markup)
+  if (src === undefined || !safeFrameAddress(src)) return undefined
+  return safeFrameAddress(embeddedDocumentAddress(src.trim(), mobileSite))
 }
 
 export interface MarkupChunkSizes {
