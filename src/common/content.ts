@@ -33,7 +33,7 @@ export function isAttachmentAddress(text: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Small markup reading helpers
 
-/** Text between tags: "<", a letter, anything up to the nearest ">". */
+/** A tag as the simple passes read it: from "<" to the nearest ">". */
 const anyTag = /<[^>]*>/g
 
 // One attribute: its name, then a value quoted either way or bare.
@@ -360,9 +360,9 @@ function removeElements(text: string, open: RegExp, close: RegExp): string {
   let at = 0
   open.lastIndex = 0
   for (let found = open.exec(text); found; found = open.exec(text)) {
-    const tagEnd = text.indexOf('>', open.lastIndex)
-    if (tagEnd < 0) break
-    close.lastIndex = tagEnd + 1
+    const openEnd = text.indexOf('>', open.lastIndex)
+    if (openEnd < 0) break
+    close.lastIndex = openEnd + 1
     const end = close.exec(text)
     if (!end) break
     out.push(text.slice(at, found.index))
