@@ -146,6 +146,11 @@ export function purifyHtml(markup: string): string {
   return sanitizer ? sanitizer.sanitize(markup, config) : escapeText(markup)
 }
 
+/** A monotonic clock in milliseconds, for pacing work by the time it takes. */
+export function now(): number {
+  return performance.now()
+}
+
 /** Longest wait for a frame: a hidden page gets none, and its drawing still goes on. */
 const frameWaitMs = 100
 

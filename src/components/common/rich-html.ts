@@ -214,12 +214,13 @@ function closeImplied(stack: OpenElement[], name: string): void {
  * The markup in pieces of about the given sizes, each one whole markup on its own: a piece
  * ends after a block (a paragraph, row, table, list item, line break) and, when elements are
  * still open there, the next piece opens them again, so that each piece parses as it would
- * have in the whole text. Pieces are made one at a time as they are asked for.
+ * have in the whole text. Pieces are made one at a time as they are asked for; the size of
+ * the next one may be given to `next`.
  */
 export function* markupChunks(
   markup: string,
   sizes: MarkupChunkSizes = defaultChunkSizes,
-): Generator<string, void, undefined> {
+): Generator<string, void, number | undefined> {
   const stack: OpenElement[] = []
   let prefix = ''
   let start = 0
@@ -242,10 +243,12 @@ export function* markupChunks(
       let at = stack.length - 1
       while (at >= 0 && stack[at].name !== name) at--
       if (at >= 0) stack.length = at
-      if (blockElements.has(name) && end - start >= target) yield cut(end)
+      if (blockElements.has(name) && end - start >= target) target = (yield cut(end)) ?? target
       continue
     }
-    if (blockElements.has(name) && tag.start - start >= target) yield cut(tag.start)
+    if (blockElements.has(name) && tag.start - start >= target) {
+      target = (yield cut(tag.start)) ?? target
+    }
     if (name === 'plaintext') break
     if (rawTextElements.has(name)) {
       const close = new RegExp(`</${name}\\s*>`, 'gi')
@@ -256,7 +259,7 @@ export function* markupChunks(
     }
     closeImplied(stack, name)
     if (voidElements.has(name)) {
-      if (name === 'br' && end - start >= target) yield cut(end)
+      if (name === 'br' && end - start >= target) target = (yield cut(end)) ?? target
       continue
     }
     if (stack.length < maxDepth) stack.push({ name, tag: markup.slice(tag.start, end) })
