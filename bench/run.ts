@@ -66,6 +66,7 @@ const benches: Record<string, () => Promise<void>> = {
   load: benchLoad,
   'first-screen': benchFirstScreen,
   'tab-switch': benchTabSwitch,
+  content: () => import('./content').then((bench) => bench.benchContent()),
 }
 const chosen = process.argv.slice(2)
 const unknown = chosen.filter((name) => !(name in benches))
