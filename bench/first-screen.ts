@@ -134,9 +134,12 @@ async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
     const page = await context.newPage()
     await throttled(context, page)
     await page.goto(`${target.origin}/${target.hash}`, { waitUntil: 'commit' })
-    await page.waitForFunction('window.__bench && window.__bench.painted !== undefined', null, {
-      timeout: 60_000,
-    })
+    // a function, not a text: the app's policy forbids evaluating texts as script
+    await page.waitForFunction(
+      () => (window as { __bench?: { painted?: number } }).__bench?.painted !== undefined,
+      null,
+      { timeout: 60_000 },
+    )
     const m = await page.evaluate<Collected>(collectScript)
     const before = m.tasks.filter(([start]) => start < m.painted).map(([, duration]) => duration)
     return {
@@ -250,8 +253,8 @@ async function benchLongScroll(browser: Browser, origin: string, token: string) 
       })`)
       const grew = await page
         .waitForFunction(
-          `document.querySelectorAll(${JSON.stringify(`${searchScope} ${ourCard}`)}).length > ${count}`,
-          null,
+          ([selector, seen]) => document.querySelectorAll(selector).length > seen,
+          [`${searchScope} ${ourCard}`, count] as const,
           { timeout: 20_000 },
         )
         .then(() => true)

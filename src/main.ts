@@ -17,6 +17,7 @@ import {
   isPrivacyAccepted,
   whenPrivacyAccepted,
 } from '@/platform/privacy'
+import { afterFirstScreen } from '@/platform/idle'
 import { hydrate, storage } from '@/platform/storage'
 import './styles/base.css'
 
@@ -61,10 +62,15 @@ async function boot() {
     statistics: statisticsCompanion,
     // The check runs once after the first start-up load: its code need not slow the first screen.
     runUpdateCheck: () => import('@/common/update').then((m) => m.runUpdateCheck()),
-    // Push loads after the first screen, like the update check.
+    // Push loads after the first screen (a tap that started the app waits in the shell).
     installPushHandler: (refresh) =>
-      void import('@/common/push').then((m) => m.installPushHandler(refresh)),
-    registerDevice: () => import('@/common/push').then((m) => m.registerDevice()),
+      void afterFirstScreen()
+        .then(() => import('@/common/push'))
+        .then((m) => m.installPushHandler(refresh)),
+    registerDevice: () =>
+      afterFirstScreen()
+        .then(() => import('@/common/push'))
+        .then((m) => m.registerDevice()),
     disableDevice: () => import('@/common/push').then((m) => m.disableDevice()),
   })
   const lifecycle = createLifecycle({

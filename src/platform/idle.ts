@@ -36,6 +36,13 @@ export function whenIdle(task: () => void, options: WhenIdleOptions = {}): () =>
   return () => window.clearTimeout(handle)
 }
 
+/** Settles at the first idle moment once the first screen has had its time. */
+export function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    window.setTimeout(() => whenIdle(resolve), Math.max(0, fetchAheadFrom - Date.now()))
+  })
+}
+
 /**
  * Runs the loads one after the other, each at an idle moment once the one before has settled and
  * the first screen has had its time; failures are ignored (the load runs again when the code is
