@@ -4,6 +4,7 @@
  * and cannot be made without the secret.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import Database from 'better-sqlite3'
 import type { Db } from '../db/database'
 import type { ServiceSettings } from '../settings'
 
@@ -50,4 +51,25 @@ export function isAccessKeyOf(
 /** The part of a text picture's address that only its issuer can make. */
 export function contentImageToken(secret: string, bidId: number): string {
   return createHmac('sha256', secret).update(`image:${bidId}`).digest('base64url').slice(0, 22)
+}
+
+/**
+ * The key of announcement `id` for a database file, read through its own connection (the
+ * development command and the start banner); undefined when the file has no such announcement.
+ */
+export function readAccessKey(
+  dbFile: string,
+  settings: Pick<ServiceSettings, 'accessKeySecret'>,
+  id: number,
+): { sk: string; bidType: number } | undefined {
+  if (dbFile === ':memory:') return undefined
+  const db = new Database(dbFile, { fileMustExist: true })
+  try {
+    const bidType = db.prepare('SELECT bid_type FROM bids WHERE id = ?').pluck().get(id) as
+      number | undefined
+    if (bidType === undefined) return undefined
+    return { sk: accessKeyFor(accessKeySecret(db, settings), id, bidType), bidType }
+  } finally {
+    db.close()
+  }
 }
