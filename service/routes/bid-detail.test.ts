@@ -1,3 +1,4 @@
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BidRecord, Envelope } from '../../src/common/api/types'
 import { accessKeyFor, accessKeySecret } from '../detail/access-key'
@@ -18,6 +19,14 @@ const keyOf = (id: number, bidType = bidTypeOf(id)) =>
   accessKeyFor(accessKeySecret(service.db, service.settings), id, bidType)
 const detail = (query: string, auth = token) =>
   service.get<BidDetailRecord>(`/api/bid/detail?${query}`, auth)
+
+/** The text a PDF reader finds on the first page. */
+async function pdfText(data: Buffer): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise
+  const content = await (await pdf.getPage(1)).getTextContent()
+  await pdf.destroy()
+  return content.items.map((item) => ('str' in item ? item.str : '')).join('')
+}
 
 /** A contract whose project has more announcements than the contract itself. */
 function contractWithStages(): { id: number; projectId: number } {
@@ -175,6 +184,14 @@ describe('the text as a picture', () => {
     const file = await service.app.inject({ url: address.pathname })
     expect(file.headers['content-type']).toBe('application/pdf')
     expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+    // the characters are embedded and map back to text, so they can be read and searched
+    const title = service.db
+      .prepare('SELECT title FROM bids WHERE id = 300')
+      .pluck()
+      .get() as string
+    expect((await pdfText(file.rawPayload)).replace(/\s+/g, '')).toContain(
+      title.replace(/\s+/g, ''),
+    )
     const again = await service.get<string>('/api/bid/content/image?id=300', token)
     expect(again.body.data).toBe(first.body.data)
     const guessed = address.pathname.replace(/\/[\w-]{22}\.pdf$/, `/${'a'.repeat(22)}.pdf`)
