@@ -98,7 +98,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   const reader = { config: { auth: 'reader' } } as const
   const member = { config: { auth: 'user' } } as const
 
-  /** The record as the user sees it; undefined when there is no such announcement. */
+  /** The record as the user sees it, with the collect flag of its kind. */
   function detailOf(
     row: BidDetailRow,
     user: UserRow | null,
