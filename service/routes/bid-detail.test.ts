@@ -144,6 +144,7 @@ describe('seeded texts', () => {
     [107, (c: string) => c.startsWith('<p>&nbsp;</p><p></p>') && c.includes('fileInfo')],
     [108, (c: string) => c === ''],
     [109, (c: string) => c === ''],
+    [110, (c: string) => c.length > 900_000 && c.split('设备').length - 1 > 10_001],
   ])('announcement %i should carry its display rule', async (id, holds) => {
     const { body } = await detail(`id=${id}`)
     expect(holds(body.data!.content)).toBe(true)

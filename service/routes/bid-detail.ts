@@ -77,6 +77,10 @@ interface RecommendBody {
 const notFound = () => refuse(Code.notFound, '公告不存在')
 const loginFirst = () => refuse(Code.notLoggedIn, '请登录之后查看')
 
+/** How much of a text its picture shows: markup read, then paragraphs kept. */
+const pictureSource = 200_000
+const pictureParagraphs = 400
+
 /** Most recommendations under one announcement. */
 const recommendCount = 10
 
@@ -204,7 +208,11 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
         if (!row) return notFound()
         if (!images.find(row.id)) {
           const body = loadBidBody(db, row.id, originOf(request)) ?? ''
-          const paragraphs = bodyParagraphs(body)
+          // a picture of a very long text shows its beginning
+          const paragraphs = bodyParagraphs(body.slice(0, pictureSource)).slice(
+            0,
+            pictureParagraphs,
+          )
           const pdf = await makePdf({
             title: row.title,
             meta: [`发布时间：${dateText(row.pubTime)}`, `项目编号：${row.projectCode}`],

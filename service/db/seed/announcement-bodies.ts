@@ -407,7 +407,12 @@ export const ShowcaseFamily = {
   sourceOnly: 8,
   /** No text, but the attachment list of the service. */
   emptyWithAttachments: 9,
+  /** About a megabyte: a goods list of 13 500 rows, each naming 设备 once (one announcement). */
+  longText: 10,
 } as const
+
+/** Rows of the long goods list. */
+const longRows = 13_500
 
 export const showcaseFamilies: readonly number[] = Object.values(ShowcaseFamily)
 
@@ -427,6 +432,14 @@ function showcaseBody(family: number, b: BidBodyInput): Fragment {
     }
     case ShowcaseFamily.attachmentsOnly:
       return h`<p>&nbsp;</p><p></p><div>&nbsp;&nbsp;</div>${fileInfoItems(b.attachments)}<p>&nbsp;</p>`
+    case ShowcaseFamily.longText: {
+      const rows = Array.from(
+        { length: longRows },
+        (_, i) =>
+          h`<tr><td>${i + 1}</td><td>${b.products[i % b.products.length] ?? '货物'}配套设备</td><td>按技术参数要求供货，含安装调试</td><td>1</td></tr>`,
+      )
+      return h`<div class="article"><h3>${b.title}</h3><p>项目编号：${b.projectCode}</p><p>采购清单如下：</p><table border="1"><tr><th>序号</th><th>名称</th><th>要求</th><th>数量</th></tr>${rows}</table></div>`
+    }
     default:
       return h``
   }

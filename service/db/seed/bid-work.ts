@@ -16,10 +16,19 @@ export function attachmentPath(bidId: number, seq: number, filename: string): st
   return `/files/attach/${bidId}/${seq}.${ext}`
 }
 
-/** The showcase family of an announcement id: ids ending in 04 to 09 (one in a hundred each). */
+/** The one announcement whose text is about a megabyte long. */
+export const longTextId = 110
+
+/**
+ * The showcase family of an announcement id: ids ending in 04 to 09 (one in a hundred each),
+ * and the long text of one announcement.
+ */
 export function showcaseFamilyOf(id: number): number | undefined {
+  if (id === longTextId) return ShowcaseFamily.longText
   const family = id % 100
-  return showcaseFamilies.includes(family) ? family : undefined
+  return family !== ShowcaseFamily.longText && showcaseFamilies.includes(family)
+    ? family
+    : undefined
 }
 
 interface BidRow {
