@@ -35,7 +35,8 @@ const detailQuery = {
   properties: {
     id,
     bidType,
-    keyword: { type: 'string', maxLength: 200 },
+    // the search's own bound: a long keyword must not keep the announcement from opening
+    keyword: { type: 'string', maxLength: 4000 },
     sk: { type: 'string', maxLength: 200 },
   },
   additionalProperties: { type: 'string', maxLength: 200 },

@@ -16,7 +16,7 @@ const collectBody = {
     id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
     bidType: { type: 'integer', minimum: 0, maximum: 9 },
   },
-  additionalProperties: { type: 'string', maxLength: 400 },
+  additionalProperties: { type: 'string', maxLength: 4000 },
 } as const
 
 const keywordBody = {
