@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { demoAccounts } from './db/seed/demo-accounts'
+import { readAccessKey } from './detail/access-key'
 import { readPushAdminKey } from './push/admin-key'
 import { startServer } from './server'
 import { loadSettings, repoRoot } from './settings'
@@ -41,6 +42,15 @@ function build(distDir: string): boolean {
   return result.status === 0
 }
 
+/** The seeded announcement shown with an access key at start (attachments in `fileInfo` items). */
+const accessKeyDemoId = 105
+
+function accessKeyLink(origin: string, settings: ReturnType<typeof loadSettings>): string {
+  const key = readAccessKey(settings.dbFile, settings, accessKeyDemoId)
+  if (!key) return '(none: the database is in memory)'
+  return `${origin}/#/pages/detail/index?itemType=1&id=${accessKeyDemoId}&type=${key.bidType}&sk=${key.sk}`
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings()
   if (
@@ -77,6 +87,9 @@ async function main(): Promise<void> {
       `  \`npm run push -- <phone> announcement <itemType> <id> [<type>]\`; admin key ${
         readPushAdminKey(settings.dbFile) ?? '(none: the database is in memory)'
       }`,
+      '',
+      `Announcement link readable without login (sk): ${accessKeyLink(server.url, settings)}`,
+      '  other announcements: `npm run access-key -- <id>`',
       '',
       'Ctrl-C stops the service.',
     ].join('\n'),

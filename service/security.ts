@@ -23,6 +23,8 @@ export const rateLimits = {
   /** Anonymous writes: usage events and behaviour logs (the app sends one batch per 10 s). */
   anonymousWrite: { max: 60, timeWindow: minute },
   search: { max: 120, timeWindow: minute },
+  /** Documents made on request (the picture of an announcement text). */
+  documents: { max: 20, timeWindow: minute },
 } as const satisfies Record<string, RateLimit>
 
 /** The route config of a limit, scaled by the setting; 0 turns limits off (load benchmarks). */

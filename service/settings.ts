@@ -27,6 +27,11 @@ export interface ServiceSettings {
   dayOffsetMs: number
   /** Clear password of every seeded demo account. */
   demoPassword: string
+  /**
+   * Secret under which announcement access keys (`sk`) are signed; when unset, one is made at
+   * random on first use and kept in the database.
+   */
+  accessKeySecret: string | undefined
   /** Largest request body accepted by any route, in bytes. */
   bodyLimit: number
   /** Factor on every rate limit; 0 turns them off (load benchmarks on one address). */
@@ -94,6 +99,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     maxSessionsPerUser: 10,
     dayOffsetMs: 8 * 60 * minute,
     demoPassword: text(env, 'DEMO_PASSWORD', 'Morvane@2026'),
+    accessKeySecret: env.ACCESS_KEY_SECRET?.trim() || undefined,
     bodyLimit: 1024 * 1024,
     rateLimitScale: integer(env, 'RATE_LIMIT_SCALE', 1, 0, 1000),
     sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5, dailySends: 10, dailyFailures: 10 },

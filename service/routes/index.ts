@@ -1,10 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context'
+import { bidDetailRoutes } from './bid-detail'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
+import { collectionRoutes } from './collection'
 import { deviceRoutes } from './device'
 import { dictRoutes } from './dicts'
 import { emailRoutes } from './email'
+import { fileRoutes } from './files'
+import { handlingRoutes } from './handling'
 import { statRoutes } from './stat'
 import { loginRoutes } from './login'
 import { regionRoutes } from './region'
@@ -24,6 +28,11 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   searchRoutes,
   buryingRoutes,
   statRoutes,
+  bidDetailRoutes,
+  collectionRoutes,
+  handlingRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
+  // attachments, text pictures and the PDF viewer, outside the API base
+  fileRoutes,
 ]

@@ -192,8 +192,9 @@ describe('conditions', () => {
 
   it('should find words of the body text in full-text scope', async () => {
     const { body } = await search('/search/bid?keyword=资格要求&keywordSearchScopes=2')
-    // the qualification section belongs to every tender-type notice
-    expect(body.data?.total).toBe(count('bids WHERE process IN (20, 40, 50)'))
+    // the qualification section belongs to every tender-type notice written as an article
+    // (layouts from 4000 on are the showcase bodies: plain text, attachments, frames, none)
+    expect(body.data?.total).toBe(count('bids WHERE process IN (20, 40, 50) AND layout < 4000'))
   })
 
   it('should recommend related product words with their counts', async () => {

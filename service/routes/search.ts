@@ -4,6 +4,8 @@ import { Code, ok, refuse } from '../envelope'
 import { pageOf } from '../search/conditions'
 import { bidFilter, companyFilter, proposedFilter, type SearchQuery } from '../search/search-params'
 import { openSearchPool, type SearchOutcome } from '../search/search-pool'
+import { bidWorkRepository } from '../repositories/bid-work'
+import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
 import type { UserRow } from '../repositories/users'
 import { limitOf, rateLimits } from '../security'
 import { tokenHeaders } from './schemas'
@@ -55,6 +57,27 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
     schema: { querystring: searchQuery, headers: tokenHeaders },
   } as const
 
+  const work = bidWorkRepository(context.db)
+  const subscriptions = keywordSubscriptionRepository(context.db)
+
+  /** The team's handling state of each announcement on the page. */
+  function withStatus<T extends { id: number; bidStatus?: number }>(
+    outcome: SearchOutcome<{ records: T[]; total: number }>,
+    user: UserRow | null,
+  ): SearchOutcome<{ records: T[]; total: number }> {
+    if (!outcome.ok || !user) return outcome
+    const { records } = outcome.value
+    const states = work.latestStatuses(
+      { userId: user.id, teamId: user.teamId },
+      records.map((r) => r.id),
+    )
+    for (const record of records) {
+      const status = states.get(record.id)
+      if (status !== undefined) record.bidStatus = status
+    }
+    return outcome
+  }
+
   return async (app) => {
     const searches = openSearchPool(context.db, context.settings.search)
     app.addHook('onClose', () => searches.close())
@@ -81,14 +104,21 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
       if (!user && filter.filter.keywords?.scopes.includes(13)) {
         return refuse(Code.notLoggedIn, '登录后可使用品牌')
       }
-      return answer(await searches.run({ kind: 'bids', filter: filter.filter, page, now }))
+      return answer(
+        withStatus(await searches.run({ kind: 'bids', filter: filter.filter, page, now }), user),
+      )
     })
 
-    member('/search/bid/contract', async (q, _user, now) => {
+    member('/search/bid/contract', async (q, user, now) => {
       const filter = bidFilter(q, now, true)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
       const page = pageOf(q.page, q.count, maxCount)
-      return answer(await searches.run({ kind: 'contracts', filter: filter.filter, page, now }))
+      return answer(
+        withStatus(
+          await searches.run({ kind: 'contracts', filter: filter.filter, page, now }),
+          user,
+        ),
+      )
     })
 
     member('/search/proposedBid', async (q, _user, now) => {
@@ -117,9 +147,18 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
       const { keywords: _own, ...others } = filter.filter
       const keyword = q.keyword || q.keyWord
-      return answer(
-        await searches.run({ kind: 'recommend', filter: others, keyword, now, userId: user.id }),
-      )
+      const outcome = await searches.run({
+        kind: 'recommend',
+        filter: others,
+        keyword,
+        now,
+        userId: user.id,
+      })
+      if (outcome.ok) {
+        const subscribed = subscriptions.keywords(user.id)
+        for (const item of outcome.value) item.isSubscribe = subscribed.has(item.name)
+      }
+      return answer(outcome)
     })
   }
 }

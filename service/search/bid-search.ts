@@ -7,7 +7,7 @@
  */
 import type { BidRecord, ContractRecord, PageRecord } from '../../src/common/api/types'
 import type { Db } from '../db/database'
-import { layoutText } from '../db/seed/announcement-bodies'
+import { layoutText, ShowcaseFamily, showcaseFamilies } from '../db/seed/announcement-bodies'
 import { layoutFamilies } from '../db/seed/announcements'
 import { bidProcessNames } from '../db/seed/search-dicts'
 import { regionName } from '../db/seed/search-places'
@@ -34,9 +34,16 @@ const scopeColumns: Readonly<Record<number, readonly string[]>> = {
 const fullText = 2
 const allTextColumns = ['title', 'products', 'brands', 'caller', 'winners', 'bidders', 'extra']
 
-const layouts = Array.from({ length: layoutFamilies }, (_, family) =>
-  Object.keys(bidProcessNames).map((p) => family * 1000 + Number(p)),
-).flat()
+// The megabyte-long text of one announcement is left out: its goods list would be scanned by
+// every full-text search, for words it shares with the other bodies anyway.
+const searchedFamilies = [
+  ...Array.from({ length: layoutFamilies }, (_, family) => family),
+  ...showcaseFamilies.filter((family) => family !== ShowcaseFamily.longText),
+]
+
+const layouts = searchedFamilies
+  .map((family) => Object.keys(bidProcessNames).map((p) => family * 1000 + Number(p)))
+  .flat()
 
 /** Layouts whose fixed body text holds the word. */
 function layoutsHolding(word: string): number[] {

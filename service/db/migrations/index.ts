@@ -8,6 +8,7 @@ import { searchData } from './0006-search-data'
 import { loginGuards } from './0007-login-guards'
 import { emailVerifications } from './0008-email-verifications'
 import { pushDevices } from './0009-push-devices'
+import { bidWork } from './0010-bid-work'
 
 export type { Migration } from './types'
 
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = [
   loginGuards,
   emailVerifications,
   pushDevices,
+  bidWork,
 ]

@@ -6,6 +6,10 @@
  * (unquoted attributes, `<font color>` badges, attachment addresses in `onclick`, an inline
  * script) and plain editor output.
  *
+ * Beside the families, a few announcements get one of the showcase bodies (`showcaseFamilies`):
+ * plain text, an attachment list of `fileInfo` items, a PDF frame, attachments alone, or no
+ * text at all; they stand for the pages whose text is not an article.
+ *
  * Templates are tagged literals: the literal text of a template is the same for every record
  * of a layout (family and kind), and everything taken from the record is an interpolated,
  * escaped value. So the fixed text of a layout is known without rendering any record, which is
@@ -389,8 +393,62 @@ export function renderBidBody(input: BidBodyInput): string {
   return renderFragment(input).html
 }
 
+/** Layout families of the showcase bodies (the layout is family * 1000 + kind). */
+export const ShowcaseFamily = {
+  /** Text without markup, lines apart. */
+  plainText: 4,
+  /** A short text and the attachments as `li.fileInfo` items with bold names. */
+  fileInfoList: 5,
+  /** The announcement is a PDF shown in a frame, with a line of text at most. */
+  pdfFrame: 6,
+  /** Only non-breaking spaces and empty paragraphs beside `fileInfo` attachment items. */
+  attachmentsOnly: 7,
+  /** No text at all; the source page is all there is. */
+  sourceOnly: 8,
+  /** No text, but the attachment list of the service. */
+  emptyWithAttachments: 9,
+  /** About a megabyte: a goods list of 13 500 rows, each naming 设备 once (one announcement). */
+  longText: 10,
+} as const
+
+/** Rows of the long goods list. */
+const longRows = 13_500
+
+export const showcaseFamilies: readonly number[] = Object.values(ShowcaseFamily)
+
+const fileInfoItems = (list: BidBodyInput['attachments']) =>
+  h`<ul class="fileList">${list.map((f) => h`<li class="fileInfo"><span class="fileIcon"></span><a href="${f.url}" target="_blank"><b>${f.filename}</b></a><span class="fileSize">（点击下载）</span></li>`)}</ul>`
+
+function showcaseBody(family: number, b: BidBodyInput): Fragment {
+  const pubTime = dateTimeText(b.pubTime)
+  switch (family) {
+    case ShowcaseFamily.plainText:
+      return h`${b.title}\n发布时间：${pubTime}\n项目编号：${b.projectCode}\n项目名称：${b.projectName}\n${fixed('采购人')}：${b.caller.name}\n联系人：${b.caller.person ?? '—'}  联系电话：${b.caller.phone ?? '—'}\n采购内容：${b.products.join('、')}\n预算金额：${b.money === null ? (b.moneyText ?? '详见公告') : wan(b.money)}\n投标截止时间：${b.tenderTime ? longDate(b.tenderTime) : '另行通知'}\n请有意向的供应商按时参加。`
+    case ShowcaseFamily.fileInfoList:
+      return h`<div class="content"><p>${b.title}</p><p>项目编号：${b.projectCode}</p><p>采购人：${b.caller.name}</p><p>详细内容请下载以下附件查阅：</p>${fileInfoItems(b.attachments)}</div>`
+    case ShowcaseFamily.pdfFrame: {
+      const pdf = b.attachments.find((f) => /\.pdf$/i.test(f.url)) ?? b.attachments[0]
+      return h`<div class="pdfContent"><iframe src="${pdf ? `${pdf.url}?page=1` : ''}" width="100%" height="900" frameborder="0"></iframe><p>公告正文见上方文件</p></div>`
+    }
+    case ShowcaseFamily.attachmentsOnly:
+      return h`<p>&nbsp;</p><p></p><div>&nbsp;&nbsp;</div>${fileInfoItems(b.attachments)}<p>&nbsp;</p>`
+    case ShowcaseFamily.longText: {
+      const rows = Array.from(
+        { length: longRows },
+        (_, i) =>
+          h`<tr><td>${i + 1}</td><td>${b.products[i % b.products.length] ?? '货物'}配套设备</td><td>按技术参数要求供货，含安装调试</td><td>1</td></tr>`,
+      )
+      return h`<div class="article"><h3>${b.title}</h3><p>项目编号：${b.projectCode}</p><p>采购清单如下：</p><table border="1"><tr><th>序号</th><th>名称</th><th>要求</th><th>数量</th></tr>${rows}</table></div>`
+    }
+    default:
+      return h``
+  }
+}
+
 function renderFragment(input: BidBodyInput): Fragment {
-  const family = families[Math.floor(input.layout / 1000) % families.length]
+  const index = Math.floor(input.layout / 1000)
+  if (showcaseFamilies.includes(index)) return showcaseBody(index, input)
+  const family = families[index % families.length]
   const random = mulberry32(seedFor('body') ^ input.id)
   return family.page(input.title, dateTimeText(input.pubTime), sectionsOf(family, input, random))
 }
@@ -480,8 +538,12 @@ interface BodyRow {
   serviceEnd: number | null
 }
 
-/** The body of announcement `id` rendered from the database, or undefined when there is none. */
-export function loadBidBody(db: Db, id: number): string | undefined {
+/**
+ * The body of announcement `id` rendered from the database, or undefined when there is none.
+ * Attachment addresses the service serves itself are stored as paths; `origin` (the address
+ * the service was reached at) makes them whole.
+ */
+export function loadBidBody(db: Db, id: number, origin = ''): string | undefined {
   const row = db
     .prepare(
       `SELECT b.id, b.process, b.layout, b.title, b.project_name AS projectName, b.project_code AS projectCode,
@@ -533,7 +595,10 @@ export function loadBidBody(db: Db, id: number): string | undefined {
         }
       : null,
     participants,
-    attachments,
+    attachments: attachments.map((f) => ({
+      ...f,
+      url: f.url.startsWith('/') ? `${origin}${f.url}` : f.url,
+    })),
     contract:
       row.contractNo !== null && row.serviceStart !== null && row.serviceEnd !== null
         ? { contractNo: row.contractNo, serviceStart: row.serviceStart, serviceEnd: row.serviceEnd }

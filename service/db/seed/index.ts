@@ -1,5 +1,6 @@
 import type { Db } from '../database'
 import { accountsSeeder } from './accounts'
+import { bidWorkSeeder } from './bid-work'
 import { dictOptionsSeeder } from './dict-options'
 import { createRandom, seedFor } from './random'
 import { regionPermissionsSeeder } from './region-permissions'
@@ -21,6 +22,7 @@ export const seeders: readonly Seeder[] = [
   regionPermissionsSeeder,
   searchConditionsSeeder,
   searchDataSeeder(),
+  bidWorkSeeder,
 ]
 
 export interface SeedOptions {

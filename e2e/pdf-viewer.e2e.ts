@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { apiBase, baseUrl, openApp, shot, type AppSession } from './harness'
+
+let session: AppSession | undefined
+afterEach(async () => {
+  await session?.close()
+  session = undefined
+})
+
+/** A PDF attachment of the seeded announcement shown as a framed PDF (ids ending in 06). */
+async function pdfAttachment(): Promise<string> {
+  const res = await fetch(`${baseUrl()}${apiBase}/bid/appendix?id=106`)
+  const { data } = (await res.json()) as { data: { filename: string; fileAddress: string }[] }
+  const pdf = data.find((f) => f.fileAddress.endsWith('.pdf'))
+  if (!pdf) throw new Error('announcement 106 has no PDF attachment')
+  return pdf.fileAddress
+}
+
+const viewer = (file: string) => `/pdf/web/viewer.html?file=${encodeURIComponent(file)}`
+
+describe('the PDF viewer', () => {
+  it('should draw an attachment with its Chinese text, framed by the app', async () => {
+    const address = await pdfAttachment()
+    session = await openApp({ device: 'iphone', path: viewer(`${address}?page=1`) })
+    const { page } = session
+    await page.locator('[data-drawn=true]').first().waitFor()
+    expect(await page.locator('#status').isHidden()).toBe(true)
+    await shot(page, 'pdf-viewer')
+
+    // the app frames it from its own origin, as the announcement text does
+    await page.goto(`${baseUrl()}/`)
+    await page.evaluate(
+      (src) => {
+        const frame = document.createElement('iframe')
+        frame.id = 'viewer'
+        frame.src = src
+        frame.style.width = '100%'
+        frame.style.height = '600px'
+        document.body.append(frame)
+      },
+      viewer(new URL(address).pathname),
+    )
+    await page.frameLocator('#viewer').locator('[data-drawn=true]').first().waitFor()
+    expect(session.consoleErrors).toEqual([])
+  })
+
+  it.each([
+    ['javascript:alert(document.domain)'],
+    ['data:application/pdf;base64,JVBERi0='],
+    ['//elsewhere.example/x.pdf'],
+    ['/api/user/getBaseInfo'],
+  ])('should refuse to open %s', async (file) => {
+    session = await openApp({ device: 'android', path: viewer(file) })
+    const { page } = session
+    await page.locator('#failure').waitFor()
+    expect(await page.locator('#failure-text').textContent()).toBe('无法打开该文件地址')
+    expect(await page.locator('#direct').isHidden()).toBe(true)
+    expect(session.consoleErrors).toEqual([])
+  })
+})

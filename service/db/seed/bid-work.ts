@@ -1,0 +1,161 @@
+/**
+ * What the detail screens show beyond the search data: attachments the service serves itself,
+ * announcements with the showcase bodies, and the demo team's collections, handling records
+ * and assignments.
+ */
+import { ShowcaseFamily, showcaseFamilies } from './announcement-bodies'
+import { demoAccounts } from './demo-accounts'
+import type { Seeder } from './types'
+import { indexRecords, unindexRecords } from '../../search/search-index'
+import type { Db } from '../database'
+
+/** Where the service serves attachment `seq` of announcement `bidId`. */
+export function attachmentPath(bidId: number, seq: number, filename: string): string {
+  const dot = filename.lastIndexOf('.')
+  const ext = dot >= 0 ? filename.slice(dot + 1).toLowerCase() : 'bin'
+  return `/files/attach/${bidId}/${seq}.${ext}`
+}
+
+/** The one announcement whose text is about a megabyte long. */
+export const longTextId = 110
+
+/**
+ * The showcase family of an announcement id: ids ending in 04 to 09 (one in a hundred each),
+ * and the long text of one announcement.
+ */
+export function showcaseFamilyOf(id: number): number | undefined {
+  if (id === longTextId) return ShowcaseFamily.longText
+  const family = id % 100
+  return family !== ShowcaseFamily.longText && showcaseFamilies.includes(family)
+    ? family
+    : undefined
+}
+
+interface BidRow {
+  id: number
+  process: number
+  title: string
+}
+
+/** Files a showcase announcement gets when it has fewer than two. */
+const extraFiles = ['技术要求.docx', '报价单.xlsx']
+
+function seedShowcase(db: Db): void {
+  const rows = (
+    db.prepare('SELECT id, process, title FROM bids ORDER BY id').all() as BidRow[]
+  ).filter((row) => showcaseFamilyOf(row.id) !== undefined)
+  const ids = rows.map((row) => row.id)
+  // the index entries go before their rows change, and come back after
+  unindexRecords(db, 'bid_fts', ids)
+  const files = db.prepare(
+    'SELECT seq, filename FROM bid_attachments WHERE bid_id = ? ORDER BY seq',
+  )
+  const addFile = db.prepare(
+    'INSERT INTO bid_attachments (bid_id, seq, filename, url) VALUES (?, ?, ?, ?)',
+  )
+  const dropFiles = db.prepare('DELETE FROM bid_attachments WHERE bid_id = ?')
+  const setLayout = db.prepare(
+    `UPDATE bids SET layout = ?, attach_count = (SELECT COUNT(*) FROM bid_attachments WHERE bid_id = bids.id)
+     WHERE id = ?`,
+  )
+  for (const row of rows) {
+    const family = showcaseFamilyOf(row.id)!
+    if (family === ShowcaseFamily.sourceOnly) dropFiles.run(row.id)
+    else if (family !== ShowcaseFamily.plainText) {
+      const present = files.all(row.id) as { seq: number; filename: string }[]
+      const names = present.map((f) => f.filename)
+      const wanted: string[] = []
+      if (family === ShowcaseFamily.pdfFrame && !names.some((n) => /\.pdf$/i.test(n))) {
+        wanted.push('公告全文.pdf')
+      }
+      for (const extra of extraFiles) {
+        if (names.length + wanted.length < 2) wanted.push(extra)
+      }
+      let seq = present.reduce((n, f) => Math.max(n, f.seq), 0)
+      for (const filename of wanted) {
+        seq += 1
+        addFile.run(row.id, seq, filename, attachmentPath(row.id, seq, filename))
+      }
+    }
+    setLayout.run(family * 1000 + row.process, row.id)
+  }
+  indexRecords(db, 'bid_fts', ids)
+}
+
+function seedTeamWork(db: Db, now: number, pick: (n: number) => number): void {
+  const userId = db.prepare('SELECT id, team_id AS teamId FROM users WHERE phone = ?')
+  const [admin, member] = demoAccounts
+    .filter((a) => a.teamId === 1)
+    .map((a) => userId.get(a.phone) as { id: number; teamId: number })
+  if (!admin || !member) return
+  const recent = db
+    .prepare(
+      `SELECT id, bid_type AS bidType FROM bids WHERE process IN (40, 70) AND province_code LIKE '21%'
+       ORDER BY pub_time DESC LIMIT 60`,
+    )
+    .all() as { id: number; bidType: number }[]
+  if (recent.length < 12) return
+  const contracts = db
+    .prepare(
+      `SELECT b.id, b.bid_type AS bidType FROM contracts k JOIN bids b ON b.id = k.bid_id
+       WHERE k.service_end > ? ORDER BY k.service_end LIMIT 3`,
+    )
+    .all(now) as { id: number; bidType: number }[]
+  const hour = 3_600_000
+  const collect = db.prepare(
+    'INSERT OR IGNORE INTO collections (user_id, kind, bid_id, bid_type, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  recent
+    .slice(0, 5)
+    .forEach((b, i) => collect.run(admin.id, 1, b.id, b.bidType, now - (i + 1) * 5 * hour))
+  contracts.forEach((b, i) => collect.run(admin.id, 2, b.id, b.bidType, now - (i + 1) * 7 * hour))
+  collect.run(member.id, 1, recent[1].id, recent[1].bidType, now - 2 * hour)
+
+  const handle = db.prepare(
+    `INSERT INTO handle_records (team_id, user_id, bid_id, bid_type, bid_status, describe, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const notes: Record<number, string[]> = {
+    1: ['已电话联系采购人，约定下周现场踏勘', '联系代理机构确认报名材料'],
+    2: ['投标文件已递交，等待开标', '已完成线上投标'],
+    3: ['已与中标单位洽谈分包合作'],
+    4: ['资质不满足，放弃投标'],
+    5: ['与本公司业务无关'],
+  }
+  for (let i = 0; i < 8; i++) {
+    const bid = recent[2 + i]
+    const tender = bid.bidType === 1
+    const steps = tender ? [1, 2, pick(3) === 0 ? 4 : 6] : [1, 3]
+    const count = 1 + pick(steps.length)
+    let at = now - (i + 2) * 20 * hour
+    for (const status of steps.slice(0, count)) {
+      const by = pick(2) === 0 ? admin : member
+      const list = notes[status] ?? ['']
+      handle.run(1, by.id, bid.id, bid.bidType, status, list[pick(list.length)], at, at)
+      at += 6 * hour
+    }
+  }
+  const assign = db.prepare(
+    `INSERT OR IGNORE INTO distributions (team_id, bid_id, bid_type, assigner_id, assignee_id, created_at)
+     VALUES (1, ?, ?, ?, ?, ?)`,
+  )
+  recent
+    .slice(10, 12)
+    .forEach((b, i) => assign.run(b.id, b.bidType, admin.id, member.id, now - (i + 1) * 3 * hour))
+}
+
+export const bidWorkSeeder: Seeder = {
+  area: 'bid-work',
+  run({ db, random, now }) {
+    // attachments are served by the service: their addresses become its own paths
+    const all = db.prepare('SELECT bid_id AS bidId, seq, filename FROM bid_attachments').all() as {
+      bidId: number
+      seq: number
+      filename: string
+    }[]
+    const setUrl = db.prepare('UPDATE bid_attachments SET url = ? WHERE bid_id = ? AND seq = ?')
+    for (const f of all) setUrl.run(attachmentPath(f.bidId, f.seq, f.filename), f.bidId, f.seq)
+    seedShowcase(db)
+    seedTeamWork(db, now, (n) => random.int(0, n - 1))
+  },
+}

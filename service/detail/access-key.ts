@@ -1,0 +1,75 @@
+/**
+ * Access keys (`sk`) of announcement links shared outside the app: an HMAC of the announcement
+ * id and type under the service's secret, so a key opens only the announcement it was made for
+ * and cannot be made without the secret.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import Database from 'better-sqlite3'
+import type { Db } from '../db/database'
+import type { ServiceSettings } from '../settings'
+
+const secretName = 'access-key-secret'
+
+/** The secret of a database: the setting when given, else the one kept in the database. */
+export function accessKeySecret(
+  db: Db,
+  settings: Pick<ServiceSettings, 'accessKeySecret'>,
+): string {
+  if (settings.accessKeySecret) return settings.accessKeySecret
+  const read = db.prepare('SELECT value FROM admin_settings WHERE name = ?').pluck()
+  const kept = read.get(secretName) as string | undefined
+  if (kept) return kept
+  if (db.readonly) throw new Error('the database holds no access key secret yet')
+  db.prepare(
+    'INSERT INTO admin_settings (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  ).run(secretName, randomBytes(32).toString('base64url'), Date.now())
+  return read.get(secretName) as string
+}
+
+/** The key of one announcement. */
+export function accessKeyFor(secret: string, id: number, bidType: number): string {
+  return createHmac('sha256', secret)
+    .update(`bid:${id}:${bidType}`)
+    .digest()
+    .subarray(0, 18)
+    .toString('base64url')
+}
+
+/** True when `sk` is the key of this announcement; anything else (absent, malformed) is false. */
+export function isAccessKeyOf(
+  secret: string,
+  sk: string | undefined,
+  id: number,
+  bidType: number,
+): boolean {
+  if (!sk || sk.length !== 24) return false
+  const expected = Buffer.from(accessKeyFor(secret, id, bidType))
+  const given = Buffer.from(sk)
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/** The part of a text picture's address that only its issuer can make. */
+export function contentImageToken(secret: string, bidId: number): string {
+  return createHmac('sha256', secret).update(`image:${bidId}`).digest('base64url').slice(0, 22)
+}
+
+/**
+ * The key of announcement `id` for a database file, read through its own connection (the
+ * development command and the start banner); undefined when the file has no such announcement.
+ */
+export function readAccessKey(
+  dbFile: string,
+  settings: Pick<ServiceSettings, 'accessKeySecret'>,
+  id: number,
+): { sk: string; bidType: number } | undefined {
+  if (dbFile === ':memory:') return undefined
+  const db = new Database(dbFile, { fileMustExist: true })
+  try {
+    const bidType = db.prepare('SELECT bid_type FROM bids WHERE id = ?').pluck().get(id) as
+      number | undefined
+    if (bidType === undefined) return undefined
+    return { sk: accessKeyFor(accessKeySecret(db, settings), id, bidType), bidType }
+  } finally {
+    db.close()
+  }
+}

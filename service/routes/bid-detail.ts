@@ -1,0 +1,281 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { BidRecord } from '../../src/common/api/types'
+import { userOf } from '../auth'
+import type { ServiceContext } from '../context'
+import { loadBidBody } from '../db/seed/announcement-bodies'
+import { accessKeySecret, contentImageToken, isAccessKeyOf } from '../detail/access-key'
+import {
+  bidDetailRecord,
+  bodyParagraphs,
+  contractEntries,
+  keywordsOf,
+  originOf,
+  stageRecord,
+  type BidDetailRecord,
+} from '../detail/bid-record'
+import { makePdf } from '../detail/documents'
+import { Code, ok, refuse } from '../envelope'
+import { bidDetailRepository, type BidDetailRow } from '../repositories/bid-detail'
+import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
+import { contentImageRepository } from '../repositories/content-images'
+import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
+import type { UserRow } from '../repositories/users'
+import { dateText } from '../search/china-time'
+import { bidSearch } from '../search/bid-search'
+import { limitOf, rateLimits } from '../security'
+import { tokenHeaders } from './schemas'
+
+const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+const bidType = { type: 'integer', minimum: 0, maximum: 9 } as const
+
+const detailQuery = {
+  type: 'object',
+  required: ['id'],
+  maxProperties: 20,
+  properties: {
+    id,
+    bidType,
+    // the search's own bound: a long keyword must not keep the announcement from opening
+    keyword: { type: 'string', maxLength: 4000 },
+    sk: { type: 'string', maxLength: 200 },
+  },
+  additionalProperties: { type: 'string', maxLength: 200 },
+} as const
+
+const bidQuery = {
+  type: 'object',
+  required: ['id'],
+  maxProperties: 20,
+  properties: { id, bidType },
+  additionalProperties: { type: 'string', maxLength: 200 },
+} as const
+
+const recommendBody = {
+  type: 'object',
+  required: ['smNames'],
+  properties: {
+    smNames: {
+      type: 'array',
+      maxItems: 20,
+      items: { type: 'string', maxLength: 50 },
+    },
+    excludeBidIds: { type: 'string', maxLength: 200 },
+  },
+} as const
+
+interface DetailQuery {
+  id: number
+  bidType?: number
+  keyword?: string
+  sk?: string
+}
+
+interface RecommendBody {
+  smNames: string[]
+  excludeBidIds?: string
+}
+
+const notFound = () => refuse(Code.notFound, '公告不存在')
+const loginFirst = () => refuse(Code.notLoggedIn, '请登录之后查看')
+
+/** How much of a text its picture shows: markup read, then paragraphs kept. */
+const pictureSource = 200_000
+const pictureParagraphs = 400
+
+/** Most recommendations under one announcement. */
+const recommendCount = 10
+
+/**
+ * The announcement detail: the record and its text, a contract's texts, attachments, the text
+ * as a PDF, the announcements of the same project and recommendations. Without login an
+ * announcement is read only with the access key (`sk`) the service issued for it.
+ */
+export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
+  const { db, settings } = context
+  const bids = bidDetailRepository(db)
+  const work = bidWorkRepository(db)
+  const keywords = keywordSubscriptionRepository(db)
+  const images = contentImageRepository(db)
+  const search = bidSearch(db)
+  let secret: string | undefined
+  const keySecret = () => (secret ??= accessKeySecret(db, settings))
+
+  const reader = { config: { auth: 'reader' } } as const
+  const member = { config: { auth: 'user' } } as const
+
+  /** The record as the user sees it, with the collect flag of its kind. */
+  function detailOf(
+    row: BidDetailRow,
+    user: UserRow | null,
+    q: DetailQuery,
+    request: FastifyRequest,
+    kind: CollectionKind,
+  ): BidDetailRecord {
+    return bidDetailRecord(db, row, bids.winners(row.id), {
+      keywords: keywordsOf(q.keyword),
+      subscribed: user ? keywords.keywords(user.id) : new Set(),
+      isCollection: user ? work.isCollected(user.id, kind, row.id) : false,
+      isDistribution: user?.teamId ? work.isAssigned(user.teamId, row.id) : false,
+      origin: originOf(request),
+    })
+  }
+
+  /** The announcement when the caller may read it: logged in, or holding its key. */
+  function readable(request: FastifyRequest, q: { id: number; sk?: string }) {
+    const row = bids.find(q.id)
+    if (!row) return { refusal: notFound() }
+    const { user } = request.session
+    if (!user && !isAccessKeyOf(keySecret(), q.sk, row.id, row.bidType)) {
+      return { refusal: loginFirst() }
+    }
+    return { row, user }
+  }
+
+  return async (app) => {
+    app.get(
+      '/bid/detail',
+      { ...reader, schema: { querystring: detailQuery, headers: tokenHeaders } },
+      async (request) => {
+        const q = request.query as DetailQuery
+        const found = readable(request, q)
+        if (!found.row) return found.refusal
+        return ok(detailOf(found.row, found.user, q, request, CollectionKind.bid))
+      },
+    )
+
+    app.get(
+      '/bid/detail/contract',
+      { ...reader, schema: { querystring: detailQuery, headers: tokenHeaders } },
+      async (request) => {
+        const q = request.query as DetailQuery
+        const found = readable(request, q)
+        if (!found.row) return found.refusal
+        if (found.row.serviceStart === null || found.row.serviceEnd === null) return notFound()
+        const record = detailOf(found.row, found.user, q, request, CollectionKind.contract)
+        return ok({
+          ...record,
+          contentList: contractEntries(record, bids.stages(found.row.projectId)),
+          serviceDate: `${dateText(found.row.serviceStart)}至${dateText(found.row.serviceEnd)}`,
+          serviceEndDate: dateText(found.row.serviceEnd),
+        })
+      },
+    )
+
+    app.get(
+      '/bid/detail/content',
+      { ...reader, schema: { querystring: detailQuery, headers: tokenHeaders } },
+      async (request) => {
+        const q = request.query as DetailQuery
+        const row = bids.find(q.id)
+        if (!row) return notFound()
+        if (!request.session.user) {
+          // a contract's key opens every text of its project
+          const secret = keySecret()
+          const opens = bids
+            .stages(row.projectId)
+            .some((stage) => isAccessKeyOf(secret, q.sk, stage.id, stage.bidType))
+          if (!opens) return loginFirst()
+        }
+        return ok(loadBidBody(db, row.id, originOf(request)) ?? '')
+      },
+    )
+
+    app.get(
+      '/bid/appendix',
+      { ...reader, schema: { querystring: bidQuery, headers: tokenHeaders } },
+      async (request) => {
+        const q = request.query as DetailQuery
+        if (!bids.find(q.id)) return notFound()
+        const origin = originOf(request)
+        return ok(
+          bids.attachments(q.id).map((f) => ({
+            filename: f.filename,
+            fileAddress: f.url.startsWith('/') ? `${origin}${f.url}` : f.url,
+          })),
+        )
+      },
+    )
+
+    app.get(
+      '/bid/content/image',
+      {
+        config: { auth: 'user', ...limitOf(rateLimits.documents, settings) },
+        schema: { querystring: bidQuery, headers: tokenHeaders },
+      },
+      async (request) => {
+        userOf(request)
+        const q = request.query as DetailQuery
+        const row = bids.find(q.id)
+        if (!row) return notFound()
+        if (!images.find(row.id)) {
+          const body = loadBidBody(db, row.id, originOf(request)) ?? ''
+          // a picture of a very long text shows its beginning
+          const paragraphs = bodyParagraphs(body.slice(0, pictureSource)).slice(
+            0,
+            pictureParagraphs,
+          )
+          const pdf = await makePdf({
+            title: row.title,
+            meta: [`发布时间：${dateText(row.pubTime)}`, `项目编号：${row.projectCode}`],
+            paragraphs: paragraphs.length
+              ? paragraphs
+              : ['本公告未收录正文内容，请查看原文或附件。'],
+          })
+          images.save(row.id, pdf, context.now())
+        }
+        return ok(
+          `${originOf(request)}/files/content/${row.id}/${contentImageToken(keySecret(), row.id)}.pdf`,
+        )
+      },
+    )
+
+    app.get(
+      '/bid/process',
+      { ...member, schema: { querystring: bidQuery, headers: tokenHeaders } },
+      async (request) => {
+        userOf(request)
+        const q = request.query as DetailQuery
+        const row = bids.find(q.id)
+        if (!row) return notFound()
+        return ok(bids.stages(row.projectId).map(stageRecord))
+      },
+    )
+
+    app.post(
+      '/bid/related/recommend',
+      { ...reader, schema: { body: recommendBody, headers: tokenHeaders } },
+      async (request) => {
+        const body = request.body as RecommendBody
+        const names = [...new Set(body.smNames.map((n) => n.trim()).filter(Boolean))]
+        if (!names.length) return ok([] as BidRecord[])
+        const excluded = new Set(
+          (body.excludeBidIds ?? '')
+            .split(',')
+            .map((part) => Number(part.split('_')[0]))
+            .filter((n) => Number.isInteger(n) && n > 0),
+        )
+        const found = search.bids(
+          {
+            keywords: {
+              terms: { keywords: [names.map((n) => [n])], contain: [], exclude: [] },
+              scopes: [12],
+            },
+          },
+          { page: 1, count: recommendCount + excluded.size },
+          context.now(),
+        )
+        return ok(found.records.filter((r) => !excluded.has(r.id)).slice(0, recommendCount))
+      },
+    )
+  }
+}
+
+/** The picture file of an announcement, when the token is the one handed out for it. */
+export function contentImageFile(context: ServiceContext) {
+  const images = contentImageRepository(context.db)
+  let secret: string | undefined
+  return (bidId: number, token: string): Buffer | undefined => {
+    secret ??= accessKeySecret(context.db, context.settings)
+    return token === contentImageToken(secret, bidId) ? images.find(bidId) : undefined
+  }
+}
