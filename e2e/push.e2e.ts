@@ -96,7 +96,8 @@ describe('push notifications in the browser', () => {
   it('refreshes on arrival while open, and a tapped notification opens the news or the announcement', async () => {
     const app = await openWithPush('android', true)
     const { page } = app
-    await expect.poll(() => app.requests).toContain('/user/device/stream')
+    // push starts once the first screen has had its time
+    await expect.poll(() => app.requests, { timeout: 10_000 }).toContain('/user/device/stream')
     const registration = app.apiCalls.find((c) => c.path === '/user/device/register')
     expect(JSON.parse(registration?.body ?? '{}')).toMatchObject({
       platform: 'android',
@@ -167,7 +168,8 @@ describe('push notifications in the browser', () => {
     await context.grantPermissions(['notifications'], { origin: baseUrl() })
     await setPageHidden(page, true)
     await setPageHidden(page, false)
-    await expect.poll(() => app.requests).toContain('/user/device/register')
+    // push starts once the first screen has had its time
+    await expect.poll(() => app.requests, { timeout: 10_000 }).toContain('/user/device/register')
     const registration = app.apiCalls.find((c) => c.path === '/user/device/register')
     expect(JSON.parse(registration?.body ?? '{}')).toMatchObject({
       platform: 'ios',

@@ -57,20 +57,17 @@ async function boot() {
   // The launch splash greets a start on the home page, not a later visit to it.
   const startedHome = currentPages()[0]?.route === routeTable.entry
   const common = useCommonStore(pinia)
+  // Push loads after the first screen (a tap that started the app waits in the shell); one load,
+  // so the handler is in place before the device registers and messages start.
+  let pushLoad: Promise<typeof import('@/common/push')> | undefined
+  const pushCode = () => (pushLoad ??= afterFirstScreen().then(() => import('@/common/push')))
   registerCompanions({
     loadDictionaries: () => search.getDicts(),
     statistics: statisticsCompanion,
     // The check runs once after the first start-up load: its code need not slow the first screen.
     runUpdateCheck: () => import('@/common/update').then((m) => m.runUpdateCheck()),
-    // Push loads after the first screen (a tap that started the app waits in the shell).
-    installPushHandler: (refresh) =>
-      void afterFirstScreen()
-        .then(() => import('@/common/push'))
-        .then((m) => m.installPushHandler(refresh)),
-    registerDevice: () =>
-      afterFirstScreen()
-        .then(() => import('@/common/push'))
-        .then((m) => m.registerDevice()),
+    installPushHandler: (refresh) => void pushCode().then((m) => m.installPushHandler(refresh)),
+    registerDevice: () => pushCode().then((m) => m.registerDevice()),
     disableDevice: () => import('@/common/push').then((m) => m.disableDevice()),
   })
   const lifecycle = createLifecycle({
