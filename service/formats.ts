@@ -1,8 +1,5 @@
-/** A landline ("0", 2–3 digits, "-", 7–8 digits) or an 11-digit mobile number. */
-export const phonePattern = /^(?:0\d{2,3}-\d{7,8}|1[3584679]\d{9})$/
-
-/** An SMS code as users type it. */
-export const smsCodePattern = /^\d{4}$/
+// the service checks phone numbers and codes by the app's own rules
+export { phonePattern, smsCodePattern } from '../src/common/account'
 
 /** The wire form of a password: MD5 as 32 hex digits. */
 export const md5HexPattern = /^[0-9a-fA-F]{32}$/

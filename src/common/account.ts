@@ -5,7 +5,7 @@
  */
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { formatPageUrl, parsePageUrl } from '@/platform/page-url'
+import { formatPageUrl, parsePageUrl } from '../platform/page-url'
 import { decodeQueryParam } from './query-param'
 
 /** A landline ("0", 2–3 digits, "-", 7–8 digits) or an 11-digit mobile number. */
