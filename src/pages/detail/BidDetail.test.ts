@@ -48,6 +48,13 @@ const record: BidDetailRecord = {
 
 const eventId = 'event-7-1-1_1'
 
+/** Answers in, and the task after them (the body draws a loaded text a task later). */
+async function settle() {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
+
 function mountBody(props: Record<string, unknown> = {}) {
   return mount(BidDetail, {
     props: { id: 7, bidType: 1, eventId, ...props },
@@ -80,7 +87,7 @@ beforeEach(() => {
 describe('BidDetail', () => {
   it('should ask for nothing logged out without sk, and say so in both sections', async () => {
     const wrapper = mountBody()
-    await flushPromises()
+    await settle()
     expect(api.getBidDetail).not.toHaveBeenCalled()
     expect(wrapper.findAll('.detail-section__login').map((p) => p.text())).toEqual([
       '请登录之后查看',
@@ -92,7 +99,7 @@ describe('BidDetail', () => {
     api.getBidDetail.mockResolvedValue({ ...record, isCollection: true })
     const bar = barReports()
     const wrapper = mountBody({ sk: 'key1', keyword: '设备' })
-    await flushPromises()
+    await settle()
     expect(api.getBidDetail).toHaveBeenCalledWith({
       id: 7,
       bidType: 1,
@@ -113,10 +120,10 @@ describe('BidDetail', () => {
     let answer: (r: BidDetailRecord) => void = () => undefined
     api.getBidDetail.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const wrapper = mountBody()
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.detail-bid-card__title').text()).toBe('设备采购')
     answer(record)
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.detail-bid-card__title .text-red').text()).toBe('设备')
   })
 
@@ -126,12 +133,12 @@ describe('BidDetail', () => {
     const answers: ((r: BidDetailRecord) => void)[] = []
     api.getBidDetail.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
     const wrapper = mountBody()
-    await flushPromises()
+    await settle()
     common.user = { ...user }
-    await flushPromises()
+    await settle()
     answers[1]({ ...record, title: '新的' })
     answers[0]({ ...record, title: '旧的' })
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.detail-bid-card__title').text()).toBe('新的')
   })
 
@@ -143,10 +150,10 @@ describe('BidDetail', () => {
     api.getBidDetail.mockResolvedValue({ ...record, isCollection: collected })
     api[call].mockResolvedValue(undefined)
     mountBody({ keyword: '设备' })
-    await flushPromises()
+    await settle()
     const bar = barReports()
     emitDetailEvent('bid-collect', eventId)
-    await flushPromises()
+    await settle()
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(api[call]).toHaveBeenCalledWith({
       id: 7,
@@ -166,15 +173,15 @@ describe('BidDetail', () => {
     api.getBidDetail.mockResolvedValue(record)
     api.addCollection.mockRejectedValue(new ServiceError({ code: 500, msg: '收藏数量已达上限' }))
     mountBody()
-    await flushPromises()
+    await settle()
     const bar = barReports()
     emitDetailEvent('bid-collect', eventId)
-    await flushPromises()
+    await settle()
     await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith('收藏数量已达上限'))
     expect(bar.seen).toEqual([])
     // a second try still asks to collect
     emitDetailEvent('bid-collect', eventId)
-    await flushPromises()
+    await settle()
     expect(ui.modal).toHaveBeenLastCalledWith({ title: '提示', content: '是否确认收藏当前标？' })
     bar.off()
   })
@@ -183,7 +190,7 @@ describe('BidDetail', () => {
     useCommonStore().user = user
     api.getBidDetail.mockResolvedValue({ ...record, isDistribution: true })
     mountBody()
-    await flushPromises()
+    await settle()
     emitDetailEvent('bid-distribution', eventId)
     expect(ui.toast).toHaveBeenCalledWith('已分配不可再分配')
   })
@@ -192,7 +199,7 @@ describe('BidDetail', () => {
     useCommonStore().user = user
     api.getBidDetail.mockResolvedValue(record)
     const wrapper = mountBody()
-    await flushPromises()
+    await settle()
     wrapper.unmount()
     emitDetailEvent('bid-collect', eventId)
     expect(ui.modal).not.toHaveBeenCalled()
@@ -207,7 +214,7 @@ describe('BidDetail', () => {
       ],
     })
     const wrapper = mountBody({ from: 'contract', sk: 'key1' })
-    await flushPromises()
+    await settle()
     const entries = wrapper.findAll('.detail-text__entry')
     expect(entries.map((e) => e.text())).toEqual(['2026-01-01 招标', '2026-06-01 中标'])
     await entries[1].trigger('click')
@@ -227,11 +234,11 @@ describe('BidDetail', () => {
     })
     api.getBidContent.mockResolvedValue('<p>设备 Fontana</p>')
     const wrapper = mountBody({ from: 'contract', keyword: '设备' })
-    await flushPromises()
+    await settle()
     // the first entry with a text is selected
     expect(wrapper.find('.rt').text()).toBe('<p>二</p>')
     await wrapper.findAll('.detail-text__entry')[0].trigger('click')
-    await flushPromises()
+    await settle()
     expect(api.getBidContent).toHaveBeenCalledWith({ id: 1, bidType: 2, sk: '' })
     expect(wrapper.find('.rt').text()).toBe('<p>设备 spanana</p>')
     await wrapper.findAll('.detail-text__entry')[1].trigger('click')
