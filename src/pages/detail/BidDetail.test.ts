@@ -186,6 +186,25 @@ describe('BidDetail', () => {
     bar.off()
   })
 
+  it('should ask for recommendations by product names only when there are products', async () => {
+    useCommonStore().user = user
+    api.getBidDetail.mockResolvedValue(record)
+    mountBody()
+    await settle()
+    expect(api.getRelatedRecommend).not.toHaveBeenCalled()
+    api.getBidDetail.mockResolvedValue({
+      ...record,
+      id: 8,
+      products: [{ name: '<font>设备</font>' }],
+    })
+    mountBody({ id: 8 })
+    await settle()
+    expect(api.getRelatedRecommend).toHaveBeenCalledWith({
+      smNames: ['设备'],
+      excludeBidIds: '8_1',
+    })
+  })
+
   it('should refuse a second assignment itself', async () => {
     useCommonStore().user = user
     api.getBidDetail.mockResolvedValue({ ...record, isDistribution: true })
