@@ -195,6 +195,14 @@ describe('announcement detail', () => {
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer')
   })
 
+  it('should open the text made into a PDF', async () => {
+    const { page, context } = await openDetail(104, 1, adminToken)
+    const opened = context.waitForEvent('request', (r) => r.url().includes('/pdf/web/viewer.html'))
+    await detailPage(page).locator('.detail-text__action', { hasText: '生成图片' }).click()
+    const file = new URL((await opened).url()).searchParams.get('file') ?? ''
+    expect(file).toMatch(/\/files\/content\/104\/[^/]+\.pdf$/)
+  })
+
   it('should reflect collecting and uncollecting in the tab bar', async () => {
     const { page } = await openDetail(104, 1, adminToken)
     await barItem(page, '收藏').waitFor()
