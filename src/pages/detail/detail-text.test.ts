@@ -12,12 +12,23 @@ describe('textDisplay', () => {
     expect(display).toEqual({
       kind: 'frame',
       src: `${mobileSite}/pdf/web/viewer.html?file=${encodeURIComponent('https://files.example.com/a/b.PDF?x=1&y=2')}`,
+      sandbox: 'allow-scripts allow-same-origin',
     })
     expect(withDisclaimer(display)).toBe(true)
   })
 
   it('should draw the text as markup with 41 characters around the frame', () => {
     expect(textDisplay(frame('字'.repeat(41)), none).kind).toBe('markup')
+  })
+
+  it('should frame any other document without an origin of its own', () => {
+    expect(textDisplay('<iframe src="https://docs.example.com/view?id=1"></iframe>', none)).toEqual(
+      {
+        kind: 'frame',
+        src: 'https://docs.example.com/view?id=1',
+        sandbox: 'allow-scripts',
+      },
+    )
   })
 
   it('should not frame a script address', () => {

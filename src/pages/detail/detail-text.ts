@@ -1,9 +1,9 @@
 /** Which of its forms the announcement text takes on screen, and how an attachment opens. */
-import { fileExtension, hasContent, type AttachmentRecord } from '@/common/content'
+import { fileExtension, hasContent, pdfViewerPath, type AttachmentRecord } from '@/common/content'
 import { embeddedFrameAddress } from '@/components/common/rich-html'
 
 export type TextDisplay =
-  | { kind: 'frame'; src: string }
+  | { kind: 'frame'; src: string; sandbox: string }
   | { kind: 'markup'; markup: string }
   | { kind: 'loading' }
   | { kind: 'attachments' }
@@ -23,7 +23,12 @@ export interface TextDisplayContext {
 export function textDisplay(current: string, ctx: TextDisplayContext): TextDisplay {
   if (hasContent(current)) {
     const src = embeddedFrameAddress(current, ctx.mobileSite)
-    return src ? { kind: 'frame', src } : { kind: 'markup', markup: current }
+    if (!src) return { kind: 'markup', markup: current }
+    // the viewer is the mobile site's own page; any other framed page runs without an origin,
+    // so that it can reach neither the app nor its own site's stored data
+    const viewer = `${ctx.mobileSite.replace(/\/+$/, '')}${pdfViewerPath}?`
+    const sandbox = src.startsWith(viewer) ? 'allow-scripts allow-same-origin' : 'allow-scripts'
+    return { kind: 'frame', src, sandbox }
   }
   if (ctx.loading) return { kind: 'loading' }
   if (ctx.hasAttachments) return { kind: 'attachments' }
