@@ -26,9 +26,15 @@ type Handler<K extends DetailEventKind> = (payload: DetailEventMap[K]) => void
 
 const handlers = new Map<string, Set<(payload: unknown) => void>>()
 
-/** The suffix of one detail page's events, made once when the page loads. */
+let lastStamp = 0
+
+/**
+ * The suffix of one detail page's events, made once when the page loads. Two pages opened
+ * within the same millisecond still get two suffixes: the later one takes the next one.
+ */
 export function buildEventId(id: number, itemType: number, type: number, now = Date.now()): string {
-  return `event-${id}-${itemType}-${type}_${now}`
+  lastStamp = Math.max(now, lastStamp + 1)
+  return `event-${id}-${itemType}-${type}_${lastStamp}`
 }
 
 export function detailEventName(kind: DetailEventKind, eventId: string): string {
