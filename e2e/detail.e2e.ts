@@ -326,7 +326,7 @@ describe('announcement detail', () => {
     await expect
       .poll(() => texts(detailPage(page).locator('.detail-section__login')))
       .toEqual(['请登录之后查看', '请登录之后查看'])
-    expect(requests.filter((p) => p.startsWith('/bid/detail'))).toEqual([])
+    expect(requests.filter((p) => /^\/(?:bid|mine|collection)\//.test(p))).toEqual([])
     expect(
       await texts(tabbar(page).locator('.van-action-bar-icon, .van-action-bar-button')),
     ).toEqual(['返回首页', '分享', '立即登录'])
