@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { infoFromListRecord, infoFromRecord, moneyText, regionText } from './bid-info'
+import {
+  infoFromListRecord,
+  infoFromRecord,
+  linesAsMarkup,
+  moneyText,
+  regionText,
+} from './bid-info'
 
 describe('infoFromListRecord', () => {
   const stored = {
@@ -51,6 +57,16 @@ describe('infoFromRecord', () => {
 
   it('should take the record title when none was shown', () => {
     expect(infoFromRecord({ id: 1, bidType: 1, title: 'T' }, undefined, '').title).toBe('T')
+  })
+})
+
+describe('linesAsMarkup', () => {
+  it.each([
+    ['第一行\n第二行\r\n第三行', '第一行<br>第二行<br>第三行'],
+    ['<p>第一行</p>\n<p>第二行</p>', '<p>第一行</p>\n<p>第二行</p>'],
+    ['一行', '一行'],
+  ])('should keep the lines of %j', (text, markup) => {
+    expect(linesAsMarkup(text)).toBe(markup)
   })
 })
 

@@ -55,12 +55,21 @@ export function infoFromListRecord(stored: unknown, id: number): BidInfo | undef
  * highlights), the text is cleaned with the keywords, and each contract text that came with
  * the record is cleaned too.
  */
+/**
+ * A text without any tag is plain text, whose lines the cleaner would run together (it drops
+ * line breaks, which in markup are only white space): its lines become line break tags first.
+ */
+export function linesAsMarkup(text: string): string {
+  if (/<[a-zA-Z!/]/.test(text) || !/[\r\n]/.test(text)) return text
+  return text.replace(/\r\n|\r|\n/g, '<br>')
+}
+
 export function infoFromRecord(
   record: BidDetailRecord,
   shownTitle: string | undefined,
   keyword: string,
 ): BidInfo {
-  const raw = record.content ?? ''
+  const raw = linesAsMarkup(record.content ?? '')
   const contentList = record.contentList?.map((entry): ContentEntry =>
     entry.content ? { ...entry, content: cleanContent(entry.content, keyword) } : entry,
   )
