@@ -123,7 +123,7 @@ const routeSpecs: RouteSpec[] = [
     path,
     title,
     group: 'pages/detail',
-    placeholder: true,
+    placeholder: path !== 'pages/detail/index',
     load: grouped(detailGroup, path),
   })),
   {

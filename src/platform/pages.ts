@@ -26,6 +26,8 @@ export interface PageContext {
   /** True while this page is the one on screen (top of the stack, app in the foreground). */
   visible: Ref<boolean>
   title: Ref<string | undefined>
+  /** Colours of the page's own navigation bar; absent for the white bar with black text. */
+  navColors: Ref<{ background: string; text: string } | undefined>
   /** The page draws its own navigation bar. */
   ownNavigation: boolean
   scrollEl: Ref<HTMLElement | null>
@@ -167,6 +169,7 @@ export function createPageContext(
     entry,
     visible: ref(false),
     title: ref(title),
+    navColors: ref(undefined),
     ownNavigation,
     scrollEl: ref(null),
     overflowHidden: ref(false),
