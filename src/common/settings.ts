@@ -25,6 +25,8 @@ export const apiBaseUrl = setting('VITE_API_BASE', '/api')
 export const cdnBaseUrl = setting('VITE_CDN_BASE', '/cdn')
 /** Mobile web site. */
 export const mobileSiteUrl = setting('VITE_MOBILE_SITE', 'https://m.example.com')
+/** Site whose PDF viewer shows documents; empty: the site the app is served from (the local service has one). */
+export const pdfViewerSiteUrl = setting('VITE_PDF_VIEWER_SITE', '')
 /** AI open platform, linked from the account-banned popup. */
 export const openPlatformUrl = setting('VITE_OPEN_PLATFORM', 'https://open.example.com')
 /** AI chat site. */

@@ -53,6 +53,13 @@ export function shellPlatform(win: ShellBridges = window as ShellBridges): Platf
 }
 
 /** True inside the native shell. */
+/** The web origin the app is served from; empty inside the native shell or on a file. */
+export function appOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) && !isNative()
+    ? location.origin
+    : ''
+}
+
 export function isNative(): boolean {
   return shellPlatform() !== 'web'
 }

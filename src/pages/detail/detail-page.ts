@@ -3,6 +3,13 @@
  * of its navigation bar, its tab bar layout and its share link.
  */
 import { decodeQueryParam } from '@/common/query-param'
+import { mobileSiteUrl, pdfViewerSiteUrl } from '@/common/settings'
+import { appOrigin } from '@/platform/app'
+
+/** The site whose PDF viewer opens documents: the setting, else the app's own web origin. */
+export function pdfViewerSite(): string {
+  return pdfViewerSiteUrl || appOrigin() || mobileSiteUrl
+}
 
 /** Kinds of item the detail route shows. */
 export const ItemType = {

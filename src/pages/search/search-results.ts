@@ -39,7 +39,9 @@ export function detailAddress(hit: SearchHit, keyword: string): string {
     case SearchTabs.contract: {
       const { id, bidType, type } = hit.record
       const from = hit.tab === SearchTabs.contract ? '&from=contract' : ''
-      return `${base}?itemType=1&id=${id}&type=${bidType ?? type ?? ''}&keyword=${encodeQueryParam(keyword)}${from}`
+      // the detail page reads several keywords joined by ":"
+      const words = encodeQueryParam(keyword.trim().split(/\s+/).join(':'))
+      return `${base}?itemType=1&id=${id}&type=${bidType ?? type ?? ''}&keyword=${words}${from}`
     }
     case SearchTabs.proposed:
       return `${base}?itemType=2&id=${hit.record.bidId}`
