@@ -23,10 +23,10 @@ import type { UserRow } from '../repositories/users'
 import { dateText } from '../search/china-time'
 import { bidSearch } from '../search/bid-search'
 import { limitOf, rateLimits } from '../security'
-import { tokenHeaders } from './schemas'
+import { bidQuery, bidTypeField, recordId, tokenHeaders } from './schemas'
 
-const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
-const bidType = { type: 'integer', minimum: 0, maximum: 9 } as const
+const id = recordId
+const bidType = bidTypeField
 
 const detailQuery = {
   type: 'object',
@@ -39,14 +39,6 @@ const detailQuery = {
     keyword: { type: 'string', maxLength: 4000 },
     sk: { type: 'string', maxLength: 200 },
   },
-  additionalProperties: { type: 'string', maxLength: 200 },
-} as const
-
-const bidQuery = {
-  type: 'object',
-  required: ['id'],
-  maxProperties: 20,
-  properties: { id, bidType },
   additionalProperties: { type: 'string', maxLength: 200 },
 } as const
 

@@ -6,19 +6,11 @@ import { bidDetailRepository } from '../repositories/bid-detail'
 import { bidWorkRepository, maxHandleRecords, type WorkScope } from '../repositories/bid-work'
 import type { UserRow } from '../repositories/users'
 import { dateTimeText } from '../search/china-time'
-import { noQuery, tokenHeaders } from './schemas'
+import { bidQuery, bidTypeField, noQuery, recordId, tokenHeaders } from './schemas'
 
-const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
-const bidType = { type: 'integer', minimum: 0, maximum: 9 } as const
+const id = recordId
+const bidType = bidTypeField
 const describe = { type: 'string', maxLength: 500 } as const
-
-const recordsQuery = {
-  type: 'object',
-  required: ['id'],
-  maxProperties: 20,
-  properties: { id, bidType },
-  additionalProperties: { type: 'string', maxLength: 200 },
-} as const
 
 const handleBody = {
   type: 'object',
@@ -91,7 +83,7 @@ export function handlingRoutes(context: ServiceContext): FastifyPluginAsync {
   return async (app) => {
     app.get(
       '/bid/handleRecord',
-      { config: member, schema: { querystring: recordsQuery, headers } },
+      { config: member, schema: { querystring: bidQuery, headers } },
       async (request) => {
         const user = userOf(request)
         const { id: bidId } = request.query as { id: number }
