@@ -193,6 +193,10 @@ describe('announcement detail', () => {
     expect(decodeURIComponent(src.split('file=')[1])).toMatch(/\/files\/attach\/106\/1\.pdf/)
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer')
+    // the viewer of the site the app is served from draws the document's first page
+    const viewer = page.frameLocator('iframe.detail-text__frame')
+    await viewer.locator('#pages .page canvas').first().waitFor({ timeout: 15_000 })
+    expect(await viewer.locator('#failure').isHidden()).toBe(true)
   })
 
   it('should open the text made into a PDF', async () => {
