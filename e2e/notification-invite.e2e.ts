@@ -13,7 +13,7 @@ afterEach(async () => {
   session = undefined
 })
 
-/** An announcement with at least two products, none of them followed by anyone yet. */
+/** An announcement with at least two products. */
 function announcementWithProducts(): { id: number; bidType: number } {
   const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true })
   try {
@@ -84,6 +84,8 @@ describe('the invitation to turn notifications on', () => {
     await page.reload()
     expect(await page.evaluate(() => Notification.permission)).toBe('denied')
     await product(page, 1).waitFor()
+    for (const index of [0, 1])
+      expect(await product(page, index).getAttribute('aria-pressed')).toBe('false')
 
     // the first follow invites
     expect(await follow(page, 0)).toBe(true)
@@ -99,6 +101,7 @@ describe('the invitation to turn notifications on', () => {
       await expect.poll(() => card.textContent()).toContain(text)
     }
     await expect.poll(() => card.locator('.notice-bell__icon').textContent()).toBe('🔔')
+    await toast(page).waitFor({ state: 'hidden' })
     await shot(page, 'notification-invite')
 
     const dismissedBefore = await page.evaluate(() => Date.now())
