@@ -19,8 +19,10 @@ interface Sample {
   drawn: number
   longest: number
   longTasks: number
-  /** The longest task before the first text was on screen. */
-  longestBeforeFirst: number
+  /** The longest task before the announcement's record arrived: the app starting. */
+  longestBeforeRecord: number
+  /** The longest task from the record's arrival until drawn: the work on the text itself. */
+  longestAfterRecord: number
   parts: number
 }
 
@@ -65,13 +67,23 @@ interface Collected {
   firstText: number
   drawn: number
   parts: number
+  record: number
   tasks: [start: number, duration: number][]
 }
 
 const collectScript = `(() => {
   const m = window.__bench
   m.flush()
-  return { firstText: m.firstText, drawn: m.drawn, parts: m.parts, tasks: m.tasks }
+  const record = performance
+    .getEntriesByType('resource')
+    .find((e) => e.name.includes('/api/bid/detail?'))
+  return {
+    firstText: m.firstText,
+    drawn: m.drawn,
+    parts: m.parts,
+    record: record ? record.responseEnd : NaN,
+    tasks: m.tasks,
+  }
 })()`
 
 async function measureOnce(browser: Browser, url: string, token: string): Promise<Sample> {
@@ -96,15 +108,17 @@ async function measureOnce(browser: Browser, url: string, token: string): Promis
     )
     const m = await page.evaluate<Collected>(collectScript)
     // a task that starts before the text is drawn counts, however late it ends
-    const until = (end: number) =>
-      m.tasks.filter(([start]) => start < end).map(([, duration]) => duration)
-    const tasks = until(m.drawn)
+    const tasks = m.tasks.filter(([start]) => start < m.drawn)
+    const longest = (list: typeof tasks) => Math.max(0, ...list.map(([, duration]) => duration))
+    // the task that runs when the record arrives starts after its response ends
+    const beforeRecord = tasks.filter(([start]) => start < m.record)
     return {
       firstText: m.firstText,
       drawn: m.drawn,
-      longest: Math.max(0, ...tasks),
+      longest: longest(tasks),
       longTasks: tasks.length,
-      longestBeforeFirst: Math.max(0, ...until(m.firstText)),
+      longestBeforeRecord: longest(beforeRecord),
+      longestAfterRecord: longest(tasks.filter(([start]) => start >= m.record)),
       parts: m.parts,
     }
   } finally {
@@ -129,7 +143,8 @@ const rows: Row[] = [
   { label: 'first text on screen', pick: (s) => s.firstText, unit: ' ms' },
   { label: 'whole text drawn', pick: (s) => s.drawn, unit: ' ms' },
   { label: 'longest task until drawn', pick: (s) => s.longest, unit: ' ms', target: longestTarget },
-  { label: '  of it before first text', pick: (s) => s.longestBeforeFirst, unit: ' ms' },
+  { label: '  before the record arrived', pick: (s) => s.longestBeforeRecord, unit: ' ms' },
+  { label: '  after it (the text itself)', pick: (s) => s.longestAfterRecord, unit: ' ms' },
   { label: 'tasks over 50 ms until drawn', pick: (s) => s.longTasks, unit: '' },
   { label: 'pieces drawn', pick: (s) => s.parts, unit: '' },
 ]
