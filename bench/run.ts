@@ -67,6 +67,7 @@ const benches: Record<string, () => Promise<void>> = {
   'first-screen': benchFirstScreen,
   'tab-switch': benchTabSwitch,
   content: () => import('./content').then((bench) => bench.benchContent()),
+  detail: () => import('./detail').then((bench) => bench.benchDetail()),
 }
 const chosen = process.argv.slice(2)
 const unknown = chosen.filter((name) => !(name in benches))
