@@ -14,6 +14,12 @@ const pages = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform/pages', () => pages)
 
 enableAutoUnmount(afterEach)
+// Vant's action bar measures itself on a timer; run it while the document is still there
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 beforeEach(() => {
   setActivePinia(createPinia())
   pages.navigateTo.mockResolvedValue(undefined)
