@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 import { startServer } from '../service/server'
+import { loadSettings } from '../service/settings'
 
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
 
@@ -24,6 +25,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     port: 0,
     dbFile,
     distDir,
+    // every test file is another user, all on one address: limits per address would count them
+    // together (the limits themselves are tested against the service directly)
+    settings: { ...loadSettings(), rateLimitScale: 10 },
     quiet: true,
     smsGateway: (phone, code, type) => {
       // Synchronous, so the code is on disk before the service answers the request.

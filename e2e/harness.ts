@@ -270,6 +270,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 // The service allows one code per phone every 60 s; a second login within that gap waits.
 const resendGapMs = 61_000
 
+/** Waits until the service will send `phone` another code: other tests may have just asked. */
+export async function smsResendAllowed(phone: string): Promise<void> {
+  const previous = smsRecords().filter((r) => r.phone === phone)
+  const wait = (previous.at(-1)?.at ?? 0) + resendGapMs - Date.now()
+  if (wait > 0) await sleep(wait)
+}
+
 async function requestSmsCode(base: string, phone: string): Promise<string> {
   for (let attempt = 0; attempt < 2; attempt++) {
     const since = Date.now()

@@ -12,6 +12,7 @@ import {
   openApp,
   routeOnTop,
   shot,
+  smsResendAllowed,
   wirePassword,
   type AppSession,
   type DeviceName,
@@ -89,6 +90,7 @@ async function passwordLogin(page: Page, account: string, password = demoPasswor
 
 /** Asks for a code on the page and types the one the service's gateway received. */
 async function typeSmsCode(page: Page, phone: string) {
+  await smsResendAllowed(phone)
   const since = Date.now()
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect.poll(() => lastSmsCode(phone, 1, since), { timeout: 10_000 }).not.toBeNull()
