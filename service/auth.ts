@@ -35,12 +35,12 @@ declare module 'fastify' {
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/
 
 /** A new session token: 32 random bytes, base64url. */
-export function newToken(): string {
+function newToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
 /** Tokens are kept only as this digest, so a copy of the database opens no session. */
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -158,16 +158,4 @@ export function userOf(request: FastifyRequest): UserRow {
   const { user } = request.session
   if (!user) throw new Error('route reads a user it did not declare')
   return user
-}
-
-/**
- * Owner check for user-owned records: the row when it belongs to the user, else undefined, so
- * the route answers "not found" and does not reveal that someone else's record exists.
- * Prefer selecting with `WHERE user_id = ?` as well; this is the guard for rows fetched by id.
- */
-export function ownedBy<T extends { userId: number }>(
-  row: T | undefined,
-  user: Pick<UserRow, 'id'>,
-): T | undefined {
-  return row && row.userId === user.id ? row : undefined
 }
