@@ -9,6 +9,7 @@ import { loginGuards } from './0007-login-guards'
 import { emailVerifications } from './0008-email-verifications'
 import { pushDevices } from './0009-push-devices'
 import { bidWork } from './0010-bid-work'
+import { subscriptions } from './0011-subscriptions'
 
 export type { Migration } from './types'
 
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   emailVerifications,
   pushDevices,
   bidWork,
+  subscriptions,
 ]
