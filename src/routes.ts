@@ -117,7 +117,11 @@ const routeSpecs: RouteSpec[] = [
   },
   { path: 'pages/mine/about/privacy-settings', title: '隐私设置' },
   { path: 'pages/mine/password' },
-  { path: 'pages/subscribe/setting/group', title: '添加订阅' },
+  {
+    path: 'pages/subscribe/setting/group',
+    title: '添加订阅',
+    load: single(() => import('@/pages/subscribe/setting/group.vue')),
+  },
   { path: 'pages/subscribe/setting/push', title: '推送设置' },
   ...detailPages.map(([path, title]): RouteSpec => ({
     path,

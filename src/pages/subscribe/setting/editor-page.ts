@@ -1,0 +1,27 @@
+/** The group editor's query, its title and the group handed over by the feed. */
+import type { GroupSummary, GroupType } from '@/common/api/subscribe'
+
+export interface EditorQuery {
+  kind: GroupType
+  /** 0 when the page opens without a group. */
+  id: number
+}
+
+export function parseEditorQuery(query: Record<string, string | undefined>): EditorQuery {
+  const kind: GroupType = query.type === '2' ? 2 : 1
+  const id = Number(query.id ?? '0')
+  return { kind, id: Number.isSafeInteger(id) && id > 0 ? id : 0 }
+}
+
+export const editorTitle = (kind: GroupType) => (kind === 2 ? '添加公司订阅' : '添加关键词订阅')
+
+/** The stored hand-over, when it is a group with this id. */
+export function handedOverGroup(value: unknown, id: number): GroupSummary | null {
+  if (typeof value !== 'object' || value === null) return null
+  const v = value as Record<string, unknown>
+  if (v.groupId !== id || typeof v.groupName !== 'string') return null
+  const count = typeof v.groupBidCount === 'number' ? v.groupBidCount : 0
+  return { groupId: id, groupName: v.groupName, groupBidCount: count }
+}
+
+export const defaultGroupName = '默认分组'
