@@ -140,6 +140,15 @@ describe('SubscribeSelectPopup', () => {
     expect(ui.toast).toHaveBeenCalledWith('保存成功！')
   })
 
+  it('should give the chosen match mode back when the service refuses it', async () => {
+    http.Post.mockRejectedValue(new Error('网络异常'))
+    await openPopup({ label: '匹配模式' })
+    tapName('精准匹配')
+    await flushPromises()
+    expect(errors.toastError).toHaveBeenCalled()
+    expect(checked()).toEqual(['智能匹配'])
+  })
+
   it('should count the chosen items on the button and clear them with "全部"', async () => {
     await openPopup({ label: '公告类型' })
     const button = () => document.querySelector('.select-popup__confirm')?.textContent?.trim()
