@@ -160,4 +160,22 @@ describe('PageSettingGroup', () => {
     expect(wrapper.find('.setting-group__name').text()).toContain('默认分组')
     expect(http.Get).toHaveBeenCalledWith('/subscribe/get/announcement', { subscribeGroupId: 1 })
   })
+
+  it('should work on group 0 once the last group is gone, offering only "清空"', async () => {
+    ui.modal.mockResolvedValue({ confirm: true })
+    groups = groups.slice(1)
+    const { wrapper } = await mountPage({ type: '1', id: '2' })
+    await wrapper.find('.setting-group__more').trigger('click')
+    await flushPromises()
+    groups = []
+    http.Get.mockClear()
+    document.querySelectorAll<HTMLElement>('.van-popover__action')[1].click()
+    await flushPromises()
+    expect(http.Get).toHaveBeenCalledWith('/subscribe/get/industryType', {
+      subscribeGroupId: 0,
+    })
+    await wrapper.find('.setting-group__more').trigger('click')
+    await flushPromises()
+    expect(menuItems()).toEqual(['清空'])
+  })
 })
