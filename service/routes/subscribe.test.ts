@@ -659,6 +659,18 @@ describe('quick follow', () => {
     expect(refreshes).toHaveLength(2)
   })
 
+  it('should make a default group for a user without one', async () => {
+    expect((await post('subscribe/keyword/add', { name: '服务器' }, newcomer)).code).toBe(1)
+    const [group] = (await get<GroupEntry[]>('subscribe/group/list?groupType=1', newcomer)).data!
+    expect(group.groupName).toBe('默认分组')
+    expect(await words('keyword', group.subscribeGroupId, newcomer)).toEqual(['服务器'])
+    // stored with the scopes a new group starts with, as the matcher reads them
+    const stored = service.db
+      .prepare('SELECT scopes, include_scopes, exclude_scopes FROM subscribe_groups WHERE id = ?')
+      .get(group.subscribeGroupId)
+    expect(stored).toEqual({ scopes: '[1,2]', include_scopes: '[1,2]', exclude_scopes: '[1,2]' })
+  })
+
   it('should keep the group within its keyword limit', async () => {
     const names = Array.from({ length: 30 }, (_, i) => `词${i}`)
     await post('subscribe/keyword/editor', { subscribeGroupId: 0, names }, newcomer)
