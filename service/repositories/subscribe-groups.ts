@@ -101,6 +101,21 @@ function parse(row: StoredGroup): GroupRow {
   }
 }
 
+/**
+ * The id a company word answers with: its organisation's, or for a name no organisation has, a
+ * stable negative number made from the name (never an organisation's id).
+ */
+export function companyWordId(word: WordRow): number {
+  if (word.orgId !== null) return word.orgId
+  // FNV-1a over the UTF-16 units, 31 bits
+  let hash = 0x811c9dc5
+  for (let i = 0; i < word.name.length; i++) {
+    hash ^= word.name.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return -(hash >>> 1 || 1)
+}
+
 /** Why a write did not happen: no such group of the user, or no room for the default one. */
 export type GroupRefusal = 'missing' | 'full'
 
@@ -268,6 +283,12 @@ export function subscribeGroupRepository(db: Db) {
     /** Its words and matches go with it. */
     remove: (userId: number, groupId: number) => remove.run(groupId, userId).changes > 0,
     words: (groupId: number, kind: WordKind) => words.all(groupId, kind) as WordRow[],
+    /** A company group's companies, in order, with the id of each (see `companyWordId`). */
+    companies: (groupId: number) =>
+      (words.all(groupId, WordKind.company) as WordRow[]).map((word) => ({
+        id: companyWordId(word),
+        name: word.name,
+      })),
     orgIdByName: (name: string) => (orgByName.get(name) as number | undefined) ?? null,
     /** Each keyword the user follows in any keyword group, with the first group holding it. */
     followedKeywords: (userId: number) =>

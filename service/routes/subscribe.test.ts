@@ -269,6 +269,17 @@ describe('word lists', () => {
     },
   )
 
+  it.each([
+    ['keyword', 2],
+    ['company', 1],
+  ])('should refuse a %s list in a kind %i group', async (path, kind) => {
+    const id = await addGroup('别类', kind)
+    expect(
+      await post(`subscribe/${path}/editor`, { subscribeGroupId: id, names: ['某词'] }),
+    ).toMatchObject({ code: 400, msg: '分组类型不符' })
+    expect(await words(path, id)).toEqual([])
+  })
+
   it('should tie companies to organisations by exact name', async () => {
     const org = service.db
       .prepare('SELECT id, name FROM orgs ORDER BY caller_count DESC, id LIMIT 1')

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { GroupEntry, SimilarProduct, SubscribedCompany } from '../../src/common/api/subscribe'
+import type { GroupEntry, SimilarProduct } from '../../src/common/api/subscribe'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
@@ -149,22 +149,6 @@ const scopeFields = {
 
 export const scopeFieldOf = (type: ScopeType) => scopeFields[type]
 
-/** A stable id of a company word that names no organisation: negative, so never an org id. */
-export function companyWordId(name: string): number {
-  // FNV-1a over the UTF-16 units, 31 bits
-  let hash = 0x811c9dc5
-  for (let i = 0; i < name.length; i++) {
-    hash ^= name.charCodeAt(i)
-    hash = Math.imul(hash, 0x01000193)
-  }
-  return -(hash >>> 1 || 1)
-}
-
-export const companyOf = (word: WordRow): SubscribedCompany => ({
-  id: word.orgId ?? companyWordId(word.name),
-  name: word.name,
-})
-
 const wordPaths = [
   ['keyword', WordKind.keyword],
   ['company', WordKind.company],
@@ -205,6 +189,12 @@ function saveWords(
     kindForWords(kind, input.groupType),
     now,
     (group) => {
+      if (
+        (kind === WordKind.keyword && group.groupType !== GroupKind.keyword) ||
+        (kind === WordKind.company && group.groupType !== GroupKind.company)
+      ) {
+        return '分组类型不符'
+      }
       const refusal = wordListRefusal(group.groupType, kind, names)
       if (refusal) return refusal
       let scopes: number[] | undefined
@@ -267,7 +257,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
         if (!group || (q.groupType !== undefined && group.groupType !== q.groupType)) {
           return refuse(Code.invalid, groupMissing)
         }
-        return ok({ subscribes: groups.words(group.id, WordKind.company).map(companyOf) })
+        return ok({ subscribes: groups.companies(group.id) })
       },
     )
 
