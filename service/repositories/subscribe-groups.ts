@@ -160,7 +160,11 @@ export function subscribeGroupRepository(db: Db) {
      VALUES (@userId, @groupType, @name, 1, @now, @scopes, @includeScopes, @excludeScopes,
        (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups))`,
   )
-  const rename = db.prepare('UPDATE subscribe_groups SET name = ? WHERE id = ? AND user_id = ?')
+  // a new name matches the same, but compiled groups that carry it (for pushes) are stale
+  const rename = db.prepare(
+    `UPDATE subscribe_groups SET name = ?, rev = (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups)
+     WHERE id = ? AND user_id = ?`,
+  )
   const remove = db.prepare('DELETE FROM subscribe_groups WHERE id = ? AND user_id = ?')
   const words = db.prepare(
     `SELECT name, org_id AS orgId FROM subscribe_words WHERE group_id = ? AND k_type = ?
