@@ -2,7 +2,11 @@
  * The demo accounts' subscription groups, so that the subscription tab starts with real
  * matches and a few unread ones.
  */
-import { subscribeGroupRepository, type RuleField } from '../../repositories/subscribe-groups'
+import {
+  subscribeGroupRepository,
+  type RuleField,
+  type WordRow,
+} from '../../repositories/subscribe-groups'
 import { GroupKind, WordKind } from '../../subscribe/limits'
 import { subscriptionMatching } from '../../subscribe/matching'
 import { demoAccounts } from './demo-accounts'
@@ -70,19 +74,14 @@ export const subscriptionsSeeder: Seeder = {
     const matching = subscriptionMatching(db)
     const userByPhone = db.prepare('SELECT id FROM users WHERE phone = ?').pluck()
     const busiest = {
-      buyers: db
-        .prepare(
-          'SELECT name FROM orgs WHERE caller_count > 0 ORDER BY caller_count DESC, id LIMIT ?',
-        )
-        .pluck(),
-      suppliers: db
-        .prepare(
-          'SELECT name FROM orgs WHERE winner_count > 0 ORDER BY winner_count DESC, id LIMIT ?',
-        )
-        .pluck(),
+      buyers: db.prepare(
+        'SELECT id AS orgId, name FROM orgs WHERE caller_count > 0 ORDER BY caller_count DESC, id LIMIT ?',
+      ),
+      suppliers: db.prepare(
+        'SELECT id AS orgId, name FROM orgs WHERE winner_count > 0 ORDER BY winner_count DESC, id LIMIT ?',
+      ),
     }
-    const words = (names: readonly string[], withOrgs = false) =>
-      names.map((name) => ({ name, orgId: withOrgs ? groups.orgIdByName(name) : null }))
+    const words = (names: readonly string[]) => names.map((name) => ({ name, orgId: null }))
 
     for (const demo of demoGroups) {
       const userId = userByPhone.get(demo.phone) as number | undefined
@@ -90,8 +89,8 @@ export const subscriptionsSeeder: Seeder = {
       const id = groups.add(userId, demo.kind, demo.name, now)
       if (demo.keywords) groups.replaceWords(id, WordKind.keyword, words(demo.keywords), now)
       if (demo.companies) {
-        const names = busiest[demo.companies.role].all(demo.companies.count) as string[]
-        groups.replaceWords(id, WordKind.company, words(names, true), now)
+        const companies = busiest[demo.companies.role].all(demo.companies.count) as WordRow[]
+        groups.replaceWords(id, WordKind.company, companies, now)
       }
       if (demo.include) groups.replaceWords(id, WordKind.include, words(demo.include), now)
       if (demo.exclude) groups.replaceWords(id, WordKind.exclude, words(demo.exclude), now)
