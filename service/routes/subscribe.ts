@@ -197,15 +197,13 @@ function saveWords(
       }
       const refusal = wordListRefusal(group.groupType, kind, names)
       if (refusal) return refusal
-      let scopes: number[] | undefined
       if (input.searchScopes) {
         const type = scopeTypeOf(group.groupType, kind)
         // the keyword and company lists omit empty scopes; an empty list there keeps them
         if (input.searchScopes.length || type === ScopeType.include || type === ScopeType.exclude) {
           const checked = checkScopes(type, input.searchScopes)
           if (typeof checked === 'string') return checked
-          scopes = checked
-          groups.setRule(group.id, scopeFieldOf(type), scopes)
+          groups.setRule(group.id, scopeFieldOf(type), checked)
         }
       }
       const words = names.map((name): WordRow => ({
