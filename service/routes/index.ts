@@ -10,6 +10,7 @@ import { emailRoutes } from './email'
 import { fileRoutes } from './files'
 import { handlingRoutes } from './handling'
 import { statRoutes } from './stat'
+import { subscribeFeedRoutes } from './subscribe-feed'
 import { loginRoutes } from './login'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
@@ -31,6 +32,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   bidDetailRoutes,
   collectionRoutes,
   handlingRoutes,
+  subscribeFeedRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base

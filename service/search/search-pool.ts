@@ -79,3 +79,31 @@ export function openSearchPool(db: Db, options: SearchPoolOptions): SearchPool {
     close: () => pool.destroy(),
   }
 }
+
+const shared = new WeakMap<Db, { pool: SearchPool; users: number }>()
+
+/**
+ * The search pool of a database, shared by the route modules that search it; the workers end
+ * when the last of them closes it.
+ */
+export function sharedSearchPool(db: Db, options: SearchPoolOptions): SearchPool {
+  let entry = shared.get(db)
+  if (!entry) {
+    entry = { pool: openSearchPool(db, options), users: 0 }
+    shared.set(db, entry)
+  }
+  entry.users += 1
+  const { pool } = entry
+  let closed = false
+  return {
+    run: (task) => pool.run(task),
+    async close() {
+      if (closed) return
+      closed = true
+      const current = shared.get(db)
+      if (current?.pool !== pool || --current.users > 0) return
+      shared.delete(db)
+      await pool.close()
+    },
+  }
+}
