@@ -255,10 +255,9 @@ export function subscriptionMatching(db: Db, now: () => number = Date.now): Subs
 
   function matchesRecord(group: CompiledGroup, key: number): boolean {
     const { sql, params } = group.where
-    return (
-      statement(`SELECT 1 FROM bid_fts ${sql} AND bid_fts.rowid = ?`).get(...params, key) !==
-      undefined
-    )
+    // one rowid as a range: beside MATCH, FTS5 answered "rowid = ?" for rows the expression misses
+    const one = `SELECT 1 FROM bid_fts ${sql} AND bid_fts.rowid >= ? AND bid_fts.rowid <= ?`
+    return statement(one).get(...params, key, key) !== undefined
   }
 
   function groupsOf(bid: ArrivalRow): number[] {
