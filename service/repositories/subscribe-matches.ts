@@ -37,7 +37,7 @@ export interface ArrivalRow {
   cityCode: string | null
   layout: number
   pubTime: number
-  /** The searched texts (title, products, companies, further words), one per line. */
+  /** The searched texts, in the index's column order (title, products, …, extra). */
   texts: string
 }
 
@@ -60,9 +60,7 @@ const ruleColumns = `id, user_id AS userId, group_type AS groupType, rev, scopes
 
 /** Subscription matches: the matcher's reads and writes, unread counts and read marks. */
 export function subscribeMatchRepository(db: Db) {
-  const fingerprint = db.prepare(
-    'SELECT COUNT(*) AS n, TOTAL(id) AS ids, TOTAL(rev) AS revs FROM subscribe_groups',
-  )
+  const version = db.prepare('SELECT version FROM subscribe_state WHERE id = 1').pluck()
   const revisions = db.prepare('SELECT id, rev FROM subscribe_groups').raw()
   const ruleOf = db.prepare(`SELECT ${ruleColumns} FROM subscribe_groups WHERE id = ?`)
   const wordsOf = db.prepare(
@@ -82,8 +80,7 @@ export function subscribeMatchRepository(db: Db) {
     `SELECT b.id, b.search_key AS key, b.title, b.bid_type AS bidType, b.process,
        b.bid_method AS method, b.caller_org_type AS orgType, b.industry,
        b.province_code AS provinceCode, b.city_code AS cityCode, b.layout, b.pub_time AS pubTime,
-       concat_ws(char(10), t.title, t.products, t.brands, t.caller, t.winners, t.bidders, t.extra)
-         AS texts
+       json_array(t.title, t.products, t.brands, t.caller, t.winners, t.bidders, t.extra) AS texts
      FROM bids b JOIN bid_search_text t ON t.id = b.id WHERE b.id = ?`,
   )
   const owners = db.prepare(
@@ -126,11 +123,8 @@ export function subscribeMatchRepository(db: Db) {
     .pluck()
 
   return {
-    /** Changes whenever a group comes, goes or raises its `rev`. */
-    fingerprint: () => {
-      const row = fingerprint.get() as { n: number; ids: number; revs: number }
-      return `${row.n}:${row.ids}:${row.revs}`
-    },
+    /** Raised whenever a group comes, goes or raises its `rev`. */
+    version: () => version.get() as number,
     revisions: () => revisions.all() as [id: number, rev: number][],
     rules: (groupId: number) => ruleOf.get(groupId) as GroupRuleRow | undefined,
     words: (groupId: number) => wordsOf.all(groupId) as GroupWordRow[],

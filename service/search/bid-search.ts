@@ -97,7 +97,7 @@ export function addRange(
 }
 
 /** The index columns of scopes, with the bodies' fixed text for full text. */
-function scopeOptions(scopes: readonly number[]) {
+export function scopeOptions(scopes: readonly number[]) {
   const full = scopes.includes(fullText)
   return {
     columns: full ? allTextColumns : [...new Set(scopes.flatMap((s) => scopeColumns[s]))],

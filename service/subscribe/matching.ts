@@ -3,9 +3,12 @@
  * its rules or words change, and every arriving announcement is matched against all groups.
  *
  * A group's rules become the filter of the announcement search ("/search/bid"), so that a
- * keyword finds the same announcements in the feed as in the search. An arrival is checked
- * against the few groups one of whose words can occur in its texts (by the words' first
- * character pairs), after their cheap rules; the index then decides, for that one rowid.
+ * keyword finds the same announcements in the feed as in the search; a group's matches are
+ * that search over the index. An arrival is checked against the few groups one of whose words
+ * occurs in its texts (found by the words' first character pairs) and whose other rules it
+ * meets, then by the group's search evaluated on the arrival's index texts alone: a word is
+ * found in a column exactly where its character pairs are consecutive tokens of the column,
+ * i.e. where it is a substring of the column's index characters (see text-index.ts).
  */
 import type { Db } from '../db/database'
 import { layoutText } from '../db/seed/announcement-bodies'
@@ -16,13 +19,13 @@ import {
   type GroupRuleRow,
   type GroupWordRow,
 } from '../repositories/subscribe-matches'
-import { bidQuery } from '../search/bid-search'
+import { bidQuery, scopeOptions } from '../search/bid-search'
 import { parseRegions, type RegionFilter } from '../search/conditions'
 import { expandKeyword, type MatchMode } from '../search/keywords'
 import type { BidFilter } from '../search/search-params'
-import { ensureSearchIndexes } from '../search/search-index'
+import { ensureSearchIndexes, searchIndexes } from '../search/search-index'
 import { statementCache } from '../search/sql'
-import { foldText } from '../search/text-index'
+import { foldText, indexChars } from '../search/text-index'
 import { defaultScopes, effectiveWordScopes, ScopeType, searchScopeOf } from './scopes'
 
 export interface GroupRefreshOptions {
@@ -56,12 +59,23 @@ export interface SubscriptionMatching {
 /** Word list types. */
 const Words = { keyword: 1, company: 2, include: 3, exclude: 4 } as const
 
-/** The rules of a group as a search, with what the arrival check needs before the index. */
+/** A word of a group's search: its index characters, the columns and layouts that hold it. */
+interface WordCheck {
+  chars: string
+  columns: readonly number[]
+  layouts: ReadonlySet<number>
+}
+
+/** The rules of a group as a search, and as the checks of one arriving record. */
 interface CompiledGroup {
   id: number
   rev: number
-  /** SQL and parameters of the group's search; with the rowid bound appended for one record. */
+  /** SQL and parameters of the group's search over the index. */
   where: { sql: string; params: unknown[] }
+  /** Any keyword: any of its alternatives: every part. */
+  keywords: WordCheck[][][]
+  contain: WordCheck[]
+  exclude: WordCheck[]
   /** Folded words of which one must occur for any match (every part of every alternative). */
   words: string[]
   processes?: ReadonlySet<number>
@@ -142,14 +156,39 @@ export function groupFilter(
   }
 }
 
+const columnIndex = new Map<string, number>(
+  searchIndexes.bid_fts.columns.map((name, index) => [name, index]),
+)
+
+/** The checks of words in the fields of scopes, as the search builds their expressions. */
+function checksOf(scopes: readonly number[]) {
+  const { columns, layoutsOf } = scopeOptions(scopes)
+  const indexes = columns.map((c) => columnIndex.get(c) ?? -1)
+  return (word: string): WordCheck[] => {
+    const chars = indexChars(word)
+    // an empty word puts no condition, as in the search
+    if (!chars) return []
+    return [{ chars, columns: indexes, layouts: new Set(layoutsOf?.(word) ?? []) }]
+  }
+}
+
 function compile(rules: GroupRuleRow, words: readonly GroupWordRow[]): CompiledGroup | undefined {
   const filter = groupFilter(rules, words)
   if (!filter?.keywords) return undefined
+  const { terms, scopes, containScopes, excludeScopes } = filter.keywords
   const set = (list: readonly number[] | undefined) => (list ? new Set(list) : undefined)
+  const keywordCheck = checksOf(scopes)
   return {
     id: rules.id,
     rev: rules.rev,
     where: bidQuery(filter, 0).whereClause(),
+    keywords: terms.keywords
+      .map((alternatives) =>
+        alternatives.map((parts) => parts.flatMap(keywordCheck)).filter((p) => p.length),
+      )
+      .filter((a) => a.length),
+    contain: terms.contain.flatMap(checksOf(containScopes ?? scopes)),
+    exclude: terms.exclude.flatMap(checksOf(excludeScopes ?? scopes)),
     words: [...new Set(filter.keywords.terms.keywords.flat(2).map(foldText))].filter(Boolean),
     processes: set(filter.processes),
     methods: set(filter.bidMethods),
@@ -177,6 +216,17 @@ function passesRules(group: CompiledGroup, bid: ArrivalRow): boolean {
   return true
 }
 
+/** The group's search on one record: its columns' index characters and its body layout. */
+function searchMatches(group: CompiledGroup, columns: readonly string[], layout: number): boolean {
+  const holds = (check: WordCheck) =>
+    check.columns.some((c) => columns[c]?.includes(check.chars)) || check.layouts.has(layout)
+  return (
+    group.keywords.some((alternatives) => alternatives.some((parts) => parts.every(holds))) &&
+    group.contain.every(holds) &&
+    !group.exclude.some(holds)
+  )
+}
+
 /** A word's key in the candidate index: its first character pair, or its one character. */
 function keyOf(word: string): string {
   const chars = Array.from(word)
@@ -185,7 +235,7 @@ function keyOf(word: string): string {
 
 /** The compiled groups of a database, kept in step with the groups' `rev`. */
 interface GroupIndex {
-  fingerprint: string
+  version: number
   groups: Map<number, CompiledGroup>
   /** Word key to the groups having a word of that key. */
   byKey: Map<string, Set<number>>
@@ -213,10 +263,10 @@ export function subscriptionMatching(db: Db, now: () => number = Date.now): Subs
 
   /** The compiled groups, recompiling those whose `rev` moved. */
   function groupIndex(): GroupIndex {
-    const fingerprint = store.fingerprint()
+    const version = store.version()
     const current = indexes.get(db)
-    if (current?.fingerprint === fingerprint) return current
-    const next: GroupIndex = { fingerprint, groups: new Map(), byKey: new Map() }
+    if (current?.version === version) return current
+    const next: GroupIndex = { version, groups: new Map(), byKey: new Map() }
     for (const [id, rev] of store.revisions()) {
       const known = current?.groups.get(id)
       const group = known?.rev === rev ? known : compileGroup(id)
@@ -229,8 +279,8 @@ export function subscriptionMatching(db: Db, now: () => number = Date.now): Subs
   }
 
   /** Groups one of whose words occurs in the texts, by the words' keys, then in full. */
-  function candidates(index: GroupIndex, bid: ArrivalRow): CompiledGroup[] {
-    const text = foldText(`${bid.texts}\n${layoutText(bid.layout)}`)
+  function candidates(index: GroupIndex, bid: ArrivalRow, texts: string[]): CompiledGroup[] {
+    const text = foldText(`${texts.join('\n')}\n${layoutText(bid.layout)}`)
     const chars = Array.from(text)
     const seen = new Set<number>()
     const found: CompiledGroup[] = []
@@ -253,16 +303,11 @@ export function subscriptionMatching(db: Db, now: () => number = Date.now): Subs
     return found
   }
 
-  function matchesRecord(group: CompiledGroup, key: number): boolean {
-    const { sql, params } = group.where
-    // one rowid as a range: beside MATCH, FTS5 answered "rowid = ?" for rows the expression misses
-    const one = `SELECT 1 FROM bid_fts ${sql} AND bid_fts.rowid >= ? AND bid_fts.rowid <= ?`
-    return statement(one).get(...params, key, key) !== undefined
-  }
-
   function groupsOf(bid: ArrivalRow): number[] {
-    return candidates(groupIndex(), bid)
-      .filter((group) => matchesRecord(group, bid.key))
+    const texts = (JSON.parse(bid.texts) as (string | null)[]).map((t) => t ?? '')
+    const columns = texts.map(indexChars)
+    return candidates(groupIndex(), bid, texts)
+      .filter((group) => searchMatches(group, columns, bid.layout))
       .map((group) => group.id)
   }
 
@@ -288,7 +333,7 @@ export function subscriptionMatching(db: Db, now: () => number = Date.now): Subs
       }
     }),
 
-    matchArrival(bidIds) {
+    matchArrival: db.transaction((bidIds: readonly number[]): NewMatch[] => {
       ensureSearchIndexes(db)
       const added: NewMatch[] = []
       const time = now()
@@ -302,7 +347,7 @@ export function subscriptionMatching(db: Db, now: () => number = Date.now): Subs
         }
       }
       return added
-    },
+    }),
 
     groupsMatching(bidId) {
       ensureSearchIndexes(db)
