@@ -2,7 +2,8 @@
  * Subscription matching and feed latency on the default seed, in a temporary database file
  * (so the feed runs in the search workers as in the service):
  * - one arriving announcement matched against all groups, at 1 000 and at 10 000 groups of
- *   seeded-looking words and rules (median and p95 per announcement);
+ *   seeded-looking words and rules (median and p95 per announcement), then the same with its
+ *   matches recorded in a committed transaction (which adds the disk's sync);
  * - "/mine/bidInfo" over a group with 5 000 matches, a mix of the feed's conditions;
  * - "/mine/groupTagInfo/count" for a user with 20 groups.
  */
@@ -76,16 +77,21 @@ async function benchArrivals(db: Db, users: number[]) {
     matching.groupsMatching(sample[0])
     const compileMs = performance.now() - compile
     const samples: number[] = []
+    const recorded: number[] = []
     let matches = 0
     for (const id of sample) {
-      const t = performance.now()
-      matches += matching.matchArrival([id]).length
+      let t = performance.now()
+      matching.groupsMatching(id)
       samples.push(performance.now() - t)
+      t = performance.now()
+      matches += matching.matchArrival([id]).length
+      recorded.push(performance.now() - t)
     }
     console.log(
       `subscribe: match one arrival against ${total} groups: ${stats(samples)}; ` +
         `${(matches / sample.length).toFixed(1)} matches each; compiling the groups ${compileMs.toFixed(0)} ms`,
     )
+    console.log(`  matched and recorded (one committed transaction): ${stats(recorded)}`)
   }
 }
 

@@ -29,12 +29,7 @@ function insertSql(name: SearchIndexName): string {
   return `INSERT INTO ${name} (rowid, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`
 }
 
-/** Index rows (rowid first, then the columns in index order) of records, or of all. */
-export function readView(
-  db: Db,
-  name: SearchIndexName,
-  ids?: readonly number[],
-): (number | string)[][] {
+function readView(db: Db, name: SearchIndexName, ids?: readonly number[]): (number | string)[][] {
   const { view, columns } = searchIndexes[name]
   const where = ids ? `WHERE id IN (${ids.map(() => '?').join(', ')})` : ''
   const rows = db
