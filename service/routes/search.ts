@@ -79,7 +79,7 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    const searches = sharedSearchPool(context.db, context.settings.search)
+    const searches = sharedSearchPool(context)
     app.addHook('onClose', () => searches.close())
 
     /** Registers a search that needs a login. */

@@ -98,7 +98,7 @@ export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync
     matches.unreadByGroup(userId, groupType)
 
   return async (app) => {
-    const searches = sharedSearchPool(context.db, context.settings.search)
+    const searches = sharedSearchPool(context)
     app.addHook('onClose', () => searches.close())
 
     const interval = context.settings.ingestIntervalMs

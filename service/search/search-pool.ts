@@ -80,17 +80,23 @@ export function openSearchPool(db: Db, options: SearchPoolOptions): SearchPool {
   }
 }
 
-const shared = new WeakMap<Db, { pool: SearchPool; users: number }>()
+/** What shares a pool: one service instance (its route modules get the same object). */
+export interface SearchPoolOwner {
+  db: Db
+  settings: { search: SearchPoolOptions }
+}
+
+const shared = new WeakMap<SearchPoolOwner, { pool: SearchPool; users: number }>()
 
 /**
- * The search pool of a database, shared by the route modules that search it; the workers end
- * when the last of them closes it.
+ * The search pool of a service instance, shared by the route modules that search; the workers
+ * end when the last of them closes it.
  */
-export function sharedSearchPool(db: Db, options: SearchPoolOptions): SearchPool {
-  let entry = shared.get(db)
+export function sharedSearchPool(owner: SearchPoolOwner): SearchPool {
+  let entry = shared.get(owner)
   if (!entry) {
-    entry = { pool: openSearchPool(db, options), users: 0 }
-    shared.set(db, entry)
+    entry = { pool: openSearchPool(owner.db, owner.settings.search), users: 0 }
+    shared.set(owner, entry)
   }
   entry.users += 1
   const { pool } = entry
@@ -100,9 +106,9 @@ export function sharedSearchPool(db: Db, options: SearchPoolOptions): SearchPool
     async close() {
       if (closed) return
       closed = true
-      const current = shared.get(db)
+      const current = shared.get(owner)
       if (current?.pool !== pool || --current.users > 0) return
-      shared.delete(db)
+      shared.delete(owner)
       await pool.close()
     },
   }
