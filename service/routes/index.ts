@@ -12,6 +12,7 @@ import { handlingRoutes } from './handling'
 import { statRoutes } from './stat'
 import { subscribeRoutes } from './subscribe'
 import { subscribeRuleRoutes } from './subscribe-rules'
+import { subscribeFeedRoutes } from './subscribe-feed'
 import { loginRoutes } from './login'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
@@ -35,6 +36,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   handlingRoutes,
   subscribeRoutes,
   subscribeRuleRoutes,
+  subscribeFeedRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base

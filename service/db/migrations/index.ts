@@ -11,6 +11,7 @@ import { pushDevices } from './0009-push-devices'
 import { bidWork } from './0010-bid-work'
 import { subscriptions } from './0011-subscriptions'
 import { subscribeRules } from './0012-subscribe-rules'
+import { subscriptionPushes } from './0013-subscription-pushes'
 
 export type { Migration } from './types'
 
@@ -31,4 +32,5 @@ export const migrations: readonly Migration[] = [
   bidWork,
   subscriptions,
   subscribeRules,
+  subscriptionPushes,
 ]
