@@ -234,14 +234,11 @@ describe('a company seen from each side', () => {
 })
 
 describe('contacts', () => {
-  /** A company with contacts of every kind. */
+  /** A purchaser with several tender contacts and register contacts beside them. */
   const withContacts = () =>
     one<number>(
       `SELECT org_id FROM contacts GROUP BY org_id
-       HAVING SUM(kind = 1) > 0 AND SUM(kind = 2) > 0 AND SUM(kind = 3) > 0 ORDER BY org_id LIMIT 1`,
-    ) ??
-    one<number>(
-      'SELECT org_id FROM contacts GROUP BY org_id HAVING SUM(kind = 1) > 1 ORDER BY org_id LIMIT 1',
+       HAVING SUM(kind = 1) > 1 AND SUM(kind = 3) > 0 ORDER BY org_id LIMIT 1`,
     )
   const kindPath = (kind: number, org: number, query = '') =>
     kind === 3
