@@ -33,6 +33,12 @@ const api = vi.hoisted(() => ({
   renameGroup: vi.fn(),
 }))
 vi.mock('@/common/api/subscribe', () => api)
+const search = vi.hoisted(() => ({ searchBid: vi.fn() }))
+vi.mock('@/common/api/search', async (original) => ({
+  ...(await original<typeof import('@/common/api/search')>()),
+  ...search,
+}))
+vi.mock('@/common/api/log', () => ({ postPointLog: vi.fn().mockResolvedValue(null) }))
 vi.mock('@/common/api/user', () => ({ getBaseInfo: vi.fn(), getUserPermissionList: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({
@@ -73,7 +79,7 @@ function mountPage(page: Component, route: string, query: Record<string, string>
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  for (const fn of [...Object.values(api), ...Object.values(ui)]) fn.mockReset()
+  for (const fn of [...Object.values(api), ...Object.values(ui), search.searchBid]) fn.mockReset()
   for (const name of [
     'getAnnouncementTypes',
     'getGroupRegions',
@@ -150,6 +156,36 @@ describe('PageSubscribe: mark all read', () => {
     await flushPromises()
     expect(wrapper.text()).not.toContain('全部已读')
     expect(wrapper.text()).not.toContain('本组未读')
+  })
+})
+
+describe('PageSubscribe: push links and logged-out use', () => {
+  it.each([
+    [[], '关键词订阅'],
+    [[bid(7)], '最近 1 条'],
+  ])('a push link whose list holds %j shows %j', async (records, text) => {
+    search.searchBid.mockResolvedValue({ records, total: records.length })
+    const wrapper = mountPage(PageSubscribe, 'pages/subscribe/index', {
+      tab: 'push',
+      bidInfo: encodeURIComponent('服务器 新标讯'),
+    })
+    await flushPromises()
+    expect(search.searchBid).toHaveBeenCalledWith(
+      expect.objectContaining({ isPush: true, page: 1, count: 50, bidInfo: '服务器 新标讯' }),
+    )
+    expect(wrapper.text()).toContain(text)
+    // the groups show only once push mode is off
+    expect(wrapper.findAll('.page-subscribe__group').length > 0).toBe(records.length === 0)
+  })
+
+  it('invites to log in and answers typing with a hint', async () => {
+    useCommonStore().user = undefined
+    const wrapper = mountPage(PageSubscribe, 'pages/subscribe/index')
+    await flushPromises()
+    expect(wrapper.text()).toContain('立即登录')
+    await wrapper.find('.page-subscribe__search input').setValue('服务器')
+    expect(ui.toast).toHaveBeenCalledWith('登录后可查看')
+    expect(api.getMatchedBids).not.toHaveBeenCalled()
   })
 })
 
