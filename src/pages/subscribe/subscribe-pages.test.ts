@@ -159,6 +159,20 @@ describe('PageSubscribe: mark all read', () => {
   })
 })
 
+describe('PageSubscribe: the unread-only option', () => {
+  it.each([
+    [false, 0, false],
+    [false, 2, true],
+    [true, 0, true],
+  ])('with the option %s and %i matches shows it: %s', async (on, total, shown) => {
+    api.getMatchedBids.mockResolvedValue({ records: [], total })
+    useSubscribeStore().isUnRead = on
+    const wrapper = mountPage(PageSubscribe, 'pages/subscribe/index')
+    await flushPromises()
+    expect(wrapper.find('.page-subscribe__unread-only').exists()).toBe(shown)
+  })
+})
+
 describe('PageSubscribe: push links and logged-out use', () => {
   it.each([
     [[], '关键词订阅'],
