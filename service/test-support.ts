@@ -41,7 +41,7 @@ function seededCopy(demoPassword: string): Db {
 }
 
 export function createTestService() {
-  const settings = loadSettings({})
+  const settings = loadSettings({ INGEST_INTERVAL_MS: '0' })
   const clock = { now: testNow }
   const db = seededCopy(settings.demoPassword)
   const sent: SentCode[] = []

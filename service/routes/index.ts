@@ -10,6 +10,9 @@ import { emailRoutes } from './email'
 import { fileRoutes } from './files'
 import { handlingRoutes } from './handling'
 import { statRoutes } from './stat'
+import { subscribeRoutes } from './subscribe'
+import { subscribeRuleRoutes } from './subscribe-rules'
+import { subscribeFeedRoutes } from './subscribe-feed'
 import { loginRoutes } from './login'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
@@ -31,6 +34,9 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   bidDetailRoutes,
   collectionRoutes,
   handlingRoutes,
+  subscribeRoutes,
+  subscribeRuleRoutes,
+  subscribeFeedRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base
