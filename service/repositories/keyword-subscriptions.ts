@@ -14,9 +14,9 @@ export const defaultKeywordGroupName = defaultGroupName
 export const maxGroupWords = limitsOf[GroupType.keyword].subscribeCount
 
 /** The keywords of a user's keyword groups, and the quick follow that adds or removes one. */
-export function keywordSubscriptionRepository(db: Db) {
-  const groups = subscribeGroupRepository(db)
-  const changed = groupChanges(db)
+export function keywordSubscriptionRepository(db: Db, now: () => number = Date.now) {
+  const groups = subscribeGroupRepository(db, now)
+  const changed = groupChanges(db, now)
   const firstGroup = db
     .prepare(
       'SELECT id FROM subscribe_groups WHERE user_id = ? AND group_type = ? ORDER BY id LIMIT 1',

@@ -125,11 +125,11 @@ class WriteRefused extends Error {}
  * Raises a group's `rev` above every other and recomputes its matches: what each write that
  * changes what a group matches ends with, inside its transaction.
  */
-export function groupChanges(db: Db) {
+export function groupChanges(db: Db, now: () => number = Date.now) {
   const raise = db.prepare(
     'UPDATE subscribe_groups SET rev = (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups) WHERE id = ?',
   )
-  const matching = subscriptionMatching(db)
+  const matching = subscriptionMatching(db, now)
   return (groupId: number) => {
     raise.run(groupId)
     matching.refreshGroup(groupId)
@@ -137,7 +137,8 @@ export function groupChanges(db: Db) {
 }
 
 /** Subscription groups, their word lists and rules, always looked up with their owner. */
-export function subscribeGroupRepository(db: Db) {
+/** `now` stamps the matches a change finds (a clock of its own in tests and the seed). */
+export function subscribeGroupRepository(db: Db, now: () => number = Date.now) {
   const columns = `id, user_id AS userId, group_type AS groupType, name, is_push AS isPush, scopes,
     include_scopes AS includeScopes, exclude_scopes AS excludeScopes, match_mode AS matchMode,
     processes, bid_methods AS bidMethods, org_types AS orgTypes, industries, adcodes, rev`
@@ -191,7 +192,7 @@ export function subscribeGroupRepository(db: Db) {
     ]),
   )
   const regions = db.prepare('SELECT adcode, name, parent FROM regions ORDER BY adcode')
-  const changed = groupChanges(db)
+  const changed = groupChanges(db, now)
   const followed = db.prepare(
     `SELECT w.name, MIN(g.id) AS groupId FROM subscribe_words w
      JOIN subscribe_groups g ON g.id = w.group_id

@@ -88,7 +88,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   const bids = bidDetailRepository(db)
   const subscribeMatches = subscribeMatchRepository(db)
   const work = bidWorkRepository(db)
-  const keywords = keywordSubscriptionRepository(db)
+  const keywords = keywordSubscriptionRepository(db, context.now)
   const images = contentImageRepository(db)
   const search = bidSearch(db)
   let secret: string | undefined

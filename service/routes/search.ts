@@ -58,7 +58,7 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
   } as const
 
   const work = bidWorkRepository(context.db)
-  const subscriptions = keywordSubscriptionRepository(context.db)
+  const subscriptions = keywordSubscriptionRepository(context.db, context.now)
 
   /** The team's handling state of each announcement on the page. */
   function withStatus<T extends { id: number; bidStatus?: number }>(

@@ -95,7 +95,7 @@ const scopeFits = (group: GroupRow, type: ScopeType) =>
  * user's "默认分组" (a keyword group unless the scope type or `groupType` says otherwise).
  */
 export function subscribeRuleRoutes(context: ServiceContext): FastifyPluginAsync {
-  const groups = subscribeGroupRepository(context.db)
+  const groups = subscribeGroupRepository(context.db, context.now)
   const route = (schema: object) =>
     ({ config: { auth: 'user' }, schema: { ...schema, headers: tokenHeaders } }) as const
   const groupQuery = (extra: Record<string, object> = {}, required: string[] = []) =>

@@ -221,7 +221,7 @@ function saveWords(
  * editor's helpers: limits, similar products, input tips and the user's frequent keywords.
  */
 export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
-  const groups = subscribeGroupRepository(context.db)
+  const groups = subscribeGroupRepository(context.db, context.now)
   const route = (schema: object) =>
     ({ config: { auth: 'user' }, schema: { ...schema, headers: tokenHeaders } }) as const
 

@@ -70,8 +70,8 @@ export const demoGroups: readonly DemoGroup[] = [
 export const subscriptionsSeeder: Seeder = {
   area: 'subscriptions',
   run({ db, now }) {
-    const groups = subscribeGroupRepository(db)
-    const matching = subscriptionMatching(db)
+    const groups = subscribeGroupRepository(db, () => now)
+    const matching = subscriptionMatching(db, () => now)
     const userByPhone = db.prepare('SELECT id FROM users WHERE phone = ?').pluck()
     const busiest = {
       buyers: db.prepare(
