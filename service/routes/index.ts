@@ -4,6 +4,7 @@ import { bidDetailRoutes } from './bid-detail'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
 import { collectionRoutes } from './collection'
+import { companyRoutes } from './company'
 import { deviceRoutes } from './device'
 import { dictRoutes } from './dicts'
 import { emailRoutes } from './email'
@@ -14,6 +15,7 @@ import { subscribeRoutes } from './subscribe'
 import { subscribeRuleRoutes } from './subscribe-rules'
 import { subscribeFeedRoutes } from './subscribe-feed'
 import { loginRoutes } from './login'
+import { proposedRoutes } from './proposed'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
 import { searchRoutes } from './search'
@@ -37,6 +39,8 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   subscribeRoutes,
   subscribeRuleRoutes,
   subscribeFeedRoutes,
+  companyRoutes,
+  proposedRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base

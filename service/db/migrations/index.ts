@@ -12,6 +12,7 @@ import { bidWork } from './0010-bid-work'
 import { subscriptions } from './0011-subscriptions'
 import { subscribeRules } from './0012-subscribe-rules'
 import { subscriptionPushes } from './0013-subscription-pushes'
+import { companyProposed } from './0014-company-proposed'
 
 export type { Migration } from './types'
 
@@ -33,4 +34,5 @@ export const migrations: readonly Migration[] = [
   subscriptions,
   subscribeRules,
   subscriptionPushes,
+  companyProposed,
 ]
