@@ -86,7 +86,8 @@ describe('announcement detail', () => {
       token: adminToken,
       query: {
         page: '1',
-        count: '10',
+        // the seed's dates follow the day, so the first page may hold no such text
+        count: '50',
         keyword: words.join(' '),
         keyWord: words.join(' '),
         matchMode: '1',
@@ -112,10 +113,16 @@ describe('announcement detail', () => {
       token: adminToken,
     })
     const { page } = session
-    await page
-      .locator('.page-search__item', { hasText: plain(hit.title) })
-      .first()
-      .click()
+    const item = page.locator('.page-search__item', { hasText: plain(hit.title) }).first()
+    // further pages load as the list is scrolled to its end
+    await expect
+      .poll(async () => {
+        if (await item.count()) return true
+        await page.locator('.page-search__item').last().scrollIntoViewIfNeeded()
+        return false
+      })
+      .toBe(true)
+    await item.click()
     await detailPage(page).waitFor()
     await expect.poll(() => pageTitle(page)).toBe(hit.bidType === 1 ? '招标公告' : '中标公告')
     const marks = detailPage(page).locator('.rich-text .match_color')
