@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
-import { baseUrl, callApi, loginToken, openApp, shot, type AppSession } from './harness'
+import { baseUrl, callApi, loginToken, openApp, pageTitle, shot, type AppSession } from './harness'
 
 const admin = '13800000001'
 const member = '13800000002'
@@ -86,7 +86,8 @@ describe('announcement detail', () => {
       token: adminToken,
       query: {
         page: '1',
-        count: '10',
+        // the seed's dates follow the day, so the first page may hold no such text
+        count: '50',
         keyword: words.join(' '),
         keyWord: words.join(' '),
         matchMode: '1',
@@ -112,12 +113,18 @@ describe('announcement detail', () => {
       token: adminToken,
     })
     const { page } = session
-    await page
-      .locator('.page-search__item', { hasText: plain(hit.title) })
-      .first()
-      .click()
+    const item = page.locator('.page-search__item', { hasText: plain(hit.title) }).first()
+    // further pages load as the list is scrolled to its end
+    await expect
+      .poll(async () => {
+        if (await item.count()) return true
+        await page.locator('.page-search__item').last().scrollIntoViewIfNeeded()
+        return false
+      })
+      .toBe(true)
+    await item.click()
     await detailPage(page).waitFor()
-    await expect.poll(() => page.title()).toBe(hit.bidType === 1 ? '招标公告' : '中标公告')
+    await expect.poll(() => pageTitle(page)).toBe(hit.bidType === 1 ? '招标公告' : '中标公告')
     const marks = detailPage(page).locator('.rich-text .match_color')
     await expect.poll(async () => new Set(await texts(marks))).toEqual(new Set(words))
     await shot(page, 'detail-keywords')
@@ -148,7 +155,7 @@ describe('announcement detail', () => {
       adminToken,
       '&from=contract',
     )
-    await expect.poll(() => page.title()).toBe('合同临期详情')
+    await expect.poll(() => pageTitle(page)).toBe('合同临期详情')
     const entries = detailPage(page).locator('.detail-text__entry')
     await expect.poll(() => entries.count()).toBe(record.contentList!.length)
     expect(await detailPage(page).locator('.bid-detail__tabs').count()).toBe(0)

@@ -371,6 +371,11 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file
 }
 
+/** The page's title without the unread count a logged-in user's browser tab shows before it. */
+export async function pageTitle(page: Page): Promise<string> {
+  return (await page.title()).replace(/^\(\d+\) /, '')
+}
+
 /** The route of the page on screen. */
 export const routeOnTop = (page: Page) =>
   page.locator('section.page-view:visible').getAttribute('data-route')

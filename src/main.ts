@@ -9,6 +9,7 @@ import { statisticsCompanion } from '@/common/stats'
 import { prefetchWhenIdle, routeTable, searchRoute } from '@/routes'
 import { useCommonStore } from '@/stores'
 import { searchPageSize, useSearchStore } from '@/stores/search'
+import type { useSubscribeStore } from '@/stores/subscribe'
 import { getWindowInfo, handleBackButton, startAppEvents } from '@/platform/app'
 import { currentPages, installPages, navigateBack, setAppVisible } from '@/platform/pages'
 import {
@@ -24,6 +25,8 @@ import './styles/base.css'
 const platformConsent = () =>
   import('@/components/frame/PlatformConsent.vue').then((m) => m.default)
 const iosConsent = () => import('@/components/frame/PrivacyPopupIos.vue').then((m) => m.default)
+
+type SubscribeStore = ReturnType<typeof useSubscribeStore>
 
 async function boot() {
   await hydrate()
@@ -61,7 +64,15 @@ async function boot() {
   // so the handler is in place before the device registers and messages start.
   let pushLoad: Promise<typeof import('@/common/push')> | undefined
   const pushCode = () => (pushLoad ??= afterFirstScreen().then(() => import('@/common/push')))
+  // The subscription store loads beside the first screen rather than in it; it is created at
+  // once so that its login and splash reactions run from the start.
+  let subscribeLoad: Promise<SubscribeStore> | undefined
+  const subscribeStore = () =>
+    (subscribeLoad ??= import('@/stores/subscribe').then((m) => m.useSubscribeStore(pinia)))
+  subscribeStore().catch((e: unknown) => console.warn('[app] subscriptions unavailable', e))
   registerCompanions({
+    loadUnreadCount: (force) => subscribeStore().then((s) => s.unReadCount(force)),
+    resetSubscriptions: () => void subscribeStore().then((s) => s.reset()),
     loadDictionaries: () => search.getDicts(),
     statistics: statisticsCompanion,
     // The check runs once after the first start-up load: its code need not slow the first screen.

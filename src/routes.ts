@@ -88,8 +88,19 @@ const routeSpecs: RouteSpec[] = [
     load: single(() => import('@/pages/search/index.vue')),
   },
   { path: 'pages/news/detail', title: '行业资讯' },
-  { path: 'pages/subscribe/index', title: '订阅', tab: 2 },
-  { path: 'pages/subscribe/company', title: '公司订阅标讯' },
+  {
+    path: 'pages/subscribe/index',
+    title: '订阅',
+    tab: 2,
+    enablePullDownRefresh: true,
+    load: single(() => import('@/pages/subscribe/index.vue')),
+  },
+  {
+    path: 'pages/subscribe/company',
+    title: '公司订阅标讯',
+    enablePullDownRefresh: true,
+    load: single(() => import('@/pages/subscribe/company.vue')),
+  },
   { path: 'pages/mine/index', title: '我的', tab: 3 },
   {
     path: 'pages/mine/login',
