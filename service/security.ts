@@ -25,6 +25,8 @@ export const rateLimits = {
   search: { max: 120, timeWindow: minute },
   /** Documents made on request (the picture of an announcement text). */
   documents: { max: 20, timeWindow: minute },
+  /** Pages of people's names and phone numbers, over all contact lists together, per account. */
+  contacts: { max: 30, timeWindow: minute },
 } as const satisfies Record<string, RateLimit>
 
 /** The route config of a limit, scaled by the setting; 0 turns limits off (load benchmarks). */
@@ -37,6 +39,33 @@ export function limitOf(
       max: Math.max(1, Math.round(limit.max * settings.rateLimitScale)),
       timeWindow: limit.timeWindow,
     },
+  }
+}
+
+/**
+ * A limit shared by several routes, counted per account on the service clock: true while the
+ * account is within it. Fixed windows; accounts whose window has passed are dropped.
+ */
+export function accountLimiter(
+  limit: RateLimit,
+  settings: ServiceSettings,
+  now: () => number,
+): (userId: number) => boolean {
+  if (settings.rateLimitScale <= 0) return () => true
+  const max = Math.max(1, Math.round(limit.max * settings.rateLimitScale))
+  const windows = new Map<number, { start: number; count: number }>()
+  return (userId) => {
+    const at = now()
+    if (windows.size > 10_000) {
+      for (const [id, w] of windows) if (at - w.start >= limit.timeWindow) windows.delete(id)
+    }
+    let window = windows.get(userId)
+    if (!window || at - window.start >= limit.timeWindow) {
+      window = { start: at, count: 0 }
+      windows.set(userId, window)
+    }
+    window.count += 1
+    return window.count <= max
   }
 }
 

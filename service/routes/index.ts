@@ -4,6 +4,7 @@ import { bidDetailRoutes } from './bid-detail'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
 import { collectionRoutes } from './collection'
+import { companyRoutes } from './company'
 import { deviceRoutes } from './device'
 import { dictRoutes } from './dicts'
 import { emailRoutes } from './email'
@@ -11,6 +12,7 @@ import { fileRoutes } from './files'
 import { handlingRoutes } from './handling'
 import { statRoutes } from './stat'
 import { loginRoutes } from './login'
+import { proposedRoutes } from './proposed'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
 import { searchRoutes } from './search'
@@ -31,6 +33,8 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   bidDetailRoutes,
   collectionRoutes,
   handlingRoutes,
+  companyRoutes,
+  proposedRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base

@@ -326,6 +326,20 @@ export function bidSearch(db: Db) {
       }
     },
 
+    /** List records of announcements by id, in the order given (unknown ids are left out). */
+    records(ids: readonly number[], now: number): BidRecord[] {
+      if (!ids.length) return []
+      const list = statement(
+        `SELECT ${columns} FROM bids b JOIN orgs c ON c.id = b.caller_id
+         WHERE b.id IN (${ids.map(() => '?').join(', ')})`,
+      ).all(...ids) as BidRow[]
+      const byId = new Map(list.map((row) => [row.id, row]))
+      return ids.flatMap((id) => {
+        const row = byId.get(id)
+        return row ? [toRecord(row, undefined, now)] : []
+      })
+    },
+
     /** The number of announcements of a filter (keyword recommendations). */
     count(filter: BidFilter, now: number): number {
       return keys(bidQuery(filter, now, false), { page: 1, count: 0 }).total

@@ -10,6 +10,7 @@ import { emailVerifications } from './0008-email-verifications'
 import { pushDevices } from './0009-push-devices'
 import { bidWork } from './0010-bid-work'
 import { subscriptions } from './0011-subscriptions'
+import { companyProposed } from './0014-company-proposed'
 
 export type { Migration } from './types'
 
@@ -29,4 +30,5 @@ export const migrations: readonly Migration[] = [
   pushDevices,
   bidWork,
   subscriptions,
+  companyProposed,
 ]

@@ -1,0 +1,330 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { RegionRecord } from '../../src/common/api/types'
+import { userOf } from '../auth'
+import type { ServiceContext } from '../context'
+import { regionName } from '../db/seed/search-places'
+import { Code, ok, refuse } from '../envelope'
+import { bidWorkRepository } from '../repositories/bid-work'
+import {
+  companyDetailRepository,
+  ContactKind,
+  productIdOf,
+  productNameOf,
+  type ContactRow,
+  type OrgRow,
+  type RankedRow,
+  type Side,
+} from '../repositories/company-detail'
+import { bidSearch } from '../search/bid-search'
+import { accountLimiter, rateLimits } from '../security'
+import { recordId, tokenHeaders } from './schemas'
+
+const id = recordId
+const side = { type: 'integer', minimum: 1, maximum: 3 } as const
+const page = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const
+const count = { type: 'integer', minimum: 1, maximum: 50 } as const
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+
+/** A query of named fields; the fields the app sends beside them are bounded too. */
+function query(required: readonly string[], properties: Record<string, object>) {
+  return {
+    type: 'object',
+    required,
+    maxProperties: 20,
+    properties,
+    additionalProperties: text(200),
+  } as const
+}
+
+const byId = query(['id'], { id })
+const byOrgId = query(['orgId'], { orgId: id })
+const sideQuery = query(['id', 'type'], { id, type: side })
+const bidsQuery = query(['id', 'type'], {
+  id,
+  type: side,
+  adcode: text(4000),
+  productIds: text(4000),
+  page,
+  count,
+})
+const productQuery = query(['id', 'type'], { id, type: side, page, count, keyword: text(50) })
+const partnerQuery = query(['orgIds'], { orgIds: text(200), page, count })
+const competitorQuery = query(['orgId'], { orgId: id, page, count })
+// contact pages are checked in the handler, so that an oversized page gets a clear refusal
+const contactPage = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const
+const orgContactQuery = query(['orgId', 'type'], {
+  orgId: id,
+  type: side,
+  current: contactPage,
+  size: contactPage,
+  product: text(50),
+})
+const companyContactQuery = query(['id'], { id, current: contactPage, size: contactPage })
+const personQuery = query(['orgId'], {
+  orgId: id,
+  type: side,
+  page: contactPage,
+  count: contactPage,
+})
+
+/** Contact pages: how large and how deep one account may read them. */
+export const maxContactSize = 50
+export const maxContactPage = 200
+export const contactRefusals = {
+  size: `每页最多查看${maxContactSize}位联系人`,
+  page: `最多查看前${maxContactPage}页联系人`,
+  tooMany: '查看联系人过于频繁，请稍后再试',
+} as const
+
+/** Products a contact record lists. */
+const contactProductCount = 5
+
+/** Staff bands as the company filters name them. */
+function sizeText(staff: number | null): string {
+  if (staff === null) return ''
+  if (staff < 50) return '小于50人'
+  if (staff < 100) return '50～100人'
+  if (staff < 500) return '100～500人'
+  if (staff < 1000) return '500～1000人'
+  return '1000人以上'
+}
+
+function companyRecord(row: OrgRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    logoUrl: row.logoUrl,
+    address: row.address,
+    size: sizeText(row.staff),
+    // amounts are kept in 10 000 yuan
+    capital: row.capital === null ? '' : `${row.capital}万人民币`,
+    legalRep: row.legalRep,
+    creditCode: row.creditCode,
+    intro: row.intro,
+    businessScope: row.businessScope,
+    email: row.email,
+    website: row.website,
+  }
+}
+
+const ranked = (page: { total: number; records: RankedRow[] }) => ({
+  total: page.total,
+  records: page.records.map((r) => ({ id: r.id, name: r.name, count: r.count })),
+})
+
+/** Comma-separated texts, trimmed, empties dropped. */
+const listOf = (raw: string | undefined) =>
+  (raw ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+
+/**
+ * The company seen as a company, a purchaser and a supplier: its record, its announcements by
+ * side, the products and regions of those, its suppliers and competitors, and its contacts.
+ * Contacts are people's names and phone numbers: logged-in readers only, in bounded pages, and
+ * a limited number of pages per account and minute over all contact lists together.
+ */
+export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
+  const { db } = context
+  const companies = companyDetailRepository(db)
+  const search = bidSearch(db)
+  const work = bidWorkRepository(db)
+  const withinContactLimit = accountLimiter(rateLimits.contacts, context.settings, context.now)
+
+  const member = (querystring: object) =>
+    ({ config: { auth: 'user' }, schema: { querystring, headers: tokenHeaders } }) as const
+
+  /** The page of contacts the caller may read, or the refusal. */
+  function contactPage(
+    request: FastifyRequest,
+    orgId: number,
+    kind: ContactKind,
+    product: string,
+    rawPage: number | undefined,
+    rawSize: number | undefined,
+  ) {
+    const user = userOf(request)
+    const pageNo = rawPage ?? 1
+    const size = rawSize ?? 10
+    if (size > maxContactSize) return refuse(Code.invalid, contactRefusals.size)
+    if (pageNo > maxContactPage) return refuse(Code.invalid, contactRefusals.page)
+    if (!withinContactLimit(user.id)) return refuse(Code.tooMany, contactRefusals.tooMany)
+    const found = companies.contacts(orgId, kind, product, {
+      count: size,
+      offset: (pageNo - 1) * size,
+    })
+    return ok({ total: found.total, records: found.records.map(contactRecord) })
+  }
+
+  function contactRecord(row: ContactRow) {
+    const register = row.kind === ContactKind.register
+    return {
+      personId: row.id,
+      name: row.name,
+      phone: row.phone,
+      ...(register && row.position ? { position: row.position } : {}),
+      product: register ? [] : companies.contactProducts(row.id, contactProductCount),
+      ...(!register && row.bidId !== null
+        ? { bidId: row.bidId, bidType: row.bidType ?? undefined }
+        : {}),
+    }
+  }
+
+  return async (app) => {
+    app.get('/company/info', member(byId), async (request) => {
+      userOf(request)
+      const row = companies.find((request.query as { id: number }).id)
+      if (!row) return refuse(Code.notFound, '公司不存在')
+      return ok(companyRecord(row))
+    })
+
+    app.get('/company/org/contacts/overview', member(byOrgId), async (request) => {
+      userOf(request)
+      const counts = companies.contactCounts((request.query as { orgId: number }).orgId)
+      return ok({
+        callerCount: counts[ContactKind.tender],
+        winnerCount: counts[ContactKind.award],
+        companyCount: counts[ContactKind.register],
+      })
+    })
+
+    app.get('/company/bidCount', member(byId), async (request) => {
+      userOf(request)
+      return ok(companies.bidCounts((request.query as { id: number }).id))
+    })
+
+    app.get('/company/bidding/detail', member(bidsQuery), async (request) => {
+      const user = userOf(request)
+      const q = request.query as {
+        id: number
+        type: Side
+        adcode?: string
+        productIds?: string
+        page?: number
+        count?: number
+      }
+      const products = listOf(q.productIds).flatMap((part) => {
+        const name = productNameOf(Number(part))
+        return name ? [name] : []
+      })
+      // ids that name no product find nothing rather than everything
+      if (listOf(q.productIds).length && !products.length) return ok({ total: 0, records: [] })
+      const size = q.count ?? 10
+      const found = companies.bidIds(
+        q.id,
+        q.type,
+        { regions: listOf(q.adcode), products },
+        { count: size, offset: ((q.page ?? 1) - 1) * size },
+      )
+      const records = search.records(found.ids, context.now())
+      const states = work.latestStatuses(
+        { userId: user.id, teamId: user.teamId },
+        records.map((r) => r.id),
+      )
+      return ok({
+        total: found.total,
+        records: records.map((r) => {
+          const status = states.get(r.id)
+          return { ...r, bidId: r.id, ...(status !== undefined ? { bidStatus: status } : {}) }
+        }),
+      })
+    })
+
+    app.get('/company/bidding/product', member(productQuery), async (request) => {
+      userOf(request)
+      const q = request.query as {
+        id: number
+        type: Side
+        page?: number
+        count?: number
+        keyword?: string
+      }
+      const keyword = (q.keyword ?? '').trim().toLowerCase()
+      const size = q.count ?? 30
+      const offset = ((q.page ?? 1) - 1) * size
+      return ok(
+        companies
+          .products(q.id, q.type)
+          .filter((name) => !keyword || name.toLowerCase().includes(keyword))
+          .slice(offset, offset + size)
+          .flatMap((name) => {
+            const productId = productIdOf(name)
+            return productId ? [{ id: productId, name }] : []
+          }),
+      )
+    })
+
+    app.get('/company/bidding/region', member(sideQuery), async (request) => {
+      userOf(request)
+      const q = request.query as { id: number; type: Side }
+      const provinces = new Map<string, RegionRecord>()
+      for (const { provinceCode, cityCode } of companies.regions(q.id, q.type)) {
+        let province = provinces.get(provinceCode)
+        if (!province) {
+          province = { province: regionName(provinceCode), adcode: provinceCode, cities: [] }
+          provinces.set(provinceCode, province)
+        }
+        if (cityCode && cityCode !== provinceCode) {
+          province.cities.push({ city: regionName(cityCode), adcode: cityCode })
+        }
+      }
+      return ok([...provinces.values()])
+    })
+
+    app.get('/analyse/company/getPartner', member(partnerQuery), async (request) => {
+      userOf(request)
+      const q = request.query as { orgIds: string; page?: number; count?: number }
+      const orgId = Number(listOf(q.orgIds)[0])
+      if (!Number.isSafeInteger(orgId) || orgId < 1) return ok({ total: 0, records: [] })
+      const size = q.count ?? 10
+      return ok(
+        ranked(companies.suppliers(orgId, { count: size, offset: ((q.page ?? 1) - 1) * size })),
+      )
+    })
+
+    app.get('/company/competitor/entrance', member(competitorQuery), async (request) => {
+      userOf(request)
+      const q = request.query as { orgId: number; page?: number; count?: number }
+      const size = q.count ?? 10
+      const found = companies.competitors(q.orgId, {
+        count: size,
+        offset: ((q.page ?? 1) - 1) * size,
+      })
+      return ok({
+        total: found.total,
+        records: found.records.map((r) => ({
+          targetOrgId: r.id,
+          targetOrgFullname: r.name,
+          tenderCount: r.count,
+        })),
+      })
+    })
+
+    app.get('/company/org/contacts', member(orgContactQuery), async (request) => {
+      const q = request.query as {
+        orgId: number
+        type: ContactKind
+        current?: number
+        size?: number
+        product?: string
+      }
+      return contactPage(request, q.orgId, q.type, (q.product ?? '').trim(), q.current, q.size)
+    })
+
+    app.get('/company/getBiddingUserContactList', member(companyContactQuery), async (request) => {
+      const q = request.query as { id: number; current?: number; size?: number }
+      return contactPage(request, q.id, ContactKind.register, '', q.current, q.size)
+    })
+
+    app.get('/search/org/person/detail', member(personQuery), async (request) => {
+      const q = request.query as {
+        orgId: number
+        type?: ContactKind
+        page?: number
+        count?: number
+      }
+      return contactPage(request, q.orgId, q.type ?? ContactKind.tender, '', q.page, q.count)
+    })
+  }
+}
