@@ -38,6 +38,14 @@ async function api<T>(path: string, query: Record<string, string | number>): Pro
   return envelope.data as T
 }
 
+/** Waits until no transition or finite animation is running, for a screenshot of the screen at rest. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+  )
+
 /** Records `tel:` addresses the app hands to the system, which a browser cannot follow. */
 async function recordDialling(page: Page) {
   await page.evaluate(() => {
@@ -105,6 +113,7 @@ describe('company detail', () => {
     const callerTotal = one<number>('SELECT COUNT(*) FROM bids WHERE caller_id = ?', orgId)
     expect(counts.callerCount).toBe(callerTotal)
     await expect.poll(() => company.locator('.company-detail__bid').count()).toBe(5)
+    await settled(page)
     await shot(page, 'company-purchaser')
 
     await sides.filter({ hasText: '中标(' }).first().click()
@@ -147,6 +156,7 @@ describe('company detail', () => {
     }
     expect(await items.count()).toBe(total)
     await expect(more.locator('.load-more').textContent()).resolves.not.toContain('加载')
+    await settled(page)
     await shot(page, 'company-more-bid')
 
     await page.goBack()
@@ -189,6 +199,7 @@ describe('company detail', () => {
     await expect.poll(() => page.title()).toBe('全部招标联系人信息')
     const items = contacts.locator('.page-contact__item')
     await expect.poll(() => items.count()).toBe(overview.callerCount)
+    await settled(page)
     await shot(page, 'company-contacts')
     const first = items.first().locator('.page-contact__phone')
     const number = (await first.textContent())?.trim() ?? ''
@@ -246,6 +257,8 @@ describe('company detail', () => {
     const sheet = page.locator('.simple-contact:visible')
     await sheet.waitFor()
     await expect.poll(() => sheet.locator('li').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await settled(page)
     await shot(page, 'company-simple-contact')
     const phoneText = (await sheet.locator('.simple-contact__phone').first().textContent())!.trim()
     await sheet.locator('.simple-contact__dial').first().click()
