@@ -279,4 +279,53 @@ describe('company detail', () => {
       .poll(() => detailPage(page).locator('.van-empty__description').textContent())
       .toBe('未找到该公司的信息')
   })
+
+  it('should narrow all tenders of a purchaser by a product of its own', async () => {
+    const orgId = purchaser()
+    session = await openApp({
+      device: 'iphone',
+      path: `/pages/detail/more-bid/index?id=${orgId}&type=1`,
+      token,
+    })
+    const { page } = session
+    const more = page.locator('section[data-route="pages/detail/more-bid/index"]:visible')
+    const items = more.locator('.more-bid__item')
+    await expect.poll(() => items.count()).toBe(10)
+    await more.locator('.search-condition__btn', { hasText: '产品关键词' }).click()
+    const panel = page.locator('.more-bid-products:visible')
+    const products = panel.locator('.more-bid-products__item')
+    await expect.poll(() => products.count()).toBeGreaterThan(1)
+    await settled(page)
+    await shot(page, 'company-more-bid-products')
+    await products.first().click()
+    await expect(products.first().getAttribute('aria-pressed')).resolves.toBe('true')
+    await panel.getByRole('button', { name: '确定' }).click()
+    const call = () =>
+      session!.apiCalls.findLast(
+        (c) => c.path === '/company/bidding/detail' && c.query.productIds !== undefined,
+      )
+    await expect.poll(() => call()?.query.productIds).toMatch(/^\d+$/)
+    const narrowed = await api<{ total: number }>('/company/bidding/detail', {
+      id: orgId,
+      type: 1,
+      productIds: call()!.query.productIds,
+      page: 1,
+      count: 10,
+    })
+    await expect.poll(() => items.count()).toBe(Math.min(10, narrowed.total))
+    expect(narrowed.total).toBeGreaterThan(0)
+
+    // the region panel offers the provinces of the company's own tenders
+    await more.locator('.search-condition__btn', { hasText: '项目地区' }).click()
+    const regions = await api<{ province: string }[]>('/company/bidding/region', {
+      id: orgId,
+      type: 1,
+    })
+    for (const r of regions) {
+      await expect
+        .poll(() => page.getByText(r.province, { exact: true }).count())
+        .toBeGreaterThan(0)
+    }
+    expect(session.consoleErrors).toEqual([])
+  })
 })
