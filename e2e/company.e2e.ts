@@ -116,6 +116,13 @@ describe('company detail', () => {
     await settled(page)
     await shot(page, 'company-purchaser')
 
+    await company.locator('.company-detail__toggle').click()
+    const more = await texts(company.locator('.company-detail__more dt'))
+    expect(more.slice(0, 2)).toEqual(['简介', '经营范围'])
+    expect((await company.locator('.company-detail__toggle').textContent())?.trim()).toBe('收起')
+    await settled(page)
+    await shot(page, 'company-purchaser-more')
+
     await sides.filter({ hasText: '中标(' }).first().click()
     await expect
       .poll(() =>
