@@ -172,6 +172,25 @@ describe('company detail', () => {
     await expect.poll(() => ranking.count()).toBe(5)
     const counts = (await texts(ranking.locator('.more-company-item__count'))).map(Number)
     expect([...counts].sort((a, b) => b - a)).toEqual(counts)
+    // the whole ranking, as long as the service has it
+    const partners = await api<{ total: number }>('/analyse/company/getPartner', {
+      orgIds: orgId,
+      chooseStatus: 2,
+      type: 1,
+      page: 1,
+      count: 20,
+      isSubscribe: 'false',
+    })
+    await company.locator('.company-detail__ranking .company-detail__more-link').click()
+    const all = onTop(page, 'pages/detail/more-company/index')
+    await expect.poll(() => page.title()).toBe('全部供应商信息')
+    await expect
+      .poll(() => all.locator('.more-company-item').count())
+      .toBe(Math.min(20, partners.total))
+    await settled(page)
+    await shot(page, 'company-more-company')
+    await page.goBack()
+
     const name = (await ranking.nth(1).locator('.more-company-item__name').textContent()) ?? ''
     await ranking.nth(1).click()
     const other = detailPage(page).locator('.company-detail__name', { hasText: name })
