@@ -156,10 +156,17 @@ describe('company detail', () => {
     const scroller = more.locator('.page-scroll')
     for (let i = 0; i < 20 && (await items.count()) < total; i++) {
       const before = await items.count()
-      // as a finger does: the bottom is reached again from above it
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await expect.poll(() => items.count()).toBeGreaterThan(before)
+      // as a finger does: the bottom is reached again from above it, a frame apart
+      await expect
+        .poll(async () => {
+          await scroller.evaluate(async (el) => {
+            el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 })
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+            el.scrollTo({ top: el.scrollHeight })
+          })
+          return items.count()
+        })
+        .toBeGreaterThan(before)
     }
     expect(await items.count()).toBe(total)
     await expect(more.locator('.load-more').textContent()).resolves.not.toContain('加载')
