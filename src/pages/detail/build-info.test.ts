@@ -65,6 +65,16 @@ describe('tab following the scroll', () => {
     expect(follow.scroll(sections, 450, 2100)).toBe('tab2')
   })
 
+  it('should hold a tapped tab through a stalled scroll until the section is reached', () => {
+    const follow = createTabFollow('tab1')
+    follow.tap('tab4', 0, 1200)
+    expect(follow.scroll(sections, 300, 100)).toBe('tab4')
+    // a long frame well past the ignore time, the scroll still on its way
+    expect(follow.scroll(sections, 700, 900)).toBe('tab4')
+    expect(follow.scroll(sections, 1200, 1000)).toBe('tab4')
+    expect(follow.scroll(sections, 500, 1400)).toBe('tab2')
+  })
+
   it('should follow the scrolling again once a tap has settled', () => {
     const follow = createTabFollow('tab1')
     follow.tap('tab3', 1000)

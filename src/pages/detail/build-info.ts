@@ -42,25 +42,30 @@ const tapIgnoreCapMs = 1500
 
 /**
  * The tab row's current section: a tap chooses it, the scrolling follows it. Scrolling that a
- * tap set off (500 ms, and as long as it is still moving) never moves the tab, so it cannot
- * flicker over the sections the scroll passes on its way.
+ * tap set off (500 ms, as long as it is still moving, and until it has reached the section)
+ * never moves the tab, so it cannot flicker over the sections the scroll passes on its way.
  */
 export function createTabFollow<T>(first: T) {
   let active = first
   let tappedAt = -Infinity
   let ignoreUntil = -Infinity
+  /** Where the tap's scrolling goes, until it is there. */
+  let target: number | undefined
   return {
     get active() {
       return active
     },
-    tap(id: T, now: number) {
+    tap(id: T, now: number, scrollTarget?: number) {
       active = id
       tappedAt = now
       ignoreUntil = now + tapIgnoreMs
+      target = scrollTarget
     },
     /** A scroll event at `now`; answers the current section. */
     scroll(sections: { id: T; top: number }[], scrollTop: number, now: number): T {
-      if (now < ignoreUntil) {
+      if (target !== undefined && Math.abs(scrollTop - target) <= 2) target = undefined
+      const underWay = target !== undefined && now < tappedAt + tapIgnoreCapMs
+      if (now < ignoreUntil || underWay) {
         ignoreUntil = Math.min(Math.max(ignoreUntil, now + settleMs), tappedAt + tapIgnoreCapMs)
         return active
       }
