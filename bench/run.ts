@@ -10,6 +10,7 @@ import { startServer } from '../service/server'
 import { benchFirstScreen } from './first-screen'
 import { benchLoad } from './load'
 import { benchSearch } from './search'
+import { benchSubscribe } from './subscribe'
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b)
@@ -63,6 +64,7 @@ const benches: Record<string, () => Promise<void>> = {
   'query-text': benchQueryText,
   service: benchService,
   search: benchSearch,
+  subscribe: benchSubscribe,
   load: benchLoad,
   'first-screen': benchFirstScreen,
   'tab-switch': benchTabSwitch,

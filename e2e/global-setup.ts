@@ -27,7 +27,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     distDir,
     // every test file is another user, all on one address: limits per address would count them
     // together (the limits themselves are tested against the service directly)
-    settings: { ...loadSettings(), rateLimitScale: 10 },
+    settings: { ...loadSettings(), rateLimitScale: 10, ingestIntervalMs: 0 },
     quiet: true,
     smsGateway: (phone, code, type) => {
       // Synchronous, so the code is on disk before the service answers the request.

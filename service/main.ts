@@ -88,6 +88,11 @@ async function main(): Promise<void> {
         readPushAdminKey(settings.dbFile) ?? '(none: the database is in memory)'
       }`,
       '',
+      settings.ingestIntervalMs > 0
+        ? `New announcements: one every ${settings.ingestIntervalMs / 1000} s (setting INGEST_INTERVAL_MS, 0 stops them);`
+        : 'New announcements: none arrive by themselves (setting INGEST_INTERVAL_MS is 0);',
+      '  more at once: `npm run ingest -- [count]` (options --title, --products, --adcode)',
+      '',
       `Announcement link readable without login (sk): ${accessKeyLink(server.url, settings)}`,
       '  other announcements: `npm run access-key -- <id>`',
       '',

@@ -56,6 +56,8 @@ export interface ServiceSettings {
     /** Failures untouched this long are forgotten. */
     failureMemoryMs: number
   }
+  /** Time between two arriving announcements while the service runs; 0: none arrive. */
+  ingestIntervalMs: number
   search: {
     /** Worker threads that run searches off the event loop; 0 runs them on the main connection. */
     threads: number
@@ -104,6 +106,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     rateLimitScale: integer(env, 'RATE_LIMIT_SCALE', 1, 0, 1000),
     sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5, dailySends: 10, dailyFailures: 10 },
     password: { maxFailures: 5, lockMs: 15 * minute, failureMemoryMs: day },
+    ingestIntervalMs: integer(env, 'INGEST_INTERVAL_MS', minute, 0, 24 * 60 * minute),
     search: {
       // a core for the event loop, the rest (at most four) for searches
       threads: integer(

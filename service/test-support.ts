@@ -22,8 +22,9 @@ const images = new Map<string, Buffer>()
 
 /**
  * A fresh, writable copy of one seeded database. Seeding takes seconds, so a test process seeds
- * once and every service gets a copy of the image. The search indexes stay out of it: they
- * would double its size for every copy, and a copy that is searched builds them itself.
+ * once and every service gets a copy of the image. The image holds the search indexes (the
+ * seed's subscription groups searched for their matches): a bigger copy costs less than
+ * building them again in every service that searches.
  */
 function seededCopy(demoPassword: string): Db {
   let image = images.get(demoPassword)
@@ -41,7 +42,7 @@ function seededCopy(demoPassword: string): Db {
 }
 
 export function createTestService() {
-  const settings = loadSettings({})
+  const settings = loadSettings({ INGEST_INTERVAL_MS: '0' })
   const clock = { now: testNow }
   const db = seededCopy(settings.demoPassword)
   const sent: SentCode[] = []

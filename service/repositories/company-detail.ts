@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { industries } from '../db/seed/search-words'
 import { statementCache } from '../search/sql'
+import { GroupKind, WordKind } from '../subscribe/limits'
 
 /** The sides a company is seen from: it tenders (1), wins (2), or bids without winning (3). */
 export const Side = { caller: 1, winner: 2, bidder: 3 } as const
@@ -162,8 +163,21 @@ export function companyDetailRepository(db: Db) {
   )
   const contactTotal = db.prepare(`SELECT COUNT(*) FROM contacts c WHERE ${contactWhere}`).pluck()
 
+  // the user's first company group that holds the company, by its id or by its name
+  const following = db
+    .prepare(
+      `SELECT MIN(g.id) FROM subscribe_groups g JOIN subscribe_words w ON w.group_id = g.id
+       WHERE g.user_id = @userId AND g.group_type = ${GroupKind.company} AND w.k_type = ${WordKind.company}
+         AND (w.org_id = @id OR w.name = @name)`,
+    )
+    .pluck()
+
   return {
     find: (id: number) => org.get(id) as OrgRow | undefined,
+
+    /** The id of the user's first company group holding the company, if any. */
+    followingGroup: (userId: number, company: { id: number; name: string }) =>
+      (following.get({ userId, id: company.id, name: company.name }) as number | null) ?? undefined,
 
     /** Announcements naming the company on each side. */
     bidCounts: (id: number) =>

@@ -16,6 +16,7 @@ import {
 import { makePdf } from '../detail/documents'
 import { Code, ok, refuse } from '../envelope'
 import { bidDetailRepository, type BidDetailRow } from '../repositories/bid-detail'
+import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
 import { contentImageRepository } from '../repositories/content-images'
 import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
@@ -85,8 +86,9 @@ const recommendCount = 10
 export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   const { db, settings } = context
   const bids = bidDetailRepository(db)
+  const subscribeMatches = subscribeMatchRepository(db)
   const work = bidWorkRepository(db)
-  const keywords = keywordSubscriptionRepository(db)
+  const keywords = keywordSubscriptionRepository(db, context.now)
   const images = contentImageRepository(db)
   const search = bidSearch(db)
   let secret: string | undefined
@@ -131,6 +133,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
         const q = request.query as DetailQuery
         const found = readable(request, q)
         if (!found.row) return found.refusal
+        if (found.user) subscribeMatches.markBidRead(found.user.id, found.row.id)
         return ok(detailOf(found.row, found.user, q, request, CollectionKind.bid))
       },
     )

@@ -85,7 +85,8 @@ describe('keyword follow', () => {
       )
       .pluck()
       .all(name)
-    expect(group).toEqual(['我的订阅'])
+    // the user's first keyword group
+    expect(group).toEqual(['物业保洁'])
     expect((await service.post('/api/subscribe/keyword/delete', { name }, token)).body.code).toBe(1)
     expect((await detail('detail', 300)).products[0].subscribed).toBe(false)
   })

@@ -33,7 +33,7 @@ const keywordBody = {
 export function collectionRoutes(context: ServiceContext): FastifyPluginAsync {
   const bids = bidDetailRepository(context.db)
   const work = bidWorkRepository(context.db)
-  const subscriptions = keywordSubscriptionRepository(context.db)
+  const subscriptions = keywordSubscriptionRepository(context.db, context.now)
   const route = {
     config: { auth: 'user' },
     schema: { body: collectBody, headers: tokenHeaders },

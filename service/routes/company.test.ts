@@ -413,3 +413,92 @@ describe('unknown and malformed ids', () => {
     expect(body).toMatchObject(expected)
   })
 })
+
+describe('subscribing to a company', () => {
+  const groupsOf = (phone: string) =>
+    all<{ id: number; name: string }>(
+      `SELECT g.id, g.name FROM subscribe_groups g JOIN users u ON u.id = g.user_id
+       WHERE u.phone = ? AND g.group_type = 2 ORDER BY g.id`,
+      phone,
+    )
+  const holders = (name: string) =>
+    all<{ groupId: number; orgId: number | null }>(
+      'SELECT group_id AS groupId, org_id AS orgId FROM subscribe_words WHERE k_type = 2 AND name = ?',
+      name,
+    )
+  const info = async (org: number, auth: string) =>
+    (await service.get<{ followId?: number }>(`/api/company/info?id=${org}`, auth)).body.data!
+
+  it('should add it to a new default group of a user without one, and follow it', async () => {
+    const newcomer = await service.tokenFor('13800000003')
+    const org = purchaser()
+    const name = one<string>('SELECT name FROM orgs WHERE id = ?', org)
+    expect(groupsOf('13800000003')).toEqual([])
+    expect((await info(org, newcomer)).followId).toBeUndefined()
+
+    const add = () => service.post('/api/subscribe/company/add', { name }, newcomer)
+    expect((await add()).body.code).toBe(1)
+    expect((await add()).body.code).toBe(1)
+    const [group] = groupsOf('13800000003')
+    expect(group.name).toBe('默认分组')
+    expect(holders(name)).toEqual([{ groupId: group.id, orgId: org }])
+    expect((await info(org, newcomer)).followId).toBe(group.id)
+    // the group's feed is refreshed by the write
+    expect(
+      one('SELECT COUNT(*) FROM subscribe_matches WHERE group_id = ?', group.id),
+    ).toBeGreaterThan(0)
+    // another user does not follow it
+    expect((await info(org, token)).followId).toBeUndefined()
+  })
+
+  it('should add it to the first company group and remove it from every one', async () => {
+    const org = supplier()
+    const name = one<string>('SELECT name FROM orgs WHERE id = ?', org)
+    const [first] = groupsOf('13800000002')
+    expect(first).toBeDefined()
+    const second = await service.post<{ subscribeGroupId: number }>(
+      '/api/subscribe/group/add',
+      { groupName: '第二组', groupType: 2 },
+      token,
+    )
+    expect(second.body.code).toBe(1)
+    const secondId = groupsOf('13800000002')[1].id
+    await service.post(
+      '/api/subscribe/company/editor',
+      { subscribeGroupId: secondId, names: [name] },
+      token,
+    )
+    // held already: nothing is added
+    expect((await service.post('/api/subscribe/company/add', { name }, token)).body.code).toBe(1)
+    expect(holders(name).map((h) => h.groupId)).toEqual([secondId])
+
+    const other = one<string>('SELECT name FROM orgs WHERE id = ?', purchaser())
+    await service.post('/api/subscribe/company/add', { name: other }, token)
+    expect(holders(other).map((h) => h.groupId)).toEqual([first.id])
+
+    await service.post(
+      '/api/subscribe/company/editor',
+      { subscribeGroupId: first.id, names: [other, name] },
+      token,
+    )
+    expect(holders(name)).toHaveLength(2)
+    expect((await info(org, token)).followId).toBe(first.id)
+    expect((await service.post('/api/subscribe/company/delete', { name }, token)).body.code).toBe(1)
+    expect(holders(name)).toEqual([])
+    expect(holders(other)).toHaveLength(1)
+    expect((await info(org, token)).followId).toBeUndefined()
+  })
+
+  it.each([
+    ['an empty name', { name: '  ' }, true, { code: 400, msg: '公司名称不能为空' }],
+    ['a name too long', { name: '公'.repeat(51) }, true, { code: 400 }],
+    ['a guest', { name: '某公司' }, false, { code: 100 }],
+  ])('should refuse %s', async (_what, body, loggedIn, expected) => {
+    const { body: answer } = await service.post(
+      '/api/subscribe/company/add',
+      body,
+      loggedIn ? token : '',
+    )
+    expect(answer).toMatchObject(expected)
+  })
+})

@@ -15,9 +15,12 @@ import {
   type RankedRow,
   type Side,
 } from '../repositories/company-detail'
+import { subscribeGroupRepository } from '../repositories/subscribe-groups'
 import { bidSearch } from '../search/bid-search'
 import { accountLimiter, rateLimits } from '../security'
+import { GroupKind, WordKind } from '../subscribe/limits'
 import { recordId, tokenHeaders } from './schemas'
+import { isGroup, refusalOf, wordListRefusal } from './subscribe'
 
 const id = recordId
 const side = { type: 'integer', minimum: 1, maximum: 3 } as const
@@ -76,6 +79,14 @@ export const contactRefusals = {
   tooMany: '查看联系人过于频繁，请稍后再试',
 } as const
 
+const nameBody = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: text(200) },
+} as const
+
+export const companyNameRequired = '公司名称不能为空'
+
 /** Products a contact record lists. */
 const contactProductCount = 5
 
@@ -130,6 +141,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
   const companies = companyDetailRepository(db)
   const search = bidSearch(db)
   const work = bidWorkRepository(db)
+  const groups = subscribeGroupRepository(db, context.now)
   const withinContactLimit = accountLimiter(rateLimits.contacts, context.settings, context.now)
 
   const member = (querystring: object) =>
@@ -173,10 +185,11 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
 
   return async (app) => {
     app.get('/company/info', member(byId), async (request) => {
-      userOf(request)
+      const user = userOf(request)
       const row = companies.find((request.query as { id: number }).id)
       if (!row) return refuse(Code.notFound, '公司不存在')
-      return ok(companyRecord(row))
+      const followId = companies.followingGroup(user.id, row)
+      return ok({ ...companyRecord(row), ...(followId !== undefined ? { followId } : {}) })
     })
 
     app.get('/company/org/contacts/overview', member(byOrgId), async (request) => {
@@ -315,6 +328,58 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
     app.get('/company/getBiddingUserContactList', member(companyContactQuery), async (request) => {
       const q = request.query as { id: number; current?: number; size?: number }
       return contactPage(request, q.id, ContactKind.register, '', q.current, q.size)
+    })
+
+    const subscribing = {
+      config: { auth: 'user' },
+      schema: { body: nameBody, headers: tokenHeaders },
+    } as const
+
+    // into the user's first company group, or a new "默认分组" when there is none
+    app.post('/subscribe/company/add', subscribing, async (request) => {
+      const user = userOf(request)
+      const name = (request.body as { name: string }).name.trim()
+      if (!name) return refuse(Code.invalid, companyNameRequired)
+      const holding = groups
+        .list(user.id, GroupKind.company)
+        .map((g) => ({ id: g.id, words: groups.words(g.id, WordKind.company) }))
+      if (holding.some((g) => g.words.some((w) => w.name === name))) return ok()
+      const now = context.now()
+      const outcome = groups.change(
+        user.id,
+        holding[0]?.id ?? 0,
+        GroupKind.company,
+        now,
+        (group) => {
+          const words = groups.words(group.id, WordKind.company)
+          const names = [...words.map((w) => w.name), name]
+          const refusal = wordListRefusal(GroupKind.company, WordKind.company, names)
+          if (refusal) return refusal
+          const added = { name, orgId: groups.orgIdByName(name) }
+          groups.replaceWords(group.id, WordKind.company, [...words, added], now)
+          return undefined
+        },
+      )
+      return isGroup(outcome) ? ok() : refusalOf(outcome)
+    })
+
+    // out of every company group of the user
+    app.post('/subscribe/company/delete', subscribing, async (request) => {
+      const user = userOf(request)
+      const name = (request.body as { name: string }).name.trim()
+      if (!name) return refuse(Code.invalid, companyNameRequired)
+      const now = context.now()
+      for (const { id: groupId } of groups.list(user.id, GroupKind.company)) {
+        const words = groups.words(groupId, WordKind.company)
+        if (!words.some((w) => w.name === name)) continue
+        const outcome = groups.change(user.id, groupId, GroupKind.company, now, (group) => {
+          const kept = words.filter((w) => w.name !== name)
+          groups.replaceWords(group.id, WordKind.company, kept, now)
+          return undefined
+        })
+        if (!isGroup(outcome)) return refusalOf(outcome)
+      }
+      return ok()
     })
 
     app.get('/search/org/person/detail', member(personQuery), async (request) => {

@@ -11,6 +11,9 @@ import { emailRoutes } from './email'
 import { fileRoutes } from './files'
 import { handlingRoutes } from './handling'
 import { statRoutes } from './stat'
+import { subscribeRoutes } from './subscribe'
+import { subscribeRuleRoutes } from './subscribe-rules'
+import { subscribeFeedRoutes } from './subscribe-feed'
 import { loginRoutes } from './login'
 import { proposedRoutes } from './proposed'
 import { regionRoutes } from './region'
@@ -33,6 +36,9 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   bidDetailRoutes,
   collectionRoutes,
   handlingRoutes,
+  subscribeRoutes,
+  subscribeRuleRoutes,
+  subscribeFeedRoutes,
   companyRoutes,
   proposedRoutes,
   // answers CDN paths, outside the API base

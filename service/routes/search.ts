@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { pageOf } from '../search/conditions'
 import { bidFilter, companyFilter, proposedFilter, type SearchQuery } from '../search/search-params'
-import { openSearchPool, type SearchOutcome } from '../search/search-pool'
+import { sharedSearchPool, type SearchOutcome } from '../search/search-pool'
 import { bidWorkRepository } from '../repositories/bid-work'
 import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
 import type { UserRow } from '../repositories/users'
@@ -58,7 +58,7 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
   } as const
 
   const work = bidWorkRepository(context.db)
-  const subscriptions = keywordSubscriptionRepository(context.db)
+  const subscriptions = keywordSubscriptionRepository(context.db, context.now)
 
   /** The team's handling state of each announcement on the page. */
   function withStatus<T extends { id: number; bidStatus?: number }>(
@@ -79,7 +79,7 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    const searches = openSearchPool(context.db, context.settings.search)
+    const searches = sharedSearchPool(context)
     app.addHook('onClose', () => searches.close())
 
     /** Registers a search that needs a login. */
@@ -101,6 +101,18 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
       if (!user && page.page > 1) return refuse(Code.notLoggedIn, loginForMore)
       const filter = bidFilter(q, now)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
+      if (q.isPush === 'true') {
+        // what the subscriptions pushed to the user; `bidInfo` narrows by title
+        if (!user) return refuse(Code.notLoggedIn, loginForMore)
+        filter.filter.pushedTo = user.id
+        const title = q.bidInfo?.trim()
+        if (title) {
+          filter.filter.keywords = {
+            terms: { keywords: [[[title]]], contain: [], exclude: [] },
+            scopes: [11],
+          }
+        }
+      }
       if (!user && filter.filter.keywords?.scopes.includes(13)) {
         return refuse(Code.notLoggedIn, '登录后可使用品牌')
       }

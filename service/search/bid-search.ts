@@ -96,14 +96,36 @@ export function addRange(
   query.inSet(set(parts.join(' AND ')), ...params)
 }
 
-function addKeywords(query: FtsQuery, keywords: KeywordFilter): void {
-  const full = keywords.scopes.includes(fullText)
-  const { match, exclude } = keywordFts(keywords.terms, {
-    columns: full ? allTextColumns : [...new Set(keywords.scopes.flatMap((s) => scopeColumns[s]))],
+/** The index columns of scopes, with the bodies' fixed text for full text. */
+export function scopeOptions(scopes: readonly number[]) {
+  const full = scopes.includes(fullText)
+  return {
+    columns: full ? allTextColumns : [...new Set(scopes.flatMap((s) => scopeColumns[s]))],
     layoutsOf: full ? layoutsHolding : undefined,
-  })
-  if (match) query.must.push(match)
-  if (exclude) query.mustNot.push(exclude)
+  }
+}
+
+function addKeywords(query: FtsQuery, keywords: KeywordFilter): void {
+  const { terms, scopes, containScopes, excludeScopes } = keywords
+  // include and exclude words may be looked for in fields of their own
+  const parts =
+    containScopes || excludeScopes
+      ? [
+          keywordFts({ ...terms, contain: [], exclude: [] }, scopeOptions(scopes)),
+          keywordFts(
+            { keywords: [], contain: terms.contain, exclude: [] },
+            scopeOptions(containScopes ?? scopes),
+          ),
+          keywordFts(
+            { keywords: [], contain: [], exclude: terms.exclude },
+            scopeOptions(excludeScopes ?? scopes),
+          ),
+        ]
+      : [keywordFts(terms, scopeOptions(scopes))]
+  for (const { match, exclude } of parts) {
+    if (match) query.must.push(match)
+    if (exclude) query.mustNot.push(exclude)
+  }
 }
 
 const keysWhere = (where: string) => `SELECT search_key FROM bids WHERE ${where}`
@@ -133,7 +155,8 @@ function addCallerStatus(query: FtsQuery, states: number[], now: number): void {
   }
 }
 
-function bidQuery(filter: BidFilter, now: number, contracts: boolean): FtsQuery {
+/** The index query of a filter (`contracts`: contracts only). */
+export function bidQuery(filter: BidFilter, now: number, contracts = false): FtsQuery {
   const query = new FtsQuery('bid_fts')
   if (contracts) query.anyToken('h', [1])
   if (filter.processes) query.anyToken('k', filter.processes)
@@ -159,6 +182,26 @@ function bidQuery(filter: BidFilter, now: number, contracts: boolean): FtsQuery 
     )
   }
   if (filter.keywords) addKeywords(query, filter.keywords)
+  if (filter.matchesOf) {
+    const { groupId, unreadOnly, orgIds } = filter.matchesOf
+    query.inSet(
+      `SELECT bid_key FROM subscribe_matches WHERE group_id = ?${unreadOnly ? ' AND unread = 1' : ''}`,
+      groupId,
+    )
+    if (orgIds) {
+      const marks = orgIds.map(() => '?').join(', ')
+      query.inSet(
+        `SELECT search_key FROM bids WHERE caller_id IN (${marks})
+         UNION SELECT b.search_key FROM bid_orgs bo JOIN bids b ON b.id = bo.bid_id
+          WHERE bo.org_id IN (${marks})`,
+        ...orgIds,
+        ...orgIds,
+      )
+    }
+  }
+  if (filter.pushedTo !== undefined) {
+    query.inSet('SELECT bid_key FROM subscribe_pushes WHERE user_id = ?', filter.pushedTo)
+  }
   if (filter.published) {
     const { min, max } = keyRange(filter.published)
     query.minRowid = min

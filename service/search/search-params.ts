@@ -51,6 +51,10 @@ export const defaultScopes = [11, 12]
 export interface KeywordFilter {
   terms: KeywordTerms
   scopes: number[]
+  /** Where include words are looked for, when not in `scopes`. */
+  containScopes?: number[]
+  /** Where exclude words are looked for, when not in `scopes`. */
+  excludeScopes?: number[]
 }
 
 function keywordFilter(q: SearchQuery, withScopes: boolean): KeywordFilter | undefined {
@@ -85,6 +89,10 @@ export interface BidFilter {
   money?: NumberRange
   withAttachments?: boolean
   contactTypes?: number[]
+  /** Only the matches of a subscription group (unread ones, those naming these companies). */
+  matchesOf?: { groupId: number; unreadOnly: boolean; orgIds?: number[] }
+  /** Only the announcements pushed to this user. */
+  pushedTo?: number
 }
 
 /** Announcement kinds of a `bidProcesses` value: top-level kinds stand for their sub-kinds. */

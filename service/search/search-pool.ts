@@ -79,3 +79,37 @@ export function openSearchPool(db: Db, options: SearchPoolOptions): SearchPool {
     close: () => pool.destroy(),
   }
 }
+
+/** What shares a pool: one service instance (its route modules get the same object). */
+export interface SearchPoolOwner {
+  db: Db
+  settings: { search: SearchPoolOptions }
+}
+
+const shared = new WeakMap<SearchPoolOwner, { pool: SearchPool; users: number }>()
+
+/**
+ * The search pool of a service instance, shared by the route modules that search; the workers
+ * end when the last of them closes it.
+ */
+export function sharedSearchPool(owner: SearchPoolOwner): SearchPool {
+  let entry = shared.get(owner)
+  if (!entry) {
+    entry = { pool: openSearchPool(owner.db, owner.settings.search), users: 0 }
+    shared.set(owner, entry)
+  }
+  entry.users += 1
+  const { pool } = entry
+  let closed = false
+  return {
+    run: (task) => pool.run(task),
+    async close() {
+      if (closed) return
+      closed = true
+      const current = shared.get(owner)
+      if (current?.pool !== pool || --current.users > 0) return
+      shared.delete(owner)
+      await pool.close()
+    },
+  }
+}

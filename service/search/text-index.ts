@@ -29,6 +29,11 @@ function chars(text: string): string[] {
   return out
 }
 
+/** A text as the index compares it: one character per code point, folded, separators mapped. */
+export function indexChars(text: string): string {
+  return chars(text).join('')
+}
+
 /** Index text of one or more values; values never pair across each other. */
 export function indexText(values: string | readonly string[]): string {
   const tokens: string[] = []

@@ -10,6 +10,8 @@ import { emailVerifications } from './0008-email-verifications'
 import { pushDevices } from './0009-push-devices'
 import { bidWork } from './0010-bid-work'
 import { subscriptions } from './0011-subscriptions'
+import { subscribeRules } from './0012-subscribe-rules'
+import { subscriptionPushes } from './0013-subscription-pushes'
 import { companyProposed } from './0014-company-proposed'
 
 export type { Migration } from './types'
@@ -30,5 +32,7 @@ export const migrations: readonly Migration[] = [
   pushDevices,
   bidWork,
   subscriptions,
+  subscribeRules,
+  subscriptionPushes,
   companyProposed,
 ]

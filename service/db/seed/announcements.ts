@@ -39,7 +39,8 @@ interface Participant {
   contact: ContactRow | null
 }
 
-interface Stage {
+/** One announcement of a generated project. */
+export interface Stage {
   projectId: number
   process: number
   pubTime: number
@@ -228,7 +229,8 @@ interface Buyer {
   spend: number
 }
 
-function loadOrgs(db: Db) {
+/** The organisations and contacts projects are drawn from. */
+export function loadOrgs(db: Db) {
   const orgs = db
     .prepare(
       `SELECT id, name, kind, org_type AS orgType, industry, province_code AS provinceCode,
@@ -283,12 +285,18 @@ function loadOrgs(db: Db) {
   }
 }
 
-type Orgs = ReturnType<typeof loadOrgs>
+export type Orgs = ReturnType<typeof loadOrgs>
 
 /** Suppliers struck off, wound up or stopped (吊销, 注销, 停业) win nothing recent. */
 const inactiveStates = new Set([4, 5, 6])
 
-function generateProject(random: SeedRandom, now: number, projectId: number, orgs: Orgs): Stage[] {
+/** The announcements of one project published by `now`, oldest first. */
+export function generateProject(
+  random: SeedRandom,
+  now: number,
+  projectId: number,
+  orgs: Orgs,
+): Stage[] {
   const province = weighted(random, provinceWeights)
   const caller = weighted(random, orgs.buyersByProvince.get(province.code) ?? [])
   const buyer = orgs.buyerOf.get(caller.id)
@@ -485,13 +493,8 @@ function count(map: Map<number, Map<string, number>>, id: number, words: readonl
   map.set(id, counts)
 }
 
-export function seedAnnouncements({ db, random, now, scale }: SearchSeedContext): void {
-  const orgs = loadOrgs(db)
-  const stages: Stage[] = []
-  for (let p = 1; p <= Math.round(6500 * scale); p++)
-    stages.push(...generateProject(random, now, p, orgs))
-  stages.sort((a, b) => a.pubTime - b.pubTime || a.projectId - b.projectId || a.process - b.process)
-
+/** Writes one announcement (its row, participants and attachments) under an id. */
+export function announcementWriter(db: Db): (s: Stage, id: number) => void {
   const insertBid = db.prepare(
     `INSERT INTO bids (id, project_id, bid_type, process, title, project_name, project_code, products, brands,
            province_code, city_code, money, money_text, pub_time, signup_time, tender_time, caller_id, caller_org_type,
@@ -506,13 +509,7 @@ export function seedAnnouncements({ db, random, now, scale }: SearchSeedContext)
   const insertAttachment = db.prepare(
     'INSERT INTO bid_attachments (bid_id, seq, filename, url) VALUES (?, ?, ?, ?)',
   )
-  const bought = new Map<number, Map<string, number>>()
-  const sold = new Map<number, Map<string, number>>()
-  // contact id → [kind, latest announcement]
-  const seen = new Map<number, [number, number]>()
-
-  stages.forEach((s, index) => {
-    const id = index + 1
+  return (s, id) => {
     const winners = s.participants.filter((p) => p.role === 1)
     const flags =
       (s.callerContact ? 1 : 0) |
@@ -559,8 +556,6 @@ export function seedAnnouncements({ db, random, now, scale }: SearchSeedContext)
         s.pubTime,
         s.process,
       )
-      if (p.contact) seen.set(p.contact.id, [2, id])
-      if (s.process === 70 && p.role === 1) count(sold, p.org.id, s.products)
     }
     s.attachments.forEach((file, seq) =>
       insertAttachment.run(
@@ -570,6 +565,29 @@ export function seedAnnouncements({ db, random, now, scale }: SearchSeedContext)
         `${site}/attach/${id}/${seq + 1}${file.slice(file.lastIndexOf('.'))}`,
       ),
     )
+  }
+}
+
+export function seedAnnouncements({ db, random, now, scale }: SearchSeedContext): void {
+  const orgs = loadOrgs(db)
+  const stages: Stage[] = []
+  for (let p = 1; p <= Math.round(6500 * scale); p++)
+    stages.push(...generateProject(random, now, p, orgs))
+  stages.sort((a, b) => a.pubTime - b.pubTime || a.projectId - b.projectId || a.process - b.process)
+
+  const insert = announcementWriter(db)
+  const bought = new Map<number, Map<string, number>>()
+  const sold = new Map<number, Map<string, number>>()
+  // contact id → [kind, latest announcement]
+  const seen = new Map<number, [number, number]>()
+
+  stages.forEach((s, index) => {
+    const id = index + 1
+    insert(s, id)
+    for (const p of s.participants) {
+      if (p.contact) seen.set(p.contact.id, [2, id])
+      if (s.process === 70 && p.role === 1) count(sold, p.org.id, s.products)
+    }
     if (s.callerContact) seen.set(s.callerContact.id, [1, id])
     if (s.agencyContact) seen.set(s.agencyContact.id, [1, id])
     if (s.process === 40) count(bought, s.caller.id, s.products)

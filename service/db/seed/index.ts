@@ -7,6 +7,7 @@ import { regionPermissionsSeeder } from './region-permissions'
 import { regionsSeeder } from './regions'
 import { searchConditionsSeeder } from './search-conditions'
 import { searchDataSeeder } from './search-seeders'
+import { subscriptionsSeeder } from './subscriptions'
 import type { Seeder } from './types'
 
 export type { SeedContext, Seeder } from './types'
@@ -23,6 +24,7 @@ export const seeders: readonly Seeder[] = [
   searchConditionsSeeder,
   searchDataSeeder(),
   bidWorkSeeder,
+  subscriptionsSeeder,
 ]
 
 export interface SeedOptions {

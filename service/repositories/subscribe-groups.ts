@@ -1,0 +1,353 @@
+import type { Db } from '../db/database'
+import { defaultScopes, ScopeType } from '../subscribe/scopes'
+import { defaultGroupName, GroupKind, maxGroupsPerKind, WordKind } from '../subscribe/limits'
+import { regionTree, type RegionRow, type RegionTree } from '../subscribe/rule-options'
+import { subscriptionMatching } from '../subscribe/matching'
+
+/** A group with its rules; id lists are parsed. */
+export interface GroupRow {
+  id: number
+  userId: number
+  groupType: GroupKind
+  name: string
+  isPush: boolean
+  scopes: number[]
+  includeScopes: number[]
+  excludeScopes: number[]
+  matchMode: number
+  processes: number[]
+  bidMethods: number[]
+  orgTypes: number[]
+  industries: number[]
+  adcodes: string[]
+  rev: number
+}
+
+export interface GroupEntryRow {
+  id: number
+  name: string
+  isPush: boolean
+}
+
+export interface WordRow {
+  name: string
+  orgId: number | null
+}
+
+/** Columns of `subscribe_groups` that hold a rule; written only through `setRule`. */
+export type RuleField =
+  | 'scopes'
+  | 'include_scopes'
+  | 'exclude_scopes'
+  | 'processes'
+  | 'bid_methods'
+  | 'org_types'
+  | 'industries'
+  | 'adcodes'
+  | 'match_mode'
+
+const ruleFields: readonly RuleField[] = [
+  'scopes',
+  'include_scopes',
+  'exclude_scopes',
+  'processes',
+  'bid_methods',
+  'org_types',
+  'industries',
+  'adcodes',
+  'match_mode',
+]
+
+interface StoredGroup {
+  id: number
+  userId: number
+  groupType: number
+  name: string
+  isPush: number
+  scopes: string
+  includeScopes: string
+  excludeScopes: string
+  matchMode: number
+  processes: string
+  bidMethods: string
+  orgTypes: string
+  industries: string
+  adcodes: string
+  rev: number
+}
+
+function list<T>(text: string): T[] {
+  try {
+    const value = JSON.parse(text) as unknown
+    return Array.isArray(value) ? (value as T[]) : []
+  } catch {
+    return []
+  }
+}
+
+function parse(row: StoredGroup): GroupRow {
+  return {
+    ...row,
+    groupType: row.groupType as GroupKind,
+    isPush: row.isPush === 1,
+    scopes: list(row.scopes),
+    includeScopes: list(row.includeScopes),
+    excludeScopes: list(row.excludeScopes),
+    processes: list(row.processes),
+    bidMethods: list(row.bidMethods),
+    orgTypes: list(row.orgTypes),
+    industries: list(row.industries),
+    adcodes: list(row.adcodes),
+  }
+}
+
+/**
+ * The id a company word answers with: its organisation's, or for a name no organisation has, a
+ * stable negative number made from the name (never an organisation's id).
+ */
+export function companyWordId(word: WordRow): number {
+  if (word.orgId !== null) return word.orgId
+  // FNV-1a over the UTF-16 units, 31 bits
+  let hash = 0x811c9dc5
+  for (let i = 0; i < word.name.length; i++) {
+    hash ^= word.name.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return -(hash >>> 1 || 1)
+}
+
+/** Why a write did not happen: no such group of the user, or no room for the default one. */
+export type GroupRefusal = 'missing' | 'full'
+
+class WriteRefused extends Error {}
+
+/**
+ * Raises a group's `rev` above every other and recomputes its matches: what each write that
+ * changes what a group matches ends with, inside its transaction.
+ */
+export function groupChanges(db: Db, now: () => number = Date.now) {
+  const raise = db.prepare(
+    'UPDATE subscribe_groups SET rev = (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups) WHERE id = ?',
+  )
+  const matching = subscriptionMatching(db, now)
+  return (groupId: number) => {
+    raise.run(groupId)
+    matching.refreshGroup(groupId)
+  }
+}
+
+/** Subscription groups, their word lists and rules, always looked up with their owner. */
+/** `now` stamps the matches a change finds (a clock of its own in tests and the seed). */
+export function subscribeGroupRepository(db: Db, now: () => number = Date.now) {
+  const columns = `id, user_id AS userId, group_type AS groupType, name, is_push AS isPush, scopes,
+    include_scopes AS includeScopes, exclude_scopes AS excludeScopes, match_mode AS matchMode,
+    processes, bid_methods AS bidMethods, org_types AS orgTypes, industries, adcodes, rev`
+  const find = db.prepare(`SELECT ${columns} FROM subscribe_groups WHERE id = ? AND user_id = ?`)
+  const groups = db.prepare(
+    `SELECT id, name, is_push AS isPush FROM subscribe_groups
+     WHERE user_id = ? AND group_type = ? ORDER BY id`,
+  )
+  const count = db
+    .prepare('SELECT COUNT(*) FROM subscribe_groups WHERE user_id = ? AND group_type = ?')
+    .pluck()
+  const named = db
+    .prepare(
+      'SELECT id FROM subscribe_groups WHERE user_id = ? AND group_type = ? AND name = ? ORDER BY id LIMIT 1',
+    )
+    .pluck()
+  const insert = db.prepare(
+    `INSERT INTO subscribe_groups (user_id, group_type, name, is_push, created_at, scopes,
+       include_scopes, exclude_scopes, rev)
+     VALUES (@userId, @groupType, @name, 1, @now, @scopes, @includeScopes, @excludeScopes,
+       (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups))`,
+  )
+  // a new name matches the same, but compiled groups that carry it (for pushes) are stale
+  const rename = db.prepare(
+    `UPDATE subscribe_groups SET name = ?, rev = (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups)
+     WHERE id = ? AND user_id = ?`,
+  )
+  const remove = db.prepare('DELETE FROM subscribe_groups WHERE id = ? AND user_id = ?')
+  const words = db.prepare(
+    `SELECT name, org_id AS orgId FROM subscribe_words WHERE group_id = ? AND k_type = ?
+     ORDER BY seq, created_at, name`,
+  )
+  const clearWords = db.prepare('DELETE FROM subscribe_words WHERE group_id = ? AND k_type = ?')
+  const insertWord = db.prepare(
+    `INSERT INTO subscribe_words (group_id, k_type, name, created_at, seq, org_id)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  // of several organisations of one name, the busiest
+  const orgByName = db
+    .prepare(
+      `SELECT id FROM orgs WHERE name = ?
+       ORDER BY caller_count + winner_count + tender_count DESC, id LIMIT 1`,
+    )
+    .pluck()
+  const setRule = new Map(
+    ruleFields.map((field) => [
+      field,
+      db.prepare<[string | number, number]>(
+        `UPDATE subscribe_groups SET ${field} = ? WHERE id = ?`,
+      ),
+    ]),
+  )
+  const regions = db.prepare('SELECT adcode, name, parent FROM regions ORDER BY adcode')
+  const changed = groupChanges(db, now)
+  const followed = db.prepare(
+    `SELECT w.name, MIN(g.id) AS groupId FROM subscribe_words w
+     JOIN subscribe_groups g ON g.id = w.group_id
+     WHERE g.user_id = ? AND g.group_type = ? AND w.k_type = ? GROUP BY w.name`,
+  )
+  // the name index answers a prefix as a range; the rest is a scan that stops at the limit
+  const orgsByPrefix = db
+    .prepare(
+      `SELECT DISTINCT name FROM orgs WHERE name >= ? AND name < ? || char(1114111)
+       ORDER BY name LIMIT ?`,
+    )
+    .pluck()
+  const orgsContaining = db
+    .prepare(
+      `SELECT name FROM orgs WHERE instr(name, ?) > 1
+       GROUP BY name ORDER BY MAX(caller_count + winner_count) DESC, name LIMIT ?`,
+    )
+    .pluck()
+  const searchKeywords = db
+    .prepare(
+      `SELECT keyword FROM (
+         SELECT trim(keyword) AS keyword, searched_at AS at FROM search_history
+         WHERE user_id = @userId AND type = 1
+         UNION ALL
+         SELECT trim(keyword), updated_at FROM search_conditions
+         WHERE user_id = @userId AND type = 1)
+       WHERE length(keyword) BETWEEN 1 AND @maxLength
+       GROUP BY keyword ORDER BY COUNT(*) DESC, MAX(at) DESC, keyword LIMIT @limit`,
+    )
+    .pluck()
+
+  let tree: RegionTree | undefined
+
+  const add = (userId: number, groupType: GroupKind, name: string, now: number): number => {
+    const main = groupType === GroupKind.company ? ScopeType.company : ScopeType.keyword
+    return Number(
+      insert.run({
+        userId,
+        groupType,
+        name,
+        now,
+        scopes: JSON.stringify(defaultScopes[main]),
+        includeScopes: JSON.stringify(defaultScopes[ScopeType.include]),
+        excludeScopes: JSON.stringify(defaultScopes[ScopeType.exclude]),
+      }).lastInsertRowid,
+    )
+  }
+
+  const findGroup = (userId: number, groupId: number): GroupRow | undefined => {
+    const row = find.get(groupId, userId) as StoredGroup | undefined
+    return row && parse(row)
+  }
+
+  const change = db.transaction(
+    (
+      userId: number,
+      groupId: number,
+      kind: GroupKind,
+      now: number,
+      write: (group: GroupRow) => string | undefined,
+    ): GroupRow | GroupRefusal => {
+      let id = groupId
+      if (id === 0) {
+        const existing = named.get(userId, kind, defaultGroupName) as number | undefined
+        if (existing === undefined && (count.get(userId, kind) as number) >= maxGroupsPerKind) {
+          return 'full'
+        }
+        id = existing ?? add(userId, kind, defaultGroupName, now)
+      }
+      const group = findGroup(userId, id)
+      if (!group) return 'missing'
+      const refusal = write(group)
+      if (refusal !== undefined) throw new WriteRefused(refusal)
+      changed(group.id)
+      return group
+    },
+  )
+
+  return {
+    find: findGroup,
+    list: (userId: number, groupType: GroupKind) =>
+      (groups.all(userId, groupType) as { id: number; name: string; isPush: number }[]).map(
+        (g): GroupEntryRow => ({ ...g, isPush: g.isPush === 1 }),
+      ),
+    count: (userId: number, groupType: GroupKind) => count.get(userId, groupType) as number,
+    /** The id of the user's group of that name and kind, if any. */
+    named: (userId: number, groupType: GroupKind, name: string) =>
+      named.get(userId, groupType, name) as number | undefined,
+    /** A new group with the default scopes; its `rev` is above every other. */
+    add,
+    rename: (userId: number, groupId: number, name: string) =>
+      rename.run(name, groupId, userId).changes > 0,
+    /** Its words and matches go with it. */
+    remove: (userId: number, groupId: number) => remove.run(groupId, userId).changes > 0,
+    words: (groupId: number, kind: WordKind) => words.all(groupId, kind) as WordRow[],
+    /** A company group's companies, in order, with the id of each (see `companyWordId`). */
+    companies: (groupId: number) =>
+      (words.all(groupId, WordKind.company) as WordRow[]).map((word) => ({
+        id: companyWordId(word),
+        name: word.name,
+      })),
+    orgIdByName: (name: string) => (orgByName.get(name) as number | undefined) ?? null,
+    /** Each keyword the user follows in any keyword group, with the first group holding it. */
+    followedKeywords: (userId: number) =>
+      new Map(
+        (
+          followed.all(userId, GroupKind.keyword, WordKind.keyword) as {
+            name: string
+            groupId: number
+          }[]
+        ).map((row) => [row.name, row.groupId]),
+      ),
+    /** Company names starting with the text, then those containing it. */
+    companyNames(text: string, limit: number): string[] {
+      const names = orgsByPrefix.all(text, text, limit) as string[]
+      if (names.length < limit)
+        names.push(...(orgsContaining.all(text, limit - names.length) as string[]))
+      return names
+    },
+    /** The user's announcement search keywords, most often searched first, then latest. */
+    searchKeywords: (userId: number, maxLength: number, limit: number) =>
+      searchKeywords.all({ userId, maxLength, limit }) as string[],
+    regionTree: () => (tree ??= regionTree(regions.all() as RegionRow[])),
+
+    /**
+     * Runs a write on a group of the user in one transaction that then raises its `rev` and
+     * recomputes its matches. Group id 0 (a user without a group) writes to the user's
+     * "默认分组" of the kind, made when missing. Another user's group is missing. A write that
+     * answers a refusal text is rolled back, the made group with it.
+     */
+    change(
+      userId: number,
+      groupId: number,
+      kind: GroupKind,
+      now: number,
+      write: (group: GroupRow) => string | undefined,
+    ): GroupRow | GroupRefusal | { refused: string } {
+      try {
+        return change(userId, groupId, kind, now, write)
+      } catch (e) {
+        if (e instanceof WriteRefused) return { refused: e.message }
+        throw e
+      }
+    },
+
+    /** Replaces a word list, in the order given. Only inside `change`. */
+    replaceWords(groupId: number, kind: WordKind, list: readonly WordRow[], now: number): void {
+      clearWords.run(groupId, kind)
+      list.forEach((word, seq) => insertWord.run(groupId, kind, word.name, now, seq, word.orgId))
+    },
+    /** Sets one rule (a list as JSON, the match mode as a number). Only inside `change`. */
+    setRule(groupId: number, field: RuleField, value: readonly (number | string)[] | number) {
+      setRule.get(field)!.run(typeof value === 'number' ? value : JSON.stringify(value), groupId)
+    },
+  }
+}
+
+export type SubscribeGroupRepository = ReturnType<typeof subscribeGroupRepository>

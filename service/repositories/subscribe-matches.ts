@@ -1,0 +1,165 @@
+import type { Db } from '../db/database'
+
+/** A group's rules as stored: JSON lists of option ids (regions: adcodes). */
+export interface GroupRuleRow {
+  id: number
+  userId: number
+  groupType: number
+  rev: number
+  scopes: string
+  includeScopes: string
+  excludeScopes: string
+  matchMode: number
+  processes: string
+  bidMethods: string
+  orgTypes: string
+  industries: string
+  adcodes: string
+}
+
+export interface GroupWordRow {
+  groupId: number
+  kType: number
+  name: string
+}
+
+/** What an arriving announcement is checked against before the index is asked. */
+export interface ArrivalRow {
+  id: number
+  key: number
+  title: string
+  bidType: number
+  process: number
+  method: number
+  orgType: number
+  industry: number
+  provinceCode: string | null
+  cityCode: string | null
+  layout: number
+  pubTime: number
+  /** The searched texts, in the index's column order (title, products, …, extra). */
+  texts: string
+}
+
+export interface MatchOwner {
+  groupId: number
+  userId: number
+  groupName: string
+  isPush: number
+}
+
+export interface GroupUnread {
+  groupId: number
+  groupName: string
+  groupBidCount: number
+}
+
+const ruleColumns = `id, user_id AS userId, group_type AS groupType, rev, scopes,
+  include_scopes AS includeScopes, exclude_scopes AS excludeScopes, match_mode AS matchMode,
+  processes, bid_methods AS bidMethods, org_types AS orgTypes, industries, adcodes`
+
+/** Subscription matches: the matcher's reads and writes, unread counts and read marks. */
+export function subscribeMatchRepository(db: Db) {
+  const version = db.prepare('SELECT version FROM subscribe_state WHERE id = 1').pluck()
+  const revisions = db.prepare('SELECT id, rev FROM subscribe_groups').raw()
+  const ruleOf = db.prepare(`SELECT ${ruleColumns} FROM subscribe_groups WHERE id = ?`)
+  const wordsOf = db.prepare(
+    `SELECT group_id AS groupId, k_type AS kType, name FROM subscribe_words
+      WHERE group_id = ? ORDER BY k_type, seq, created_at, name`,
+  )
+  const matchesOf = db
+    .prepare('SELECT bid_key, unread FROM subscribe_matches WHERE group_id = ?')
+    .raw()
+  const deleteMatch = db.prepare('DELETE FROM subscribe_matches WHERE group_id = ? AND bid_key = ?')
+  const insertMatch = db.prepare(
+    `INSERT INTO subscribe_matches (group_id, bid_key, bid_id, unread, matched_at)
+     VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  )
+  const pubTimeOf = db.prepare('SELECT pub_time FROM bids WHERE id = ?').pluck()
+  const arrival = db.prepare(
+    `SELECT b.id, b.search_key AS key, b.title, b.bid_type AS bidType, b.process,
+       b.bid_method AS method, b.caller_org_type AS orgType, b.industry,
+       b.province_code AS provinceCode, b.city_code AS cityCode, b.layout, b.pub_time AS pubTime,
+       json_array(t.title, t.products, t.brands, t.caller, t.winners, t.bidders, t.extra) AS texts
+     FROM bids b JOIN bid_search_text t ON t.id = b.id WHERE b.id = ?`,
+  )
+  const owners = db.prepare(
+    `SELECT id AS groupId, user_id AS userId, name AS groupName, is_push AS isPush
+       FROM subscribe_groups WHERE id = ?`,
+  )
+  const insertPush = db.prepare(
+    `INSERT INTO subscribe_pushes (user_id, bid_key, bid_id, pushed_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  )
+  const groupOfUser = db.prepare(
+    'SELECT id FROM subscribe_groups WHERE id = ? AND user_id = ? AND group_type = ?',
+  )
+  const anyGroupOfUser = db.prepare('SELECT id FROM subscribe_groups WHERE id = ? AND user_id = ?')
+  const unreadOfKind = db.prepare(
+    `SELECT g.id AS groupId, g.name AS groupName,
+       (SELECT COUNT(*) FROM subscribe_matches m WHERE m.group_id = g.id AND m.unread = 1)
+         AS groupBidCount
+     FROM subscribe_groups g WHERE g.user_id = ? AND g.group_type = ? ORDER BY g.id`,
+  )
+  const markGroup = db.prepare(
+    'UPDATE subscribe_matches SET unread = 0 WHERE group_id = ? AND unread = 1',
+  )
+  const markBid = db.prepare(
+    `UPDATE subscribe_matches SET unread = 0 WHERE bid_id = ? AND unread = 1
+       AND group_id IN (SELECT id FROM subscribe_groups WHERE user_id = ?)`,
+  )
+  const unreadOfKeys = (count: number) =>
+    db
+      .prepare(
+        `SELECT bid_id FROM subscribe_matches
+          WHERE group_id = ? AND unread = 1 AND bid_id IN (${Array(count).fill('?').join(', ')})`,
+      )
+      .pluck()
+  const companyOrgs = db
+    .prepare(
+      `SELECT org_id FROM subscribe_words
+        WHERE group_id = ? AND k_type = 2 AND org_id IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck()
+
+  return {
+    /** Raised whenever a group comes, goes or raises its `rev`. */
+    version: () => version.get() as number,
+    revisions: () => revisions.all() as [id: number, rev: number][],
+    rules: (groupId: number) => ruleOf.get(groupId) as GroupRuleRow | undefined,
+    words: (groupId: number) => wordsOf.all(groupId) as GroupWordRow[],
+    matches: (groupId: number) => new Map(matchesOf.all(groupId) as [number, number][]),
+    deleteMatch: (groupId: number, key: number) => void deleteMatch.run(groupId, key),
+    /** False when the match was there already. */
+    insertMatch: (groupId: number, key: number, bidId: number, unread: boolean, now: number) =>
+      insertMatch.run(groupId, key, bidId, unread ? 1 : 0, now).changes > 0,
+    pubTime: (bidId: number) => pubTimeOf.get(bidId) as number | undefined,
+    arrival: (bidId: number) => arrival.get(bidId) as ArrivalRow | undefined,
+    owner: (groupId: number) => owners.get(groupId) as MatchOwner | undefined,
+    recordPush: (userId: number, key: number, bidId: number, now: number) =>
+      void insertPush.run(userId, key, bidId, now),
+    /** The user's group of a kind (any kind without one), or undefined. */
+    ownGroup(userId: number, groupId: number, groupType?: number): number | undefined {
+      const row =
+        groupType === undefined
+          ? anyGroupOfUser.get(groupId, userId)
+          : groupOfUser.get(groupId, userId, groupType)
+      return (row as { id: number } | undefined)?.id
+    },
+    unreadByGroup: (userId: number, groupType: number) =>
+      unreadOfKind.all(userId, groupType) as GroupUnread[],
+    markGroupRead: (groupId: number) => markGroup.run(groupId).changes,
+    /** Counts an announcement read in every group of the user. */
+    markBidRead: (userId: number, bidId: number) => markBid.run(bidId, userId).changes,
+    /** Of these announcements, the unread matches of a group. */
+    unreadBids(groupId: number, bidIds: readonly number[]): Set<number> {
+      if (!bidIds.length) return new Set()
+      return new Set(unreadOfKeys(bidIds.length).all(groupId, ...bidIds) as number[])
+    },
+    /** Of these organisations, the companies the group subscribes to. */
+    companiesOf: (groupId: number, orgIds: readonly number[]) =>
+      companyOrgs.all(groupId, JSON.stringify(orgIds)) as number[],
+  }
+}
+
+export type SubscribeMatchRepository = ReturnType<typeof subscribeMatchRepository>

@@ -1,0 +1,213 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import type { GroupSummary, MatchedBid, UnreadCounts } from '../../src/common/api/subscribe'
+import type { PageRecord } from '../../src/common/api/types'
+import { userOf } from '../auth'
+import type { ServiceContext } from '../context'
+import { Code, ok, refuse } from '../envelope'
+import { adminSettingsRepository } from '../repositories/devices'
+import { subscribeMatchRepository } from '../repositories/subscribe-matches'
+import { pageOf } from '../search/conditions'
+import { bidFilter, type SearchQuery } from '../search/search-params'
+import { sharedSearchPool } from '../search/search-pool'
+import { limitOf, rateLimits } from '../security'
+import { subscriptionIngest, type ArrivalShape } from '../subscribe/ingest'
+import { adminKeyHeader } from './device'
+import { noQuery, tokenHeaders } from './schemas'
+import { searchTimedOut } from './search'
+
+const groupTypeQuery = {
+  type: 'object',
+  required: ['groupType'],
+  maxProperties: 20,
+  properties: { groupType: { type: 'string', pattern: '^[12]$' } },
+  additionalProperties: { type: 'string', maxLength: 200 },
+} as const
+
+const readQuery = {
+  type: 'object',
+  required: ['typeId'],
+  maxProperties: 20,
+  properties: {
+    typeId: { type: 'string', pattern: '^\\d{1,15}$' },
+    type: { type: 'string', pattern: '^1$' },
+  },
+  additionalProperties: { type: 'string', maxLength: 200 },
+} as const
+
+const words = { type: 'string', maxLength: 4000 } as const
+
+/** The feed's conditions, bounded like the search's. */
+const feedQuery = {
+  type: 'object',
+  required: ['subscribeGroupId'],
+  maxProperties: 60,
+  properties: {
+    subscribeGroupId: { type: 'string', pattern: '^\\d{1,15}$' },
+    groupType: { type: 'string', pattern: '^[12]$' },
+    unreadFlag: { type: 'string', pattern: '^[01]$' },
+    companyIds: { type: 'string', pattern: '^\\d{1,15}(,\\d{1,15}){0,49}$' },
+    keyword: words,
+    keyWord: words,
+    productWords: words,
+    adcodes: words,
+  },
+  additionalProperties: { type: 'string', maxLength: 200 },
+} as const
+
+const ingestSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    count: { type: 'integer', minimum: 1, maximum: 100 },
+    title: { type: 'string', minLength: 1, maxLength: 200 },
+    products: {
+      type: 'array',
+      maxItems: 10,
+      items: { type: 'string', minLength: 1, maxLength: 40 },
+    },
+    adcode: { type: 'string', pattern: '^\\d{6}$' },
+  },
+} as const
+
+/** Path of the development arrival command's route, below the API base. */
+export const adminIngestPath = '/admin/ingest'
+
+const noGroup = '订阅分组不存在'
+const maxCount = 50
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+function sameKey(given: string, key: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(key)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/**
+ * The subscription feed: groups with their unread matches, the matches of one group as search
+ * records, read marks; the arrivals (a trickle while the service runs, and the development
+ * command's route).
+ */
+export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync {
+  const matches = subscribeMatchRepository(context.db)
+  const ingest = subscriptionIngest(context)
+  const adminKey = adminSettingsRepository(context.db).ensurePushAdminKey(context.now())
+  const user = { config: { auth: 'user' } } as const
+
+  const summaries = (userId: number, groupType: number): GroupSummary[] =>
+    matches.unreadByGroup(userId, groupType)
+
+  return async (app) => {
+    const searches = sharedSearchPool(context)
+    app.addHook('onClose', () => searches.close())
+
+    const interval = context.settings.ingestIntervalMs
+    let timer: NodeJS.Timeout | undefined
+    if (interval > 0) {
+      app.addHook('onReady', async () => {
+        timer = setInterval(() => {
+          try {
+            ingest.arrive(1)
+          } catch (error) {
+            app.log.error(error)
+          }
+        }, interval)
+        timer.unref()
+      })
+      app.addHook('onClose', async () => clearInterval(timer))
+    }
+
+    app.get(
+      '/mine/groupTag/Info',
+      { ...user, schema: { querystring: groupTypeQuery, headers: tokenHeaders } },
+      async (request) => {
+        const { groupType } = request.query as { groupType: string }
+        return ok({ groupInfoList: summaries(userOf(request).id, Number(groupType)) })
+      },
+    )
+
+    app.get(
+      '/mine/groupTagInfo/count',
+      { ...user, schema: { querystring: noQuery, headers: tokenHeaders } },
+      async (request) => {
+        const { id } = userOf(request)
+        return ok<UnreadCounts>({
+          bidInfo: { groupInfoList: summaries(id, 1) },
+          orgInfo: { groupInfoList: summaries(id, 2) },
+        })
+      },
+    )
+
+    app.get(
+      '/mine/groupCount/read',
+      { ...user, schema: { querystring: readQuery, headers: tokenHeaders } },
+      async (request) => {
+        const { typeId } = request.query as { typeId: string }
+        const groupId = matches.ownGroup(userOf(request).id, Number(typeId))
+        if (groupId === undefined) return refuse(Code.invalid, noGroup)
+        matches.markGroupRead(groupId)
+        return ok()
+      },
+    )
+
+    app.get(
+      '/mine/bidInfo',
+      {
+        config: { auth: 'user', ...limitOf(rateLimits.search, context.settings) },
+        schema: { querystring: feedQuery, headers: tokenHeaders },
+      },
+      async (request) => {
+        const q = request.query as SearchQuery
+        const userId = userOf(request).id
+        const groupType = q.groupType ? Number(q.groupType) : undefined
+        const groupId = matches.ownGroup(userId, Number(q.subscribeGroupId), groupType)
+        if (groupId === undefined) return refuse(Code.invalid, noGroup)
+        const now = context.now()
+        const filter = bidFilter(q, now)
+        if (!filter.ok) return refuse(Code.invalid, filter.msg)
+        const orgIds = q.companyIds
+          ? matches.companiesOf(groupId, q.companyIds.split(',').map(Number))
+          : undefined
+        if (orgIds?.length === 0) return ok<PageRecord<MatchedBid>>({ records: [], total: 0 })
+        const page = pageOf(q.page, q.count, maxCount)
+        const outcome = await searches.run({
+          kind: 'bids',
+          filter: {
+            ...filter.filter,
+            matchesOf: { groupId, unreadOnly: q.unreadFlag === '1', orgIds },
+          },
+          page,
+          now,
+        })
+        if (!outcome.ok) return refuse(Code.invalid, searchTimedOut)
+        const { records, total } = outcome.value
+        const unread = matches.unreadBids(
+          groupId,
+          records.map((r) => r.id),
+        )
+        return ok<PageRecord<MatchedBid>>({
+          total,
+          records: records.map((r) => ({ ...r, unread: unread.has(r.id) ? 1 : 0 })),
+        })
+      },
+    )
+
+    // The development arrival command (`npm run ingest`): from this machine only, with the
+    // key of the push command.
+    app.post<{ Body: ArrivalShape & { count?: number } }>(
+      adminIngestPath,
+      { config: { auth: 'none' }, schema: { body: ingestSchema, querystring: noQuery } },
+      async (request, reply) => {
+        if (!loopback.has(request.socket.remoteAddress ?? '')) {
+          return reply.code(404).send(refuse(Code.notFound, '接口不存在'))
+        }
+        const given = request.headers[adminKeyHeader]
+        if (typeof given !== 'string' || !sameKey(given, adminKey)) {
+          return reply.code(403).send(refuse(Code.forbidden, '无权访问'))
+        }
+        const { count = 1, ...shape } = request.body ?? {}
+        return ok(ingest.arrive(count, shape))
+      },
+    )
+  }
+}

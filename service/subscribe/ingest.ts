@@ -1,0 +1,134 @@
+/**
+ * New announcements arriving: drawn from the seed's project generator, published now, indexed
+ * and matched against every subscription group. Each arrival is one transaction (row, index
+ * entry, matches and the record of what is pushed), so a process stopped mid-batch keeps every
+ * arrival it finished and none twice; the pushes go out after the commit.
+ */
+import type { PushPayloadRecord } from '../../src/common/api/device'
+import type { ServiceContext } from '../context'
+import {
+  announcementWriter,
+  generateProject,
+  loadOrgs,
+  type Orgs,
+  type Stage,
+} from '../db/seed/announcements'
+import { createRandom, seedFor } from '../db/seed/random'
+import { searchProvinces } from '../db/seed/search-places'
+import { bidTypeOf } from '../db/seed/search-dicts'
+import { pushService } from '../push/sender'
+import { subscribeMatchRepository } from '../repositories/subscribe-matches'
+import { ensureSearchIndexes, indexRecords } from '../search/search-index'
+import { subscriptionMatching } from './matching'
+
+/** What a development arrival may fix, so that it fits a group. */
+export interface ArrivalShape {
+  title?: string
+  products?: string[]
+  /** A province or city adcode. */
+  adcode?: string
+}
+
+export interface Arrival {
+  id: number
+  title: string
+  bidType: number
+  /** Groups it matched. */
+  groupIds: number[]
+  /** Pushes handed to the sender (one per matched group with push on). */
+  pushes: number
+}
+
+/** The place of an adcode: a province with its first city, or a city with its province. */
+function placeOf(adcode: string): { provinceCode: string; cityCode: string | null } | undefined {
+  for (const province of searchProvinces) {
+    if (province.code === adcode) {
+      return { provinceCode: province.code, cityCode: province.cities[0]?.code ?? null }
+    }
+    const city = province.cities.find((c) => c.code === adcode)
+    if (city) return { provinceCode: province.code, cityCode: city.code }
+  }
+  return undefined
+}
+
+/** The push title of a group's new match. */
+export const pushTitle = (groupName: string) => `订阅「${groupName}」有新标讯`
+
+export function subscriptionIngest(context: ServiceContext) {
+  const { db } = context
+  const matching = subscriptionMatching(db, context.now)
+  const store = subscribeMatchRepository(db)
+  const write = announcementWriter(db)
+  const push = pushService(context)
+  const highest = db.prepare(
+    'SELECT COALESCE(MAX(id), 0) AS id, COALESCE(MAX(project_id), 0) AS project FROM bids',
+  )
+  let orgs: Orgs | undefined
+
+  /** One announcement of a new project, published at `now`. */
+  function draw(id: number, projectId: number, now: number, shape: ArrivalShape): Stage {
+    orgs ??= loadOrgs(db)
+    const random = createRandom(seedFor(`arrival-${id}`))
+    for (let tries = 0; ; tries++) {
+      const stages = generateProject(random, now, projectId, orgs)
+      if (!stages.length && tries < 20) continue
+      if (!stages.length) throw new Error('the generator made no announcement')
+      const stage = random.pick(stages)
+      // the project's clock moves with its publication, deadlines included
+      const shift = now - stage.pubTime
+      const later = (time: number | null) => (time === null ? null : time + shift)
+      const place = shape.adcode ? placeOf(shape.adcode) : undefined
+      const products = shape.products?.length ? shape.products : stage.products
+      return {
+        ...stage,
+        pubTime: now,
+        signupTime: later(stage.signupTime),
+        tenderTime: later(stage.tenderTime),
+        title: shape.title ?? stage.title,
+        products,
+        ...(place ?? {}),
+      }
+    }
+  }
+
+  const arriveOne = db.transaction((shape: ArrivalShape, now: number) => {
+    ensureSearchIndexes(db)
+    const { id: lastId, project } = highest.get() as { id: number; project: number }
+    const id = lastId + 1
+    const stage = draw(id, project + 1, now, shape)
+    write(stage, id)
+    indexRecords(db, 'bid_fts', [id])
+    const added = matching.matchArrival([id])
+    const notices: { userId: number; groupName: string }[] = []
+    for (const match of added) {
+      const owner = store.owner(match.groupId)
+      if (!owner?.isPush) continue
+      store.recordPush(owner.userId, match.bidKey, id, now)
+      notices.push(owner)
+    }
+    return { id, stage, groupIds: added.map((m) => m.groupId), notices }
+  })
+
+  return {
+    /** Adds `count` announcements one transaction each; the pushes follow each commit. */
+    arrive(count: number, shape: ArrivalShape = {}): Arrival[] {
+      const arrivals: Arrival[] = []
+      for (let i = 0; i < count; i++) {
+        const { id, stage, groupIds, notices } = arriveOne(shape, context.now())
+        const bidType = bidTypeOf(stage.process)
+        const payload: PushPayloadRecord = { itemType: 1, id, type: bidType }
+        for (const notice of notices) {
+          push.send(notice.userId, {
+            title: pushTitle(notice.groupName),
+            body: stage.title,
+            payload,
+          })
+        }
+        arrivals.push({ id, title: stage.title, bidType, groupIds, pushes: notices.length })
+      }
+      return arrivals
+    },
+  }
+}
+
+export type SubscriptionIngest = ReturnType<typeof subscriptionIngest>
