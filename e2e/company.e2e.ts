@@ -361,4 +361,40 @@ describe('company detail', () => {
     }
     expect(session.consoleErrors).toEqual([])
   })
+
+  it('should subscribe to a company and unsubscribe again from the tab bar', async () => {
+    const orgId = purchaser()
+    const name = one<string>('SELECT name FROM orgs WHERE id = ?', orgId)
+    // a new account, made by its first login, so that no earlier subscription is in the way
+    const newcomer = await loginToken(baseUrl(), '13912000023')
+    const held = () =>
+      one<number>('SELECT COUNT(*) FROM subscribe_words WHERE k_type = 2 AND name = ?', name)
+    session = await openApp({
+      device: 'iphone',
+      path: `/pages/detail/index?itemType=4&id=${orgId}&type=1`,
+      token: newcomer,
+    })
+    const { page } = session
+    const main = detailPage(page).locator('.detail-tabbar__main')
+    const dialog = page.locator('.van-dialog:visible')
+    const toast = page.locator('.van-toast:visible')
+    await detailPage(page).locator('.company-detail__name', { hasText: name }).waitFor()
+    await expect.poll(() => main.innerText()).toBe('订阅')
+    expect(held()).toBe(0)
+
+    await main.click()
+    await expect.poll(() => dialog.textContent()).toContain('您是否确认订阅该公司？')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => toast.textContent()).toContain('订阅成功')
+    await expect.poll(() => main.innerText()).toBe('已订阅')
+    expect(held()).toBe(1)
+
+    await main.click()
+    await expect.poll(() => dialog.textContent()).toContain('您是否确认取消订阅该公司？')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => toast.textContent()).toContain('取消订阅')
+    await expect.poll(() => main.innerText()).toBe('订阅')
+    expect(held()).toBe(0)
+    expect(session.consoleErrors).toEqual([])
+  })
 })
