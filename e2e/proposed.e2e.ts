@@ -180,6 +180,8 @@ describe('proposed project detail', () => {
     await expect
       .poll(() => body(page).locator('.build-detail__last .detail-section__login').textContent())
       .toBe('请登录之后查看')
+    await settled(page)
+    await shot(page, 'proposed-logged-out')
     expect(session!.apiCalls.some((c) => c.path === '/proposed/get/pps')).toBe(false)
   })
 
