@@ -138,7 +138,6 @@ const routeSpecs: RouteSpec[] = [
     path,
     title,
     group: 'pages/detail',
-    placeholder: path !== 'pages/detail/index',
     load: grouped(detailGroup, path),
   })),
   {

@@ -3,6 +3,7 @@
  * closing the native launch image. Nothing here throws; each call says whether it happened.
  */
 import { isNative } from './app'
+import { dialPhone } from './dial'
 
 /** Schemes the system may be asked to open: web pages and the iOS store app. */
 const allowedSchemes = new Set(['http:', 'https:', 'itms-apps:'])
@@ -114,10 +115,12 @@ function followSchemeLink(href: string): boolean {
   }
 }
 
-/** Opens the dialler with the number; false for a text without a number. */
-export function dialPhone(phone: string): boolean {
-  const number = phone.replace(/[^\d+*#,;]/g, '')
-  return /\d/.test(number) ? followSchemeLink(`tel:${number}`) : false
+const safeDecode = (text: string) => {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
 }
 
 /**
@@ -126,7 +129,7 @@ export function dialPhone(phone: string): boolean {
  */
 export async function openWithSystem(href: string): Promise<boolean> {
   const address = href.trim()
-  if (/^tel:/i.test(address)) return dialPhone(address.slice(4))
+  if (/^tel:/i.test(address)) return (await dialPhone(safeDecode(address.slice(4)))).code === 0
   if (/^mailto:/i.test(address)) return address.length > 7 && followSchemeLink(address)
   return openInBrowser(address)
 }

@@ -1,11 +1,13 @@
 import type { Component } from 'vue'
-import PagePlaceholder from '@/components/frame/PagePlaceholder.vue'
+import MoreBid from './MoreBid.vue'
+import MoreCompany from './MoreCompany.vue'
+import PageContact from './PageContact.vue'
 import PageDetail from './index.vue'
 
 /** Pages of the detail chunk, by route. */
 export const pages: Record<string, Component> = {
   'pages/detail/index': PageDetail,
-  'pages/detail/contact/index': PagePlaceholder,
-  'pages/detail/more-bid/index': PagePlaceholder,
-  'pages/detail/more-company/index': PagePlaceholder,
+  'pages/detail/contact/index': PageContact,
+  'pages/detail/more-bid/index': MoreBid,
+  'pages/detail/more-company/index': MoreCompany,
 }
