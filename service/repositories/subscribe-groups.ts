@@ -3,6 +3,7 @@ import { defaultScopes, ScopeType } from '../subscribe/scopes'
 import { defaultGroupName, GroupKind, maxGroupsPerKind, WordKind } from '../subscribe/limits'
 import { regionTree, type RegionRow, type RegionTree } from '../subscribe/rule-options'
 import { subscriptionMatching } from '../subscribe/matching'
+import type { GroupRuleRow } from './subscribe-matches'
 
 /** A group with its rules; id lists are parsed. */
 export interface GroupRow {
@@ -58,22 +59,9 @@ const ruleFields: readonly RuleField[] = [
   'match_mode',
 ]
 
-interface StoredGroup {
-  id: number
-  userId: number
-  groupType: number
+interface StoredGroup extends GroupRuleRow {
   name: string
   isPush: number
-  scopes: string
-  includeScopes: string
-  excludeScopes: string
-  matchMode: number
-  processes: string
-  bidMethods: string
-  orgTypes: string
-  industries: string
-  adcodes: string
-  rev: number
 }
 
 function list<T>(text: string): T[] {
