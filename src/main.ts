@@ -64,11 +64,13 @@ async function boot() {
   // so the handler is in place before the device registers and messages start.
   let pushLoad: Promise<typeof import('@/common/push')> | undefined
   const pushCode = () => (pushLoad ??= afterFirstScreen().then(() => import('@/common/push')))
-  // The subscription store loads beside the first screen rather than in it; it is created at
-  // once so that its login and splash reactions run from the start.
+  // The subscription store loads after the first screen (a subscription page that opens first
+  // imports it itself); it is created then, whether or not anything asked for it yet.
   let subscribeLoad: Promise<SubscribeStore> | undefined
   const subscribeStore = () =>
-    (subscribeLoad ??= import('@/stores/subscribe').then((m) => m.useSubscribeStore(pinia)))
+    (subscribeLoad ??= afterFirstScreen()
+      .then(() => import('@/stores/subscribe'))
+      .then((m) => m.useSubscribeStore(pinia)))
   subscribeStore().catch((e: unknown) => console.warn('[app] subscriptions unavailable', e))
   registerCompanions({
     loadUnreadCount: (force) => subscribeStore().then((s) => s.unReadCount(force)),
