@@ -150,6 +150,14 @@ describe('the subscription editor', () => {
     const nameField = nameBox.locator('input')
     await nameField.pressSequentially('服务器设备采购组')
     expect(await nameField.inputValue()).toBe('服务器设备采')
+    // the picture once the box has faded in
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.getAnimations().filter((a) => a.playState === 'running').length,
+        ),
+      )
+      .toBe(0)
     await shot(page, 'subscribe-editor-group-name')
     await nameField.fill('')
     await nameBox.getByRole('button', { name: '确定' }).click()
