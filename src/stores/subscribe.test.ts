@@ -294,6 +294,26 @@ describe('subscribe store: unread counts and badges', () => {
     expect(store.bidUnreadTotal + store.orgUnreadTotal).toBe(icon)
   })
 
+  it.each([
+    ['new matches of the shown group reload its feed', [5, 0], [5, 0], 1],
+    ['new matches of another group only raise its count', [3, 4], [3, 4], 0],
+    ['lower counts reload nothing', [1, 0], [1, 0], 0],
+  ])('%s', async (_, fresh, shown, reloads) => {
+    const { store } = setup()
+    await store.getGroupList()
+    await store.search(1, 10)
+    const revision = store.revision
+    api.getUnreadCounts.mockResolvedValue({
+      bidInfo: { groupInfoList: [group(11, fresh[0]), group(12, fresh[1])] },
+    })
+    await store.unReadCount(true)
+    expect(store.groupList.map((g) => g.groupBidCount)).toEqual(shown)
+    expect(store.currentGroup?.groupBidCount).toBe(shown[0])
+    expect(store.revision - revision).toBe(reloads)
+    await store.search(1, 10)
+    expect(api.getMatchedBids).toHaveBeenCalledTimes(1 + reloads)
+  })
+
   it('asks once per 5 s unless forced, and shares a running request', async () => {
     const { store } = setup()
     const first = store.unReadCount()

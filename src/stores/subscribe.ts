@@ -306,6 +306,9 @@ export const useSubscribeStore = defineStore('subscribe', () => {
         if (started !== epoch || !common.isLogin || !counts) return
         bidUnreadTotal.value = unreadSum(counts.bidInfo?.groupInfoList)
         orgUnreadTotal.value = unreadSum(counts.orgInfo?.groupInfoList)
+        applyGroupCounts(
+          (active.value === 1 ? counts.bidInfo : counts.orgInfo)?.groupInfoList ?? [],
+        )
         debug('[unread][fetch] totals', bidUnreadTotal.value, orgUnreadTotal.value)
         setBadge(bidUnreadTotal.value + orgUnreadTotal.value)
       })
@@ -314,6 +317,27 @@ export const useSubscribeStore = defineStore('subscribe', () => {
       })
     unreadRequest = request
     return request
+  }
+
+  /**
+   * Puts fresh unread counts on the listed groups (a push refreshes only the counts); new
+   * matches of the shown group reload its feed.
+   */
+  function applyGroupCounts(latest: readonly GroupSummary[]): void {
+    let shownRose = false
+    for (const group of groupList.value) {
+      const next = latest.find((g) => g.groupId === group.groupId)
+      if (!next) continue
+      const count = Number(next.groupBidCount) || 0
+      if (count > group.groupBidCount && group.groupId === currentGroup.value?.groupId) {
+        shownRose = true
+      }
+      group.groupBidCount = count
+    }
+    if (shownRose) {
+      dropSearchCaches()
+      revision.value++
+    }
   }
 
   // ---------------------------------------------------------------------------------------------
