@@ -91,6 +91,49 @@ describe('keyword page', () => {
     expect(left.map((c) => c.keyword)).not.toContain(word)
   })
 
+  it('keeps the past words of the company tab to reuse and clear, and no blank keyword', async () => {
+    session = await openApp({ device: 'android', token, path: '/pages/search/index' })
+    const { page, apiCalls } = session
+    await searchTab(page).locator('.common-tab').filter({ hasText: '查公司' }).click()
+    await openKeywordPage(page)
+    await expect.poll(() => block(page, '历史搜索').textContent()).toContain('暂无历史搜索')
+
+    // only spaces: the search tab lists without a keyword, and nothing is kept
+    await keywordPage(page).locator('input').fill('   ')
+    await keywordPage(page).locator('input').press('Enter')
+    await waitForRoute(page, 'pages/search/index')
+    await expect
+      .poll(() => searchTab(page).locator('.page-search__item').count())
+      .toBeGreaterThan(0)
+    const blank = apiCalls.filter((c) => c.path === '/search/org').at(-1)
+    expect(blank?.query.keyword).toBeUndefined()
+
+    const company = '建筑'
+    await openKeywordPage(page)
+    await keywordPage(page).locator('input').fill(company)
+    await keywordPage(page).getByRole('button', { name: '搜索', exact: true }).click()
+    await waitForRoute(page, 'pages/search/index')
+    await expect
+      .poll(() => apiCalls.filter((c) => c.path === '/search/org').at(-1)?.query.keyword)
+      .toBe(company)
+
+    await openKeywordPage(page)
+    const tags = block(page, '历史搜索').locator('.search-search__tag')
+    await expect.poll(() => tags.allTextContents()).toEqual([company])
+    await settledShot(page, 'keywords-company-history')
+    await tags.first().click()
+    await waitForRoute(page, 'pages/search/index')
+    await expect
+      .poll(() => searchTab(page).locator('.keyword-box input').inputValue())
+      .toBe(company)
+
+    await openKeywordPage(page)
+    await block(page, '历史搜索').getByRole('button', { name: '清空历史搜索' }).click()
+    await confirmDialog(page, '确认要清空历史搜索记录吗？')
+    await expect.poll(() => block(page, '历史搜索').textContent()).toContain('暂无历史搜索')
+    expect(await api('/tips/search/history', { type: '2' })).toEqual([])
+  })
+
   it('walks the hot words page by page and starts again', async () => {
     const { total } = (await api('/search/pages/hot', { page: '1', count: '15', type: '1' })) as {
       total: number
