@@ -162,7 +162,22 @@ describe('search list states', () => {
     const list = await scroller(page).boundingBox()
     expect(box!.y + box!.height).toBeLessThanOrEqual(list!.y)
     await shot(page, 'search-states-list')
+    // with no keyword searched nothing is recommended, and the page it opens hands back at once
+    await page.evaluate(() => {
+      const w = window as unknown as { opened: string[] }
+      w.opened = []
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.dataset.route) w.opened.push(node.dataset.route)
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
     await entry.click()
-    await expect.poll(() => routeOnTop(page)).toBe('pages/search/recommend')
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toContain('pages/search/recommend')
+    await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
   })
 })

@@ -108,8 +108,16 @@ const routeSpecs: RouteSpec[] = [
     disableScroll: true,
     load: single(() => import('@/pages/mine/login/index.vue')),
   },
-  { path: 'pages/search/search', title: '搜索' },
-  { path: 'pages/search/recommend', title: '智能推荐' },
+  {
+    path: 'pages/search/search',
+    title: '搜索',
+    load: single(() => import('@/pages/search/search.vue')),
+  },
+  {
+    path: 'pages/search/recommend',
+    title: '智能推荐',
+    load: single(() => import('@/pages/search/recommend.vue')),
+  },
   { path: 'pages/mine/task/index', title: '我的标讯' },
   { path: 'pages/mine/collect', title: '收藏的标讯' },
   { path: 'pages/mine/deal', title: '处理的标讯' },
