@@ -23,6 +23,8 @@ export const rateLimits = {
   /** Anonymous writes: usage events and behaviour logs (the app sends one batch per 10 s). */
   anonymousWrite: { max: 60, timeWindow: minute },
   search: { max: 120, timeWindow: minute },
+  /** Reads open to anyone: news, hot words, the home recommendations. */
+  anonymousRead: { max: 240, timeWindow: minute },
   /** Documents made on request (the picture of an announcement text). */
   documents: { max: 20, timeWindow: minute },
   /** Pages of people's names and phone numbers, over all contact lists together, per account. */

@@ -32,6 +32,11 @@ export interface ServiceSettings {
    * random on first use and kept in the database.
    */
   accessKeySecret: string | undefined
+  /**
+   * Secret under which the `sid` handed to the maker's web services is signed; when unset, one
+   * is made at random on first use and kept in the database.
+   */
+  sidSecret: string | undefined
   /** Largest request body accepted by any route, in bytes. */
   bodyLimit: number
   /** Factor on every rate limit; 0 turns them off (load benchmarks on one address). */
@@ -102,6 +107,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     dayOffsetMs: 8 * 60 * minute,
     demoPassword: text(env, 'DEMO_PASSWORD', 'Morvane@2026'),
     accessKeySecret: env.ACCESS_KEY_SECRET?.trim() || undefined,
+    sidSecret: env.SID_SECRET?.trim() || undefined,
     bodyLimit: 1024 * 1024,
     rateLimitScale: integer(env, 'RATE_LIMIT_SCALE', 1, 0, 1000),
     sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5, dailySends: 10, dailyFailures: 10 },

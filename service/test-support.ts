@@ -101,6 +101,18 @@ export function createTestService() {
     return body.data.token
   }
 
+  /** Registers a new account by SMS code (no searches, no subscriptions); returns its token. */
+  async function newAccountToken(phone: string) {
+    const { code } = await requestCode(phone)
+    const { body } = await post<LoginResult>('/api/login', {
+      username: phone,
+      smsCode: code,
+      platform: 'app',
+    })
+    if (!body.data) throw new Error(`registration of ${phone} failed: ${body.msg}`)
+    return body.data.token
+  }
+
   return {
     app,
     db,
@@ -114,6 +126,7 @@ export function createTestService() {
     requestCode,
     loginWithPassword,
     tokenFor,
+    newAccountToken,
     close: async () => {
       await app.close()
       db.close()

@@ -38,6 +38,21 @@ export function searchConditionRepository(db: Db) {
   )
   const deleteAll = db.prepare('DELETE FROM search_conditions WHERE user_id = ? AND type = ?')
   const clearHistory = db.prepare('DELETE FROM search_history WHERE user_id = ? AND type = ?')
+  const history = db
+    .prepare(
+      `SELECT keyword FROM search_history WHERE user_id = ? AND type = ?
+       ORDER BY searched_at DESC, keyword LIMIT ?`,
+    )
+    .pluck()
+  const recordHistory = db.prepare(
+    `INSERT INTO search_history (user_id, type, keyword, searched_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET searched_at = excluded.searched_at`,
+  )
+  const pruneHistory = db.prepare(
+    `DELETE FROM search_history WHERE user_id = @userId AND type = @type AND keyword NOT IN (
+       SELECT keyword FROM search_history WHERE user_id = @userId AND type = @type
+       ORDER BY searched_at DESC, keyword LIMIT @keep)`,
+  )
 
   return {
     /** Saves a condition (a repeated one is refreshed) and keeps the newest `keep` of its kind. */
@@ -51,5 +66,15 @@ export function searchConditionRepository(db: Db) {
       deleteOne.run(id, userId, type, type).changes > 0,
     deleteAll: (userId: number, type: number) => void deleteAll.run(userId, type),
     clearHistory: (userId: number, type: number) => void clearHistory.run(userId, type),
+    /** Plain keyword history of a type, newest first. */
+    history: (userId: number, type: number, limit: number) =>
+      history.all(userId, type, limit) as string[],
+    /** Records a searched keyword (a repeat moves to the top) and keeps the newest `keep`. */
+    recordHistory: db.transaction(
+      (userId: number, type: number, keyword: string, now: number, keep: number) => {
+        recordHistory.run(userId, type, keyword, now)
+        pruneHistory.run({ userId, type, keep })
+      },
+    ),
   }
 }

@@ -10,6 +10,8 @@ import { dictRoutes } from './dicts'
 import { emailRoutes } from './email'
 import { fileRoutes } from './files'
 import { handlingRoutes } from './handling'
+import { homeRoutes } from './home'
+import { keywordRoutes } from './keywords'
 import { statRoutes } from './stat'
 import { subscribeRoutes } from './subscribe'
 import { subscribeRuleRoutes } from './subscribe-rules'
@@ -41,6 +43,8 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   subscribeFeedRoutes,
   companyRoutes,
   proposedRoutes,
+  homeRoutes,
+  keywordRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base

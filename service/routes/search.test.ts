@@ -207,7 +207,11 @@ describe('conditions', () => {
     expect(list.length).toBeGreaterThan(0)
     expect(list.every((r) => related.includes(r.name) && r.count > 0)).toBe(true)
     expect(list.map((r) => r.count)).toEqual(list.map((r) => r.count).sort((a, b) => b - a))
-    const none = await service.get('/api/search/processKeywordRecommend?keyword=无关词语', token)
+    // an account with no searches or subscriptions has nothing to start from for a lone word
+    const none = await service.get(
+      '/api/search/processKeywordRecommend?keyword=无关词语',
+      await service.newAccountToken('13912340001'),
+    )
     expect(none.body.data).toEqual([])
   })
 })

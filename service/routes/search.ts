@@ -6,8 +6,12 @@ import { bidFilter, companyFilter, proposedFilter, type SearchQuery } from '../s
 import { sharedSearchPool, type SearchOutcome } from '../search/search-pool'
 import { bidWorkRepository } from '../repositories/bid-work'
 import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
+import { hotWordRepository, keywordTasteRepository } from '../repositories/news'
+import { searchConditionRepository } from '../repositories/search-conditions'
+import { subscribeGroupRepository } from '../repositories/subscribe-groups'
 import type { UserRow } from '../repositories/users'
 import { limitOf, rateLimits } from '../security'
+import { historyLimit } from './keywords'
 import { tokenHeaders } from './schemas'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -33,6 +37,10 @@ const searchQuery = {
 const guestCount = 10
 const maxCount = 50
 const loginForMore = '登录之后查看更多'
+/** Longest keyword kept in the history. */
+const historyWordLength = 100
+/** Own words (searches and subscriptions) the recommendation starts from. */
+const recommendSources = 20
 
 /** A search stopped at its time budget. */
 export const searchTimedOut = '查询超时，请缩小查询范围'
@@ -59,6 +67,18 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
 
   const work = bidWorkRepository(context.db)
   const subscriptions = keywordSubscriptionRepository(context.db, context.now)
+  const history = searchConditionRepository(context.db)
+  const hot = hotWordRepository(context.db)
+  const taste = keywordTasteRepository(context.db)
+  const groups = subscribeGroupRepository(context.db, context.now)
+
+  /** Keeps a searched keyword in the user's history of the type and counts it for hot words. */
+  function remember(q: SearchQuery, user: UserRow | null, historyType: number, hotType: 1 | 2) {
+    const keyword = (q.keyword || q.keyWord || '').trim()
+    if (!user || !keyword || Array.from(keyword).length > historyWordLength) return
+    history.recordHistory(user.id, historyType, keyword, context.now(), historyLimit)
+    hot.searched(hotType, keyword)
+  }
 
   /** The team's handling state of each announcement on the page. */
   function withStatus<T extends { id: number; bidStatus?: number }>(
@@ -116,6 +136,7 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
       if (!user && filter.filter.keywords?.scopes.includes(13)) {
         return refuse(Code.notLoggedIn, '登录后可使用品牌')
       }
+      if (q.isPush !== 'true' && page.page === 1) remember(q, user, 1, 1)
       return answer(
         withStatus(await searches.run({ kind: 'bids', filter: filter.filter, page, now }), user),
       )
@@ -133,24 +154,28 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
       )
     })
 
-    member('/search/proposedBid', async (q, _user, now) => {
+    member('/search/proposedBid', async (q, user, now) => {
       const filter = proposedFilter(q, now)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
       const page = pageOf(q.page, q.count, maxCount)
+      if (page.page === 1) remember(q, user, 9, 1)
       return answer(await searches.run({ kind: 'projects', filter: filter.filter, page }))
     })
 
-    member('/search/org', async (q, _user, now) => {
+    member('/search/org', async (q, user, now) => {
       const filter = companyFilter(q, now, false)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
       const page = pageOf(q.page, q.count, maxCount)
+      if (page.page === 1) remember(q, user, 2, 2)
       return answer(await searches.run({ kind: 'companies', filter: filter.filter, page }))
     })
 
-    member('/search/company/list', async (q, _user, now) => {
+    member('/search/company/list', async (q, user, now) => {
       const filter = companyFilter(q, now, true)
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
       const page = pageOf(q.page, q.count, maxCount)
+      // buyers (type 1) and suppliers (type 2) keep histories of their own
+      if (page.page === 1) remember(q, user, q.type === '1' ? 6 : 7, 2)
       return answer(await searches.run({ kind: 'companies', filter: filter.filter, page }))
     })
 
@@ -159,10 +184,16 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
       if (!filter.ok) return refuse(Code.invalid, filter.msg)
       const { keywords: _own, ...others } = filter.filter
       const keyword = q.keyword || q.keyWord
+      const sources = [
+        ...groups.searchKeywords(user.id, historyWordLength, recommendSources),
+        ...subscriptions.keywords(user.id),
+      ]
       const outcome = await searches.run({
         kind: 'recommend',
         filter: others,
         keyword,
+        sources: [...new Set(sources)].slice(0, recommendSources),
+        unrelated: [...taste.unrelated(user.id)],
         now,
         userId: user.id,
       })

@@ -128,6 +128,24 @@ function addKeywords(query: FtsQuery, keywords: KeywordFilter): void {
   }
 }
 
+/** The user's subscription matches, and what their own words find in titles and products. */
+function addRecommended(query: FtsQuery, { userId, words }: { userId: number; words: string[] }) {
+  const sets = [
+    `SELECT m.bid_key FROM subscribe_matches m JOIN subscribe_groups g ON g.id = m.group_id
+      WHERE g.user_id = ?`,
+  ]
+  const params: unknown[] = [userId]
+  const { match } = keywordFts(
+    { keywords: words.map((w) => [[w]]), contain: [], exclude: [] },
+    scopeOptions([11, 12]),
+  )
+  if (match) {
+    sets.push(`SELECT rowid FROM ${query.table} WHERE ${query.table} MATCH ?`)
+    params.push(match)
+  }
+  query.inSet(sets.join(' UNION '), ...params)
+}
+
 const keysWhere = (where: string) => `SELECT search_key FROM bids WHERE ${where}`
 
 /**
@@ -202,6 +220,7 @@ export function bidQuery(filter: BidFilter, now: number, contracts = false): Fts
   if (filter.pushedTo !== undefined) {
     query.inSet('SELECT bid_key FROM subscribe_pushes WHERE user_id = ?', filter.pushedTo)
   }
+  if (filter.recommendedTo) addRecommended(query, filter.recommendedTo)
   if (filter.published) {
     const { min, max } = keyRange(filter.published)
     query.minRowid = min

@@ -1,7 +1,9 @@
 /**
- * Keyword recommendations for a keyword of the announcement search: words of the same meaning
- * and the other products of the categories the keyword names, each with the number of
- * announcements it finds under the same conditions; words that find nothing are left out.
+ * Keyword recommendations for a keyword of the announcement search, drawn from the user's own
+ * taste: words of the same meaning and the other products of the categories the keyword names,
+ * then the user's recent searches and subscribed keywords and their relatives. Each comes with
+ * the number of announcements it finds under the same conditions; words that find nothing, the
+ * searched words themselves and words the user marked unrelated are left out.
  */
 import type { KeywordRecommendRecord } from '../../src/common/api/types'
 import { seedFor } from '../db/seed/random'
@@ -13,7 +15,7 @@ import { synonymsOf } from './keywords'
 import type { BidFilter } from './search-params'
 import { foldText } from './text-index'
 
-const candidateLimit = 8
+const candidateLimit = 12
 const resultLimit = 6
 
 function relatedWords(word: string): string[] {
@@ -27,19 +29,46 @@ function relatedWords(word: string): string[] {
   return out
 }
 
+export interface RecommendRequest {
+  /** The conditions beside the keyword. */
+  filter: BidFilter
+  keyword: string | undefined
+  sources: readonly string[]
+  unrelated: readonly string[]
+  now: number
+  userId: number
+}
+
+/** Candidates in order of closeness: the keyword's relatives, the user's words, theirs. */
+export function candidateWords(
+  words: readonly string[],
+  sources: readonly string[],
+  unrelated: readonly string[],
+): string[] {
+  const left = new Set([...words, ...unrelated].map(foldText))
+  const out: string[] = []
+  for (const word of [
+    ...words.flatMap(relatedWords),
+    ...sources,
+    ...sources.flatMap(relatedWords),
+  ]) {
+    const key = foldText(word)
+    if (!key || left.has(key)) continue
+    left.add(key)
+    out.push(word)
+    if (out.length >= candidateLimit) break
+  }
+  return out
+}
+
 export function recommendKeywords(
   search: ReturnType<typeof bidSearch>,
-  filter: BidFilter,
-  keyword: string | undefined,
-  now: number,
-  userId: number,
+  request: RecommendRequest,
 ): KeywordRecommendRecord[] {
-  const words = splitWords(keyword)
+  const { filter, now, userId } = request
+  const words = splitWords(request.keyword)
   if (!words.length) return []
-  const own = new Set(words.map(foldText))
-  const candidates = [...new Set(words.flatMap(relatedWords))]
-    .filter((w) => !own.has(foldText(w)))
-    .slice(0, candidateLimit)
+  const candidates = candidateWords(words, request.sources, request.unrelated)
   const recommendId = String(seedFor(`${userId}:${words.join(' ')}:${chinaDay(now)}`))
   return candidates
     .map((name) => ({

@@ -93,6 +93,8 @@ export interface BidFilter {
   matchesOf?: { groupId: number; unreadOnly: boolean; orgIds?: number[] }
   /** Only the announcements pushed to this user. */
   pushedTo?: number
+  /** Only the matches of any of this user's groups, or those naming one of these words. */
+  recommendedTo?: { userId: number; words: string[] }
 }
 
 /** Announcement kinds of a `bidProcesses` value: top-level kinds stand for their sub-kinds. */

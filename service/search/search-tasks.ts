@@ -27,6 +27,10 @@ export type SearchTask =
       /** The conditions beside the keyword. */
       filter: BidFilter
       keyword: string | undefined
+      /** The user's own words: recent searches and subscribed keywords. */
+      sources: string[]
+      /** Words the user marked unrelated, never proposed. */
+      unrelated: string[]
       now: number
       userId: number
     }
@@ -55,7 +59,7 @@ export function searchRunner(db: Db): RunSearch {
     contracts: (t) => bids.contracts(t.filter, t.page, t.now),
     projects: (t) => proposed.projects(t.filter, t.page),
     companies: (t) => companies.companies(t.filter, t.page),
-    recommend: (t) => recommendKeywords(bids, t.filter, t.keyword, t.now, t.userId),
+    recommend: (t) => recommendKeywords(bids, t),
   }
   return <K extends SearchKind>(task: SearchTaskOf<K>) =>
     (handlers[task.kind as K] as (task: SearchTaskOf<K>) => SearchAnswers[K])(task)

@@ -13,6 +13,7 @@ import { subscriptions } from './0011-subscriptions'
 import { subscribeRules } from './0012-subscribe-rules'
 import { subscriptionPushes } from './0013-subscription-pushes'
 import { companyProposed } from './0014-company-proposed'
+import { homeNews } from './0015-home-news'
 
 export type { Migration } from './types'
 
@@ -35,4 +36,5 @@ export const migrations: readonly Migration[] = [
   subscribeRules,
   subscriptionPushes,
   companyProposed,
+  homeNews,
 ]

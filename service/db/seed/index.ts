@@ -2,6 +2,8 @@ import type { Db } from '../database'
 import { accountsSeeder } from './accounts'
 import { bidWorkSeeder } from './bid-work'
 import { dictOptionsSeeder } from './dict-options'
+import { hotWordsSeeder } from './hot-words'
+import { newsSeeder } from './news'
 import { createRandom, seedFor } from './random'
 import { regionPermissionsSeeder } from './region-permissions'
 import { regionsSeeder } from './regions'
@@ -25,6 +27,8 @@ export const seeders: readonly Seeder[] = [
   searchDataSeeder(),
   bidWorkSeeder,
   subscriptionsSeeder,
+  newsSeeder,
+  hotWordsSeeder,
 ]
 
 export interface SeedOptions {
