@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, loginToken, openApp, routeOnTop, shot, type AppSession } from './harness'
+import { baseUrl, callApi, loginToken, openApp, routeOnTop, shot, type AppSession } from './harness'
 
 let session: AppSession | undefined
 afterEach(async () => {
@@ -34,8 +34,8 @@ const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses)
 
 /** The home page once the launch splash has gone. */
-async function openHome(loggedIn: boolean) {
-  session = await openApp({ device: 'iphone', path: '/', ...(loggedIn ? { token } : {}) })
+async function openHome(loggedIn: boolean, as = token) {
+  session = await openApp({ device: 'iphone', path: '/', ...(loggedIn ? { token: as } : {}) })
   const { page } = session
   await page.locator('.splash').waitFor({ state: 'visible' })
   expect(await page.locator('.app-tabbar').isVisible()).toBe(false)
@@ -139,6 +139,41 @@ describe('home page', () => {
     await items(page).first().click()
     await expect.poll(() => routeOnTop(page)).toBe('pages/detail/index')
     expect(session!.consoleErrors).toEqual([])
+  })
+
+  it('tells a team member of new assignments and opens them', async () => {
+    const member = await loginToken(baseUrl(), '13800000002')
+    const memberId = (
+      (await callApi(baseUrl(), '/user/getBaseInfo', { token: member })).envelope.data as {
+        id: number
+      }
+    ).id
+    const found = await callApi(baseUrl(), '/search/bid', {
+      token,
+      query: { page: '1', count: '2', bidType: '0' },
+    })
+    const bids = (found.envelope.data as { records: { id: number; bidType: number }[] }).records
+    const assigned = await callApi(baseUrl(), '/bid/bidDistribution', {
+      method: 'POST',
+      token,
+      json: {
+        assigneeId: memberId,
+        idList: bids.map((b) => ({ id: b.id, bidType: b.bidType })),
+        type: 0,
+      },
+    })
+    expect(assigned.envelope.msg).toBe('success')
+    const info = await callApi(baseUrl(), '/home/taskInfo', { token: member })
+    const count = (info.envelope.data as { newTaskCount: number }).newTaskCount
+    expect(count).toBeGreaterThan(0)
+
+    const page = await openHome(true, member)
+    const notice = home(page).locator('.page-index__task')
+    await expect.poll(() => notice.innerText()).toContain(`您有 ${count} 条新标讯！立即查看`)
+    expect(await notice.innerText()).toContain('我的标讯')
+    await shot(page, 'home-task-notice')
+    await notice.click()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/mine/task/index')
   })
 
   it('the search box opens the keyword page with its placeholder', async () => {
