@@ -84,6 +84,16 @@ describe('home page', () => {
     expect(await home(page).getByRole('button', { name: '立即登录' }).count()).toBe(1)
     expect(await home(page).locator('.page-index__task').count()).toBe(0)
     await shot(page, 'home-logged-out')
+    // with the splash gone the carousel turns by itself
+    const dots = home(page).locator('.van-swipe__indicator')
+    await expect
+      .poll(
+        () => dots.evaluateAll((all) => all.findIndex((d) => d.matches('[class*="--active"]'))),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(1)
 
     await home(page).getByRole('button', { name: 'Velmaro' }).click()
     await expect.poll(() => opened(page)).toHaveLength(1)
