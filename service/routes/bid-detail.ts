@@ -19,6 +19,7 @@ import { bidDetailRepository, type BidDetailRow } from '../repositories/bid-deta
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
 import { contentImageRepository } from '../repositories/content-images'
+import { taskRepository } from '../repositories/news'
 import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
 import type { UserRow } from '../repositories/users'
 import { dateText } from '../search/china-time'
@@ -91,6 +92,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   const keywords = keywordSubscriptionRepository(db, context.now)
   const images = contentImageRepository(db)
   const search = bidSearch(db)
+  const tasks = taskRepository(db)
   let secret: string | undefined
   const keySecret = () => (secret ??= accessKeySecret(db, settings))
 
@@ -105,6 +107,8 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
     request: FastifyRequest,
     kind: CollectionKind,
   ): BidDetailRecord {
+    // an assignment counts as seen once its assignee opens it
+    if (user) tasks.markRead(user.id, row.id, context.now())
     return bidDetailRecord(db, row, bids.winners(row.id), {
       keywords: keywordsOf(q.keyword),
       subscribed: user ? keywords.keywords(user.id) : new Set(),

@@ -70,20 +70,26 @@ export function recommendKeywords(
   if (!words.length) return []
   const candidates = candidateWords(words, request.sources, request.unrelated)
   const recommendId = String(seedFor(`${userId}:${words.join(' ')}:${chinaDay(now)}`))
-  return candidates
-    .map((name) => ({
-      name,
-      count: search.count(
-        {
-          ...filter,
-          keywords: { terms: { keywords: [[[name]]], contain: [], exclude: [] }, scopes: [11, 12] },
-        },
-        now,
-      ),
-      recommendId,
-      isSubscribe: false,
-    }))
-    .filter((r) => r.count > 0)
-    .sort((a, b) => b.count - a.count)
-    .slice(0, resultLimit)
+  return (
+    candidates
+      .map((name) => ({
+        name,
+        count: search.count(
+          {
+            ...filter,
+            keywords: {
+              terms: { keywords: [[[name]]], contain: [], exclude: [] },
+              scopes: [11, 12],
+            },
+          },
+          now,
+        ),
+        recommendId,
+        isSubscribe: false,
+      }))
+      .filter((r) => r.count > 0)
+      // the closest words are kept, then shown by count
+      .slice(0, resultLimit)
+      .sort((a, b) => b.count - a.count)
+  )
 }
