@@ -50,14 +50,18 @@ async function toBottom(page: Page) {
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
-/** Every picture of the selector loaded with a real size. */
-async function picturesLoaded(page: Page, selector: string) {
+/** Every picture of the selector (or the first `limit`, the rest load lazily) loaded with a real size. */
+async function picturesLoaded(page: Page, selector: string, limit = 100) {
   await expect
     .poll(() =>
       home(page)
         .locator(selector)
-        .evaluateAll((imgs) =>
-          (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+        .evaluateAll(
+          (imgs, n) =>
+            (imgs as HTMLImageElement[])
+              .slice(0, n)
+              .every((img) => img.complete && img.naturalWidth > 0),
+          limit,
         ),
     )
     .toBe(true)
@@ -138,7 +142,7 @@ describe('home page', () => {
 
     await home(page).getByRole('tab', { name: '行业资讯' }).click()
     await expect.poll(() => news(page).count()).toBe(20)
-    await picturesLoaded(page, '.home-news__image')
+    await picturesLoaded(page, '.home-news__image', 2)
     await shot(page, 'home-news')
     await toBottom(page)
     await expect.poll(() => news(page).count()).toBe(40)
