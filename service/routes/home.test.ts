@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BidRecord, PageRecord } from '../../src/common/api/types'
 import { makeSid, sidSecret, sidTtlMs, verifySid } from '../home/sid'
 import { newsCount } from '../db/seed/news'
+import { rateLimits } from '../security'
 import { createTestService, type TestService } from '../test-support'
 
 let service: TestService
@@ -176,5 +177,23 @@ describe('news', () => {
     const views = service.db.prepare('SELECT views FROM news_articles WHERE id = ?').pluck()
     expect(views.get(unranked)).toBe(300001)
     expect((await hot())[0].id).toBe(unranked)
+  })
+})
+
+describe('open reads', () => {
+  it.each([
+    '/api/home/getArticleInfo?page=1&count=1',
+    '/api/home/getArticleDetail?id=1',
+    '/api/home/getArticleHot',
+    '/api/mine/recommend?page=1&count=1',
+    '/api/search/pages/hot?page=1&count=1&type=1',
+  ])('should hold back one address reading %s too often', async (url) => {
+    const read = (remoteAddress: string) =>
+      service.app.inject({ url, remoteAddress }).then((res) => res.json<{ code: number }>())
+    for (let i = 0; i < rateLimits.anonymousRead.max; i++) {
+      expect((await read('10.9.0.1')).code).toBe(1)
+    }
+    expect((await read('10.9.0.1')).code).toBe(429)
+    expect((await read('10.9.0.2')).code).toBe(1)
   })
 })

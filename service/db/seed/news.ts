@@ -12,7 +12,9 @@ export const newsPictures = ['chart', 'building', 'server', 'solar', 'bridge', '
 
 export const newsCount = 240
 
-const day = 24 * 60 * 60 * 1000
+const hour = 60 * 60 * 1000
+const day = 24 * hour
+const chinaOffset = 8 * hour
 
 const provinces = [
   '辽宁',
@@ -124,9 +126,11 @@ export const newsSeeder: Seeder = {
       const id = i + 1
       const theme = themes[i % themes.length]
       const province = provinces[Math.floor(i / themes.length) % provinces.length]
-      // one and a half days apart, oldest first, at a working hour
-      const at = now - (newsCount - i) * 1.5 * day + pick(9 * 60) * 60_000
-      const month = new Date(at + 8 * 3_600_000).getUTCMonth() + 1
+      // one and a half days apart, oldest first, between 08:30 and 17:30 China time
+      const past = now - (newsCount - i) * 1.5 * day
+      const chinaMidnight = Math.floor((past + chinaOffset) / day) * day - chinaOffset
+      const at = chinaMidnight + 8.5 * hour + pick(9 * 60) * 60_000
+      const month = new Date(at + chinaOffset).getUTCMonth() + 1
       const image = pick(10) < 9 ? newsPictures[theme.picture] : ''
       insert.run(
         id,
