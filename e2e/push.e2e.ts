@@ -120,6 +120,10 @@ describe('push notifications in the browser', () => {
     await setPageHidden(page, false)
     await expect.poll(() => routeOnTop(page)).toBe('pages/news/detail')
     expect(await address(page)).toBe('#/pages/news/detail?id=42')
+    // the pushed article itself, not an empty page
+    const article = page.locator('section[data-route="pages/news/detail"] .page-news__title')
+    await expect.poll(() => article.count()).toBe(1)
+    expect((await article.innerText()).trim()).not.toBe('')
 
     await setPageHidden(page, true)
     await push({ itemType: 1, id: 7, type: 2 })

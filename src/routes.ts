@@ -77,7 +77,7 @@ const routeSpecs: RouteSpec[] = [
     title: '首页',
     tab: 0,
     customNavigation: true,
-    placeholder: true,
+    enablePullDownRefresh: true,
     load: single(() => import('@/pages/home/index.vue')),
   },
   {
@@ -87,7 +87,11 @@ const routeSpecs: RouteSpec[] = [
     enablePullDownRefresh: true,
     load: single(() => import('@/pages/search/index.vue')),
   },
-  { path: 'pages/news/detail', title: '行业资讯' },
+  {
+    path: 'pages/news/detail',
+    title: '行业资讯',
+    load: single(() => import('@/pages/news/detail.vue')),
+  },
   {
     path: 'pages/subscribe/index',
     title: '订阅',

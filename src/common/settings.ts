@@ -29,8 +29,10 @@ export const mobileSiteUrl = setting('VITE_MOBILE_SITE', 'https://m.example.com'
 export const pdfViewerSiteUrl = setting('VITE_PDF_VIEWER_SITE', '')
 /** AI open platform, linked from the account-banned popup. */
 export const openPlatformUrl = setting('VITE_OPEN_PLATFORM', 'https://open.example.com')
-/** AI chat site. */
+/** AI chat site, where the agent talks with the user. */
 export const aiChatUrl = setting('VITE_AI_CHAT', 'https://ai.example.com')
+/** Bid-document writing site. */
+export const bidDocumentSiteUrl = setting('VITE_BID_DOCUMENT_SITE', 'https://biaoshu.example.com')
 /** The platform store's public lookup service (iOS update check). */
 export const storeLookupUrl = setting('VITE_STORE_LOOKUP', '/cdn/app-store/lookup')
 /** Bundle identifier of the iOS app, as the store knows it. */

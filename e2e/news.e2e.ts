@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, callApi, openApp, routeOnTop, shot, type AppSession } from './harness'
+
+let session: AppSession | undefined
+afterEach(async () => {
+  await session?.close()
+  session = undefined
+})
+
+interface Article {
+  id: number
+  title: string
+  image?: string
+}
+let article: Article
+
+beforeAll(async () => {
+  // an article with a picture, so that its body has one to fit
+  const { envelope } = await callApi(baseUrl(), '/home/getArticleInfo', {
+    query: { page: '1', count: '20' },
+  })
+  const records = (envelope.data as { records: Article[] }).records
+  article = records.find((r) => r.image) ?? records[0]
+})
+
+const newsPage = (page: Page) => page.locator('section[data-route="pages/news/detail"]:visible')
+
+describe('news article', () => {
+  it('draws the article with its pictures at full width, then the popular list without it', async () => {
+    session = await openApp({ device: 'iphone', path: `/pages/news/detail?id=${article.id}` })
+    const { page } = session
+    const view = newsPage(page)
+    await expect.poll(() => view.locator('.page-news__title').textContent()).toBe(article.title)
+    expect(await view.locator('.page-news__time').innerText()).toMatch(/\d{4}-\d{2}-\d{2}/)
+    await expect.poll(() => view.locator('.page-news__body p').count()).toBeGreaterThan(1)
+    const fits = await view.locator('.page-news__body').evaluate((body) => {
+      const width = body.getBoundingClientRect().width
+      return [...body.querySelectorAll('img')].map(
+        (img) => Math.abs(img.getBoundingClientRect().width - width) < 1,
+      )
+    })
+    expect(fits.length).toBeGreaterThan(0)
+    expect(fits.every(Boolean)).toBe(true)
+    await expect.poll(() => view.getByText('热门推荐').count()).toBe(1)
+    await shot(page, 'news-article')
+
+    const rows = view.locator('.news-hot__row')
+    const titles = await rows.locator('.news-hot__title').allInnerTexts()
+    expect(titles.length).toBeGreaterThan(0)
+    expect(titles).not.toContain(article.title)
+    expect(await rows.locator('.news-hot__rank').first().innerText()).toBe('1')
+
+    // a popular article opens as a new page over this one
+    await rows.first().click()
+    await expect.poll(() => page.locator('section[data-route="pages/news/detail"]').count()).toBe(2)
+    await expect
+      .poll(() => newsPage(page).locator('.page-news__title').textContent())
+      .toBe(titles[0])
+    expect(await page.title()).toBe('行业资讯')
+    expect(session.consoleErrors).toEqual([])
+  })
+
+  it.each([
+    ['not a number', 'abc', '暂无内容'],
+    ['no such article', '987654321', '资讯不存在'],
+  ])('an id that is %s shows a clear empty state', async (_, id, text) => {
+    session = await openApp({ device: 'android', path: `/pages/news/detail?id=${id}` })
+    const { page } = session
+    await expect
+      .poll(() => newsPage(page).locator('.van-empty__description').innerText())
+      .toBe(text)
+    expect(await routeOnTop(page)).toBe('pages/news/detail')
+    await shot(page, `news-empty-${id}`)
+  })
+})
