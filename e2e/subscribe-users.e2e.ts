@@ -107,8 +107,8 @@ describe('subscriptions of several users', () => {
 
   describe('two new users', () => {
     const users = {
-      a: { phone: '13955501401', token: '', group: '无人机', groupId: 0 },
-      b: { phone: '13955501402', token: '', group: '乙方设备', groupId: 0 },
+      a: { phone: '13955501501', token: '', group: '无人机', groupId: 0 },
+      b: { phone: '13955501502', token: '', group: '乙方设备', groupId: 0 },
     }
 
     beforeAll(async () => {
