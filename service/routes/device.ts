@@ -1,13 +1,16 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { DeviceRegistration, PushProvider, WebPushClient } from '../../src/common/api/device'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
-import { adminSettingsRepository, deviceRepository } from '../repositories/devices'
+import { deviceRepository } from '../repositories/devices'
 import { userRepository } from '../repositories/users'
 import { pushService, type PushContent } from '../push/sender'
+import { adminKeyHeader, adminOnly } from './admin-guard'
 import { noQuery, tokenHeaders } from './schemas'
+
+export { adminKeyHeader }
 
 const providers: readonly PushProvider[] = ['apns', 'huawei', 'xiaomi', 'jpush']
 
@@ -59,17 +62,6 @@ const maxBufferedBytes = 64 * 1024
 
 /** Path of the development push command's route, below the API base. */
 export const adminPushPath = '/admin/push'
-/** Header carrying the push command's admin key. */
-export const adminKeyHeader = 'x-admin-key'
-
-const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-function sameKey(given: string, key: string): boolean {
-  const a = Buffer.from(given)
-  const b = Buffer.from(key)
-  return a.length === b.length && timingSafeEqual(a, b)
-}
-
 function sessionIdOf(request: FastifyRequest): number {
   const { sessionId } = request.session
   if (sessionId === null) throw new Error('route reads a session it did not declare')
@@ -80,7 +72,7 @@ export function deviceRoutes(context: ServiceContext): FastifyPluginAsync {
   const devices = deviceRepository(context.db)
   const users = userRepository(context.db)
   const push = pushService(context)
-  const adminKey = adminSettingsRepository(context.db).ensurePushAdminKey(context.now())
+  const admin = adminOnly(context)
 
   return async (app) => {
     app.addHook('onClose', async () => push.hub.closeAll())
@@ -159,19 +151,15 @@ export function deviceRoutes(context: ServiceContext): FastifyPluginAsync {
       },
     )
 
-    // The development push command (`npm run push`): from this machine only, with the key
-    // the service made for its database. Anyone else learns nothing of the route.
+    // The development push command (`npm run push`).
     app.post<{ Body: AdminPushBody }>(
       adminPushPath,
-      { config: { auth: 'none' }, schema: { body: adminPushSchema, querystring: noQuery } },
-      async (request, reply) => {
-        if (!loopback.has(request.socket.remoteAddress ?? '')) {
-          return reply.code(404).send(refuse(Code.notFound, '接口不存在'))
-        }
-        const given = request.headers[adminKeyHeader]
-        if (typeof given !== 'string' || !sameKey(given, adminKey)) {
-          return reply.code(403).send(refuse(Code.forbidden, '无权访问'))
-        }
+      {
+        config: { auth: 'none' },
+        preHandler: admin,
+        schema: { body: adminPushSchema, querystring: noQuery },
+      },
+      async (request) => {
         const { user: account, title = 'Morvane标讯', body = '', payload } = request.body
         const user = /^\d{1,9}$/.test(account)
           ? users.findById(Number(account))

@@ -1,18 +1,16 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { GroupSummary, MatchedBid, UnreadCounts } from '../../src/common/api/subscribe'
 import type { PageRecord } from '../../src/common/api/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
-import { adminSettingsRepository } from '../repositories/devices'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { pageOf } from '../search/conditions'
 import { bidFilter, type SearchQuery } from '../search/search-params'
 import { sharedSearchPool } from '../search/search-pool'
 import { limitOf, rateLimits } from '../security'
 import { subscriptionIngest, type ArrivalShape } from '../subscribe/ingest'
-import { adminKeyHeader } from './device'
+import { adminOnly } from './admin-guard'
 import { noQuery, tokenHeaders } from './schemas'
 import { searchTimedOut } from './search'
 
@@ -75,14 +73,6 @@ export const adminIngestPath = '/admin/ingest'
 
 const noGroup = '订阅分组不存在'
 const maxCount = 50
-const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-function sameKey(given: string, key: string): boolean {
-  const a = Buffer.from(given)
-  const b = Buffer.from(key)
-  return a.length === b.length && timingSafeEqual(a, b)
-}
-
 /**
  * The subscription feed: groups with their unread matches, the matches of one group as search
  * records, read marks; the arrivals (a trickle while the service runs, and the development
@@ -91,7 +81,7 @@ function sameKey(given: string, key: string): boolean {
 export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync {
   const matches = subscribeMatchRepository(context.db)
   const ingest = subscriptionIngest(context)
-  const adminKey = adminSettingsRepository(context.db).ensurePushAdminKey(context.now())
+  const admin = adminOnly(context)
   const user = { config: { auth: 'user' } } as const
 
   const summaries = (userId: number, groupType: number): GroupSummary[] =>
@@ -192,19 +182,15 @@ export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync
       },
     )
 
-    // The development arrival command (`npm run ingest`): from this machine only, with the
-    // key of the push command.
+    // The development arrival command (`npm run ingest`).
     app.post<{ Body: ArrivalShape & { count?: number } }>(
       adminIngestPath,
-      { config: { auth: 'none' }, schema: { body: ingestSchema, querystring: noQuery } },
-      async (request, reply) => {
-        if (!loopback.has(request.socket.remoteAddress ?? '')) {
-          return reply.code(404).send(refuse(Code.notFound, '接口不存在'))
-        }
-        const given = request.headers[adminKeyHeader]
-        if (typeof given !== 'string' || !sameKey(given, adminKey)) {
-          return reply.code(403).send(refuse(Code.forbidden, '无权访问'))
-        }
+      {
+        config: { auth: 'none' },
+        preHandler: admin,
+        schema: { body: ingestSchema, querystring: noQuery },
+      },
+      async (request) => {
         const { count = 1, ...shape } = request.body ?? {}
         return ok(ingest.arrive(count, shape))
       },
