@@ -17,6 +17,7 @@ import type { MailGateway, ServiceContext, SmsGateway } from './context'
 import type { Db } from './db/database'
 import { badInput, Code, refuse } from './envelope'
 import { routeModules } from './routes'
+import { devClockRoutes, type DevClock } from './routes/dev-clock'
 import { consoleMailGateway } from './routes/email'
 import type { ServiceSettings } from './settings'
 import { consoleSmsGateway } from './sms'
@@ -105,10 +106,13 @@ function connectionRefusal(error: ConnectionError, socket: Socket) {
 /** The service as a Fastify instance, not yet listening; tests drive it with `inject`. */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { db, settings } = options
+  const clock = options.now ?? Date.now
+  // the development clock's shift from the clock above; stays 0 without the setting
+  let shiftMs = 0
   const context: ServiceContext = {
     db,
     settings,
-    now: options.now ?? Date.now,
+    now: settings.devClock ? () => clock() + shiftMs : clock,
     smsGateway: options.smsGateway ?? consoleSmsGateway,
     mailGateway: options.mailGateway ?? consoleMailGateway,
   }
@@ -163,6 +167,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(sessionHook(context))
   installRateLimits(app, settings)
   for (const routes of routeModules) app.register(routes(context), { prefix: settings.apiBase })
+  if (settings.devClock) {
+    const devClock: DevClock = {
+      shift: (ms) => void (shiftMs = ms),
+      moved: () => {},
+    }
+    app.register(devClockRoutes(context, devClock), { prefix: settings.apiBase })
+  }
 
   let decorated = false
   const serve = (root: string, prefix: string, extra: Partial<FastifyStaticOptions> = {}) => {
