@@ -16,6 +16,7 @@ import { installHeaders, installRateLimits } from './security'
 import type { MailGateway, ServiceContext, SmsGateway } from './context'
 import type { Db } from './db/database'
 import { badInput, Code, refuse } from './envelope'
+import { pushSchedule } from './push/schedule'
 import { routeModules } from './routes'
 import { devClockRoutes, type DevClock } from './routes/dev-clock'
 import { consoleMailGateway } from './routes/email'
@@ -170,7 +171,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (settings.devClock) {
     const devClock: DevClock = {
       shift: (ms) => void (shiftMs = ms),
-      moved: () => {},
+      // what waited for a push time that has now passed goes out at once
+      moved: () => void pushSchedule(context).flush(),
     }
     app.register(devClockRoutes(context, devClock), { prefix: settings.apiBase })
   }
