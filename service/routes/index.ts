@@ -19,6 +19,7 @@ import { subscribeFeedRoutes } from './subscribe-feed'
 import { loginRoutes } from './login'
 import { mineListRoutes } from './mine-lists'
 import { proposedRoutes } from './proposed'
+import { pushSettingsRoutes } from './push-settings'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
 import { searchRoutes } from './search'
@@ -47,6 +48,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   homeRoutes,
   keywordRoutes,
   mineListRoutes,
+  pushSettingsRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base
