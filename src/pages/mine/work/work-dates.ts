@@ -5,7 +5,7 @@
 import type { DictOption } from '@/stores/search-types'
 
 /** The date presets of the work lists, in order. */
-export const datePresets: readonly DictOption[] = [
+export const datePresets: DictOption[] = [
   ['today', '今天'],
   ['yesterday', '昨天'],
   ['aWeek', '近一周'],
@@ -19,7 +19,7 @@ export const datePresets: readonly DictOption[] = [
 export const allDates = 'all'
 
 /** The handled list's date options: "全部", then the presets. */
-export const handledDateOptions: readonly DictOption[] = [
+export const handledDateOptions: DictOption[] = [
   { key: 'date', label: '全部', value: allDates },
   ...datePresets,
 ]

@@ -26,10 +26,12 @@ export function pageOf<T>(answer: PageRecord<T> | string | null | undefined): Pa
   }
 }
 
+type RecordIds = Partial<Pick<BidRecord, 'id' | 'bidId' | 'bidType'>>
+
 const text = (value: string | undefined) => (value ?? '').trim()
 
 /** The announcement detail route of a record. */
-export function bidDetailAddress(record: Pick<BidRecord, 'id' | 'bidId' | 'bidType'>): string {
+export function bidDetailAddress(record: RecordIds): string {
   return `/pages/detail/index?itemType=1&id=${record.id ?? record.bidId ?? ''}&type=${record.bidType ?? ''}`
 }
 
@@ -54,7 +56,7 @@ export function taskQuery(unread: Unread, date: string | undefined, page: number
 export const CollectTabs = { bids: 1, contracts: 2, proposed: 3 } as const
 export type CollectTab = (typeof CollectTabs)[keyof typeof CollectTabs]
 
-export const collectTabs: readonly { label: string; value: CollectTab }[] = [
+export const collectTabs: { label: string; value: CollectTab }[] = [
   { label: '招中标项目', value: CollectTabs.bids },
   { label: '合同临期项目', value: CollectTabs.contracts },
   { label: '拟建项目', value: CollectTabs.proposed },
@@ -92,8 +94,6 @@ export function collectRequest(
 }
 
 export type CollectedRecord = BidRecord | ProposedRecord
-
-type RecordIds = Partial<Pick<BidRecord, 'id' | 'bidId' | 'bidType'>>
 
 /** An item's key: main tab, record id and kind, so the same id under two kinds stays apart. */
 export function collectItemKey(tab: CollectTab, record: CollectedRecord): string {
