@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { decodeQueryParam } from '../src/common/query-param'
 import {
   baseUrl,
   callApi,
@@ -267,13 +268,16 @@ describe('收藏的标讯', () => {
     session = await openApp({ device: 'iphone', path: '/pages/mine/collect' })
     const { page } = session
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/login')
-    const hash = decodeURIComponent(await page.evaluate(() => window.location.hash))
-    expect(hash).toMatch(/^#\/pages\/mine\/login\?url=/)
-    expect(hash).toContain('/pages/mine/collect')
+    const hash = await page.evaluate(() => window.location.hash)
+    const url = new URLSearchParams(hash.split('?')[1]).get('url') ?? ''
+    expect(decodeQueryParam(url)).toBe('/pages/mine/collect')
     await page.goBack()
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/collect')
     const collect = visiblePage(page, 'pages/mine/collect')
     await expect.poll(() => collect.getByText('登录之后查看更多').count()).toBe(1)
+    // a second trip to the login page would have been queued by now: let the queue run
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)))
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
     expect(await routeOnTop(page)).toBe('pages/mine/collect')
   })
 })
