@@ -298,9 +298,10 @@ describe('处理的标讯', () => {
     const { page } = session
     const deal = visiblePage(page, 'pages/mine/deal')
     const dateButton = deal.locator('.search-condition__btn')
+    const dateText = () => dateButton.innerText().then((t) => t.trim())
     await expect.poll(() => cards(deal).count()).toBe(2)
     expect(lastQuery(session, '/handle/record')).toEqual({ bidStatus: '0', count: '10', page: '1' })
-    expect(await dateButton.innerText()).toBe('全部')
+    expect(await dateText()).toBe('全部')
     await settledShot(page, 'work-lists-deal')
 
     await deal.getByRole('tab', { name: '已投标', exact: true }).click()
@@ -314,7 +315,7 @@ describe('处理的标讯', () => {
     let panel = await openCondition(page, dateButton)
     await panelButton(panel, '今天').click()
     await footerButton(panel, '确定').click()
-    await expect.poll(() => dateButton.innerText()).toBe('今天')
+    await expect.poll(dateText).toBe('今天')
     expect(lastQuery(session, '/handle/record')).toMatchObject({ startDate: day, endDate: day })
     await expect.poll(() => cards(deal).count()).toBe(2)
 
@@ -335,14 +336,14 @@ describe('处理的标讯', () => {
     expect(start.slice(0, 4)).toBe(lastYear)
     await settledShot(page, 'work-lists-deal-range')
     await footerButton(panel, '确定').click()
-    await expect.poll(() => dateButton.innerText()).toBe(`${start} 至 ${day}`)
+    await expect.poll(dateText).toBe(`${start} 至 ${day}`)
     expect(lastQuery(session, '/handle/record')).toMatchObject({ startDate: start, endDate: day })
     await expect.poll(() => cards(deal).count()).toBe(2)
 
     // reset is "全部" again, and no dates are sent
     panel = await openCondition(page, dateButton)
     await footerButton(panel, '重置').click()
-    await expect.poll(() => dateButton.innerText()).toBe('全部')
+    await expect.poll(dateText).toBe('全部')
     expect(lastQuery(session, '/handle/record')).toEqual({ bidStatus: '0', count: '10', page: '1' })
     expect(session.consoleErrors).toEqual([])
   })
