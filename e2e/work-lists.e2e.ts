@@ -295,11 +295,22 @@ describe('处理的标讯', () => {
     }
 
     session = await openApp({ device: 'iphone', path: '/pages/mine/deal', token })
-    const { page } = session
+    const { page, context } = session
     const deal = visiblePage(page, 'pages/mine/deal')
     const dateButton = deal.locator('.search-condition__btn')
     const dateText = () => dateButton.innerText().then((t) => t.trim())
+
+    // a failed first page offers a retry
+    await context.route('**/api/handle/record**', (route) => route.abort())
+    await page.reload()
+    const failed = deal.locator('.list-footer--failed')
+    // a GET is tried twice, a second apart, before it counts as failed
+    await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(1)
+    await settledShot(page, 'work-lists-deal-failed')
+    await context.unroute('**/api/handle/record**')
+    await failed.getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => cards(deal).count()).toBe(2)
+    session.consoleErrors.splice(0)
     expect(lastQuery(session, '/handle/record')).toEqual({ bidStatus: '0', count: '10', page: '1' })
     expect(await dateText()).toBe('全部')
     await settledShot(page, 'work-lists-deal')
