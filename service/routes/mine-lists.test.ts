@@ -6,6 +6,8 @@ import { distributionsForAdmins, noTeamTasks } from './mine-lists'
 
 const day = 86_400_000
 
+type Query = Record<string, string | number>
+
 let service: TestService
 /** A team of its own (tasks on): an administrator and two members, all new accounts. */
 let admin: string
@@ -40,14 +42,14 @@ const freshBids = (bidType: number, count: number) =>
     .pluck()
     .all(bidType, count) as number[]
 
-async function list<T>(path: string, token: string, query: Record<string, string | number> = {}) {
+async function list<T>(path: string, token: string, query: Query = {}) {
   const search = new URLSearchParams(
     Object.entries({ page: 1, count: 10, ...query }).map(([k, v]) => [k, String(v)]),
   )
   return service.get<PageRecord<T> | string>(`/api/${path}?${search}`, token)
 }
 
-async function page<T>(path: string, token: string, query: Record<string, string | number> = {}) {
+async function page<T>(path: string, token: string, query: Query = {}) {
   const { body } = await list<T>(path, token, query)
   if (typeof body.data !== 'object') throw new Error(`${path}: ${JSON.stringify(body)}`)
   return body.data
@@ -150,7 +152,7 @@ describe('collections', () => {
     for (const [i, { id }] of stages.entries()) {
       await at(moments[i], () => service.post('/api/collection/add/proposed', { id }, member))
     }
-    const bidsOf = async (query: object) =>
+    const bidsOf = async (query: Query) =>
       idsOf((await page<{ id: number }>('collection/getBid', member, { ...query })).records)
     expect(await bidsOf({ bidType: 0 })).toEqual([award, tender])
     expect(await bidsOf({ bidType: 1 })).toEqual([tender])
@@ -165,7 +167,7 @@ describe('collections', () => {
       expect.objectContaining({ id: contract, serviceDate: expect.stringContaining('至') }),
     ])
 
-    const proposed = (query: object) =>
+    const proposed = (query: Query) =>
       page<ProposedRecord>('collection/get/proposed', member, query)
     expect((await proposed({})).records.map((r) => r.bidId)).toEqual(
       stages.map((s) => s.id).reverse(),
@@ -243,7 +245,7 @@ describe('team assignments', () => {
     await assign(bids[2], ids.admin)
   })
 
-  const distributions = (query: object = {}, token = admin) =>
+  const distributions = (query: Query = {}, token = admin) =>
     list<DistributionBid>('mine/bid/getBidDistributionList', token, { ...query })
 
   it('should list the team’s assignments newest first, with the assignee', async () => {
