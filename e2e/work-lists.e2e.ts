@@ -170,6 +170,7 @@ describe('我的标讯', () => {
     session = await openApp({ device: 'iphone', path: '/pages/mine/task/index', token })
     const task = visiblePage(session.page, 'pages/mine/task/index')
     await expect.poll(() => task.locator('.list-footer--empty').innerText()).toContain('暂无数据')
+    await settledShot(session.page, 'work-lists-task-empty')
     expect(session.consoleErrors).toEqual([])
   })
 })
@@ -275,6 +276,7 @@ describe('收藏的标讯', () => {
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/collect')
     const collect = visiblePage(page, 'pages/mine/collect')
     await expect.poll(() => collect.getByText('登录之后查看更多').count()).toBe(1)
+    await settledShot(page, 'work-lists-collect-logged-out')
     // a second trip to the login page would have been queued by now: let the queue run
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)))
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
