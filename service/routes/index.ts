@@ -18,6 +18,7 @@ import { subscribeRuleRoutes } from './subscribe-rules'
 import { subscribeFeedRoutes } from './subscribe-feed'
 import { loginRoutes } from './login'
 import { proposedRoutes } from './proposed'
+import { pushSettingsRoutes } from './push-settings'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
 import { searchRoutes } from './search'
@@ -45,6 +46,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   proposedRoutes,
   homeRoutes,
   keywordRoutes,
+  pushSettingsRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base
