@@ -69,6 +69,17 @@ const switchOf = (page: Page, name: string) =>
 const isOn = async (control: Locator) => (await control.getAttribute('aria-checked')) === 'true'
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().textContent()
 
+/** Waits until nothing moves on screen and no toast covers it, for a screenshot. */
+async function settledShot(page: Page, name: string) {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
+    )
+    .toBe(true)
+  await shot(page, name)
+}
+
 /** Opens the page and waits for the groups to be drawn. */
 async function openSettings(token: string, firstGroup: string, device: 'android' | 'iphone') {
   session = await openApp({ device, token, path: `/${route}` })
@@ -137,7 +148,7 @@ describe('push settings of a new account', () => {
     expect(await isOn(switchOf(page, '邮件推送'))).toBe(false)
     expect(await isOn(switchOf(page, '关键词订阅组'))).toBe(true)
     expect(await s.getByText('暂无数据').count()).toBe(1)
-    await shot(page, 'push-settings')
+    await settledShot(page, 'push-settings')
 
     await switchOf(page, '推送开关').click()
     await expect.poll(() => toastText(page)).toBe('已关闭')
@@ -162,7 +173,7 @@ describe('push settings of a new account', () => {
     await expect
       .poll(() => popup.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0)
-    await shot(page, 'push-settings-wechat')
+    await settledShot(page, 'push-settings-wechat')
     const download = page.waitForEvent('download')
     await popup.locator('img').click({ button: 'right' })
     expect((await download).suggestedFilename()).toBe('mrvn-wechat.png')
@@ -179,10 +190,12 @@ describe('push settings of a new account', () => {
     await expect.poll(() => dialog.isVisible()).toBe(true)
     expect(await isOn(switchOf(page, '邮件推送'))).toBe(false)
     await dialog.getByRole('textbox').fill('liu.push@example.com')
+    await settledShot(page, 'push-settings-email-dialog')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
     await expect.poll(() => s.getByText('liu.push@example.com').count()).toBe(1)
     expect(await s.getByText('未校验').count()).toBe(1)
+    await settledShot(page, 'push-settings-email')
     await switchOf(page, '邮件推送').click()
     await expect
       .poll(async () => (await api(token, '/subscribe/push/way/get')) as Record<string, unknown>)
@@ -221,7 +234,7 @@ describe('push settings of a new account', () => {
     for (const slot of ['18:00', '08:30']) await sheet.getByRole('button', { name: slot }).click()
     const confirm = sheet.getByRole('button', { name: /^确定/ })
     expect(await confirm.textContent()).toContain('确定（已选2个）')
-    await shot(page, 'push-settings-times')
+    await settledShot(page, 'push-settings-times')
     await confirm.click()
     await expect.poll(() => sheet.isVisible()).toBe(false)
     await expect
