@@ -6,7 +6,9 @@ import { adminKeyHeader } from '../service/routes/admin-guard'
 import {
   baseUrl,
   callApi,
+  lastMail,
   loginToken,
+  mailLink,
   openApp,
   setPageHidden,
   shiftServiceClock,
@@ -61,6 +63,18 @@ async function arrive(word: string) {
   const arrival = answer.data?.[0]
   if (!arrival) throw new Error('no announcement arrived')
   return arrival
+}
+
+const ways = (token: string) =>
+  api(token, '/subscribe/push/way/get') as Promise<Record<string, string | boolean>>
+
+/** The push switches of the user's keyword groups, as the service has them. */
+async function groupPushes(token: string): Promise<boolean[]> {
+  const { envelope } = await callApi(baseUrl(), '/subscribe/group/list', {
+    token,
+    query: { groupType: '1' },
+  })
+  return (envelope.data as { isPush: boolean }[]).map((g) => g.isPush)
 }
 
 const screen = (page: Page) => page.locator(`section[data-route="${route}"]`)
@@ -141,6 +155,7 @@ describe('push settings of a new account', () => {
   })
 
   it('shows the settings and saves every switch as it is turned', async () => {
+    const address = 'liu.push@example.com'
     const { page } = await openSettings(token, '激光雷达', 'android')
     const s = screen(page)
     expect(await isOn(switchOf(page, '推送开关'))).toBe(true)
@@ -180,45 +195,42 @@ describe('push settings of a new account', () => {
     await expect.poll(() => toastText(page)).toBe('保存成功')
     await popup.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => popup.isVisible()).toBe(false)
-    expect(
-      ((await api(token, '/subscribe/push/way/get')) as { enableWeChat: boolean }).enableWeChat,
-    ).toBe(true)
+    expect((await ways(token)).enableWeChat).toBe(true)
 
     // e-mail needs an address first
     await switchOf(page, '邮件推送').click()
     const dialog = page.locator('.email-dialog')
     await expect.poll(() => dialog.isVisible()).toBe(true)
     expect(await isOn(switchOf(page, '邮件推送'))).toBe(false)
-    await dialog.getByRole('textbox').fill('liu.push@example.com')
+    await dialog.getByRole('textbox').fill(address)
     await settledShot(page, 'push-settings-email-dialog')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => dialog.isVisible()).toBe(false)
-    await expect.poll(() => s.getByText('liu.push@example.com').count()).toBe(1)
+    await expect.poll(() => s.getByText(address).count()).toBe(1)
     expect(await s.getByText('未校验').count()).toBe(1)
     await settledShot(page, 'push-settings-email')
     await switchOf(page, '邮件推送').click()
     await expect
-      .poll(async () => (await api(token, '/subscribe/push/way/get')) as Record<string, unknown>)
-      .toMatchObject({ email: 'liu.push@example.com', enableEmail: true, emailVerify: false })
+      .poll(() => ways(token))
+      .toMatchObject({ email: address, enableEmail: true, emailVerify: false })
+
+    // the mark sends the verification mail; its link verifies the address
+    const since = Date.now()
+    await s.getByRole('button', { name: '未校验，发送验证邮件' }).click()
+    await expect.poll(() => toastText(page)).toBe('请前往邮箱进行验证')
+    await expect.poll(() => lastMail(address, since)).not.toBeNull()
+    const link = mailLink(lastMail(address, since)!)
+    expect((await fetch(link!)).status).toBe(200)
+    await page.reload()
+    await expect.poll(() => s.getByRole('button', { name: /^已校验/ }).count()).toBe(1)
+    expect(await s.getByText('提示：请在邮箱中点击验证链接，完成验证。').count()).toBe(0)
 
     // a group's switch, with its section's following
     await switchOf(page, '激光雷达').click()
-    await expect
-      .poll(
-        async () =>
-          ((await api(token, '/subscribe/group/list?groupType=1')) as { isPush: boolean }[])[0]
-            ?.isPush,
-      )
-      .toBe(false)
+    await expect.poll(() => groupPushes(token)).toEqual([false])
     expect(await isOn(switchOf(page, '关键词订阅组'))).toBe(false)
     await switchOf(page, '关键词订阅组').click()
-    await expect
-      .poll(
-        async () =>
-          ((await api(token, '/subscribe/group/list?groupType=1')) as { isPush: boolean }[])[0]
-            ?.isPush,
-      )
-      .toBe(true)
+    await expect.poll(() => groupPushes(token)).toEqual([true])
   })
 
   it('chooses push times in the sheet, saves workdays only and removes a time', async () => {
@@ -264,27 +276,27 @@ describe('push settings of a new account', () => {
         body: JSON.stringify({ code: 0, msg: '服务繁忙，请稍后再试', data: null }),
       }),
     )
-    const before = await api(token, '/subscribe/push/way/get')
+    const before = await ways(token)
     await switchOf(page, '公众号推送').click()
     await expect.poll(() => toastText(page)).toBe('服务繁忙，请稍后再试')
     expect(await isOn(switchOf(page, '公众号推送'))).toBe(true)
-    expect(await api(token, '/subscribe/push/way/get')).toEqual(before)
+    expect(await ways(token)).toEqual(before)
   })
 })
 
 describe('pushes that follow the settings', () => {
   it('sends nothing for a group whose push was turned off in the page', async () => {
     const phone = '13966030002'
-    const { token } = await accountWithGroups(phone, ['水质监测仪', '巡检机器人'])
+    const { token, ids } = await accountWithGroups(phone, ['水质监测仪', '巡检机器人'])
     const app = await openSettings(token, '水质监测仪', 'android')
     await switchOf(app.page, '水质监测仪').click()
     await expect.poll(() => toastText(app.page)).toBe('保存成功')
     const { marker, shown } = await listenForPushes(app, phone)
 
     const off = await arrive('水质监测仪')
-    expect(off).toMatchObject({ pushes: 0, held: 0 })
+    expect(off.groupIds).toContain(ids[0])
     const on = await arrive('巡检机器人')
-    expect(on.pushes).toBe(1)
+    expect(on.groupIds).toContain(ids[1])
     await marker('测试推送')
     // the stream keeps its order: the marker comes after anything sent before it
     await expect.poll(() => shown().then((list) => list.length)).toBe(2)
@@ -296,7 +308,7 @@ describe('pushes that follow the settings', () => {
 
   it('holds a match found outside the chosen push time until that time', async () => {
     const phone = '13966030003'
-    const { token } = await accountWithGroups(phone, ['声呐'])
+    const { token, ids } = await accountWithGroups(phone, ['声呐'])
     // a half hour at least 40 minutes ahead on the service's calendar (UTC+8)
     const now = Date.now()
     const dayStart = Math.floor((now + serviceOffset) / (24 * hour)) * 24 * hour - serviceOffset
@@ -322,7 +334,8 @@ describe('pushes that follow the settings', () => {
 
     await shiftServiceClock(start - 20 * minute - Date.now())
     const arrival = await arrive('声呐')
-    expect(arrival).toMatchObject({ pushes: 0, held: 1 })
+    expect(arrival.groupIds).toContain(ids[0])
+    expect(arrival.held).toBe(1)
     await marker('推送时间之前')
     await expect.poll(() => shown().then((list) => list.length)).toBe(1)
 
