@@ -224,6 +224,7 @@ describe('push settings of a new account', () => {
     await page.reload()
     await expect.poll(() => s.getByRole('button', { name: /^已校验/ }).count()).toBe(1)
     expect(await s.getByText('提示：请在邮箱中点击验证链接，完成验证。').count()).toBe(0)
+    await settledShot(page, 'push-settings-verified')
 
     // a group's switch, with its section's following
     await switchOf(page, '激光雷达').click()
@@ -338,6 +339,7 @@ describe('pushes that follow the settings', () => {
     expect(arrival.held).toBe(1)
     await marker('推送时间之前')
     await expect.poll(() => shown().then((list) => list.length)).toBe(1)
+    expect((await shown())[0]).toMatch(/^推送时间之前 \| /)
 
     await shiftServiceClock(start + minute - Date.now())
     await expect.poll(() => shown().then((list) => list.length)).toBe(2)
