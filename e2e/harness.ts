@@ -298,9 +298,11 @@ export function mailLink(mail: SentMail): string | null {
 
 /**
  * Moves the service's clock to real time plus `ms` (0 puts it back) and sends the subscription
- * pushes that have become due. The clock is the one service of the whole run: a test file that
- * shifts it must put it back with `shiftServiceClock(0)` in its afterAll, and should keep shifts
- * to hours, since sessions, SMS codes and daily limits all read this clock.
+ * pushes that have become due (`nextPushTime` of service/push/schedule.ts gives the moment to
+ * reach). The clock is the one service of the whole run: a test file that shifts it must put it
+ * back with `shiftServiceClock(0)` in its afterAll. Sessions, SMS codes and daily limits read
+ * this clock too: keep shifts to hours, log in before shifting, and ask for no SMS code while
+ * shifted (its send time would lie ahead of the real clock and hold back the next code).
  */
 export async function shiftServiceClock(ms: number): Promise<void> {
   const key = readPushAdminKey(inject('dbFile'))

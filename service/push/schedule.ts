@@ -30,19 +30,15 @@ export interface PushPlan {
   workdaysOnly: boolean
 }
 
-/** The day number, weekday (0 Sunday) and minute of a moment on the service's calendar. */
+// day 0 (1970-01-01) was a Thursday
+const isWeekend = (dayNumber: number) => [0, 6].includes((dayNumber + 4) % 7)
+
+/** The day number and minute of a moment on the service's calendar. */
 function calendarOf(at: number, offsetMs: number) {
   const local = at + offsetMs
   const dayNumber = Math.floor(local / day)
-  // day 0 (1970-01-01) was a Thursday
-  return {
-    dayNumber,
-    weekday: (dayNumber + 4) % 7,
-    minute: Math.floor((local - dayNumber * day) / minute),
-  }
+  return { dayNumber, minute: Math.floor((local - dayNumber * day) / minute) }
 }
-
-const isWeekend = (weekday: number) => weekday === 0 || weekday === 6
 
 const chosenMinutes = (plan: PushPlan) =>
   plan.times.flatMap((t) => (slotMinute.has(t) ? [slotMinute.get(t) as number] : []))
@@ -51,8 +47,8 @@ const chosenMinutes = (plan: PushPlan) =>
 export function sendsAt(at: number, plan: PushPlan, offsetMs: number): boolean {
   const minutes = chosenMinutes(plan)
   if (minutes.length === 0) return true
-  const { weekday, minute: now } = calendarOf(at, offsetMs)
-  if (plan.workdaysOnly && isWeekend(weekday)) return false
+  const { dayNumber, minute: now } = calendarOf(at, offsetMs)
+  if (plan.workdaysOnly && isWeekend(dayNumber)) return false
   return minutes.some((m) => now >= m && now < m + slotMinutes)
 }
 
@@ -67,7 +63,7 @@ export function lastPushTime(at: number, plan: PushPlan, offsetMs: number): numb
   const today = calendarOf(at, offsetMs)
   for (let back = 0; back <= 7; back++) {
     const dayNumber = today.dayNumber - back
-    if (plan.workdaysOnly && isWeekend((dayNumber + 4) % 7)) continue
+    if (plan.workdaysOnly && isWeekend(dayNumber)) continue
     for (const m of minutes) {
       const start = dayNumber * day + m * minute - offsetMs
       if (start <= at) return start
@@ -83,7 +79,7 @@ export function nextPushTime(at: number, plan: PushPlan, offsetMs: number): numb
   const today = calendarOf(at, offsetMs)
   for (let ahead = 0; ; ahead++) {
     const dayNumber = today.dayNumber + ahead
-    if (plan.workdaysOnly && isWeekend((dayNumber + 4) % 7)) continue
+    if (plan.workdaysOnly && isWeekend(dayNumber)) continue
     for (const m of minutes) {
       const start = dayNumber * day + m * minute - offsetMs
       if (start > at) return start
@@ -122,20 +118,15 @@ export interface FlushResult {
   dropped: number
 }
 
-function byGroup(items: readonly Delivery[]): Delivery[][] {
+/** Deliveries by user or by group, in the order they came. */
+function groupedBy(items: readonly Delivery[], key: 'userId' | 'groupId'): Map<number, Delivery[]> {
   const groups = new Map<number, Delivery[]>()
   for (const item of items) {
-    const list = groups.get(item.groupId)
+    const list = groups.get(item[key])
     if (list) list.push(item)
-    else groups.set(item.groupId, [item])
+    else groups.set(item[key], [item])
   }
-  return [...groups.values()]
-}
-
-function byUser(items: readonly Delivery[]): Map<number, Delivery[]> {
-  const users = new Map<number, Delivery[]>()
-  for (const item of items) users.set(item.userId, [...(users.get(item.userId) ?? []), item])
-  return users
+  return groups
 }
 
 function createSchedule(context: ServiceContext) {
@@ -153,7 +144,7 @@ function createSchedule(context: ServiceContext) {
   /** One app message per group: the match itself, or for several the pushed list. */
   function sendApp(userId: number, items: readonly Delivery[]) {
     if (!preferences.of(userId).app) return
-    for (const group of byGroup(items)) {
+    for (const group of groupedBy(items, 'groupId').values()) {
       const latest = group[group.length - 1]
       const one = group.length === 1
       const payload: AnnouncementPushPayload | PushedListPayload = one
@@ -245,18 +236,18 @@ function createSchedule(context: ServiceContext) {
 
     /** App messages of matches going out now (recorded as pushed already). */
     sendApp(items: readonly Delivery[]) {
-      for (const [userId, own] of byUser(items)) sendApp(userId, own)
+      for (const [userId, own] of groupedBy(items, 'userId')) sendApp(userId, own)
     },
 
     /** One mail per user for matches that went out together. */
     sendMail(items: readonly Delivery[]) {
-      for (const [userId, own] of byUser(items)) sendMail(userId, own)
+      for (const [userId, own] of groupedBy(items, 'userId')) sendMail(userId, own)
     },
 
     /** Sends every waiting match whose push time has come. */
     flush(): FlushResult {
       const { due, dropped } = takeDue(context.now())
-      for (const [userId, own] of byUser(due)) {
+      for (const [userId, own] of groupedBy(due, 'userId')) {
         sendApp(userId, own)
         sendMail(userId, own)
       }
