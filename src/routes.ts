@@ -165,7 +165,11 @@ const routeSpecs: RouteSpec[] = [
     title: '添加订阅',
     load: single(() => import('@/pages/subscribe/setting/group.vue')),
   },
-  { path: 'pages/subscribe/setting/push', title: '推送设置' },
+  {
+    path: 'pages/subscribe/setting/push',
+    title: '推送设置',
+    load: single(() => import('@/pages/subscribe/setting/push.vue')),
+  },
   ...detailPages.map(([path, title]): RouteSpec => ({
     path,
     title,
