@@ -15,6 +15,7 @@ import { subscriptionPushes } from './0013-subscription-pushes'
 import { companyProposed } from './0014-company-proposed'
 import { homeNews } from './0015-home-news'
 import { pushSettings } from './0017-push-settings'
+import { cockpit } from './0018-cockpit'
 
 export type { Migration } from './types'
 
@@ -39,4 +40,5 @@ export const migrations: readonly Migration[] = [
   companyProposed,
   homeNews,
   pushSettings,
+  cockpit,
 ]
