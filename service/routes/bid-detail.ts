@@ -101,6 +101,19 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   const reader = { config: { auth: 'reader' } } as const
   const member = { config: { auth: 'user' } } as const
 
+  /**
+   * What opening an announcement marks, in one commit: the user's assignment of it seen, their
+   * subscription matches of it read (announcements, not contract views), and a view for the
+   * cockpit's counts of what the team opens.
+   */
+  const recordOpen = db.transaction(
+    (user: UserRow, bidId: number, kind: CollectionKind, now: number) => {
+      tasks.markRead(user.id, bidId, now)
+      if (kind === CollectionKind.bid) subscribeMatches.markBidRead(user.id, bidId)
+      views.record(user.id, user.teamId, bidId, now)
+    },
+  )
+
   /** The record as the user sees it, with the collect flag of its kind. */
   function detailOf(
     row: BidDetailRow,
@@ -109,10 +122,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
     request: FastifyRequest,
     kind: CollectionKind,
   ): BidDetailRecord {
-    // an assignment counts as seen once its assignee opens it
-    if (user) tasks.markRead(user.id, row.id, context.now())
-    // the cockpit counts the announcements a team's members open
-    if (user) views.record(user.id, user.teamId, row.id, context.now())
+    if (user) recordOpen(user, row.id, kind, context.now())
     return bidDetailRecord(db, row, bids.winners(row.id), {
       keywords: keywordsOf(q.keyword),
       subscribed: user ? keywords.keywords(user.id) : new Set(),
@@ -141,7 +151,6 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
         const q = request.query as DetailQuery
         const found = readable(request, q)
         if (!found.row) return found.refusal
-        if (found.user) subscribeMatches.markBidRead(found.user.id, found.row.id)
         return ok(detailOf(found.row, found.user, q, request, CollectionKind.bid))
       },
     )
