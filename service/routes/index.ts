@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context'
 import { bidDetailRoutes } from './bid-detail'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
+import { cockpitRoutes } from './cockpit'
 import { collectionRoutes } from './collection'
 import { companyRoutes } from './company'
 import { deviceRoutes } from './device'
@@ -45,6 +46,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   proposedRoutes,
   homeRoutes,
   keywordRoutes,
+  cockpitRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base

@@ -14,6 +14,7 @@ import { subscribeRules } from './0012-subscribe-rules'
 import { subscriptionPushes } from './0013-subscription-pushes'
 import { companyProposed } from './0014-company-proposed'
 import { homeNews } from './0015-home-news'
+import { cockpit } from './0018-cockpit'
 
 export type { Migration } from './types'
 
@@ -37,4 +38,5 @@ export const migrations: readonly Migration[] = [
   subscriptionPushes,
   companyProposed,
   homeNews,
+  cockpit,
 ]
