@@ -18,6 +18,7 @@ import { Code, ok, refuse } from '../envelope'
 import { bidDetailRepository, type BidDetailRow } from '../repositories/bid-detail'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
+import { bidViewRepository } from '../repositories/cockpit'
 import { contentImageRepository } from '../repositories/content-images'
 import { taskRepository } from '../repositories/news'
 import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
@@ -93,6 +94,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   const images = contentImageRepository(db)
   const search = bidSearch(db)
   const tasks = taskRepository(db)
+  const views = bidViewRepository(db)
   let secret: string | undefined
   const keySecret = () => (secret ??= accessKeySecret(db, settings))
 
@@ -109,6 +111,8 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   ): BidDetailRecord {
     // an assignment counts as seen once its assignee opens it
     if (user) tasks.markRead(user.id, row.id, context.now())
+    // the cockpit counts the announcements a team's members open
+    if (user) views.record(user.id, user.teamId, row.id, context.now())
     return bidDetailRecord(db, row, bids.winners(row.id), {
       keywords: keywordsOf(q.keyword),
       subscribed: user ? keywords.keywords(user.id) : new Set(),
