@@ -225,6 +225,7 @@ export function industryOption(state: ChartState<CockpitIndustryPoint>): ChartOp
       trigger: 'item',
       confine: true,
       extraCssText: 'white-space: pre;',
+      textStyle: { fontSize: 12 },
       formatter: () => tooltipLines.join('<br/>'),
     },
     radar: {
