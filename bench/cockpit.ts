@@ -122,23 +122,30 @@ async function footprint(browser: Browser, origin: string, token: string) {
     await settled(8)
     const first = await heapMb(cdp)
     const canvases = await page.locator('canvas').count()
-    for (let i = 0; i < tabChanges; i++) {
-      const [chart, tab] = tabTargets[i % tabTargets.length]
-      const expected = asked + 1
-      await page
-        .locator(`${scope} [data-chart="${chart}"]`)
-        .getByRole('tab', { name: tab, exact: true })
-        .click()
-      await settled(expected)
+    let changes = 0
+    const changeTabs = async () => {
+      for (let i = 0; i < tabChanges; i++, changes++) {
+        const [chart, tab] = tabTargets[changes % tabTargets.length]
+        const expected = asked + 1
+        await page
+          .locator(`${scope} [data-chart="${chart}"]`)
+          .getByRole('tab', { name: tab, exact: true })
+          .click()
+        await settled(expected)
+      }
     }
+    await changeTabs()
     const afterTabs = await heapMb(cdp)
     const canvasesAfterTabs = await page.locator('canvas').count()
+    // a second round shows whether the heap keeps growing with the changes
+    await changeTabs()
+    const afterMoreTabs = await heapMb(cdp)
     // A pasted address relaunches the stack there: the cockpit goes away.
     await page.evaluate(() => (window.location.hash = '#/pages/home/index'))
     await page.locator(scope).waitFor({ state: 'detached' })
     const left = await heapMb(cdp)
     const canvasesLeft = await page.locator('canvas').count()
-    return { first, afterTabs, canvases, canvasesAfterTabs, left, canvasesLeft }
+    return { first, afterTabs, afterMoreTabs, canvases, canvasesAfterTabs, left, canvasesLeft }
   } finally {
     await context.close()
   }
@@ -174,6 +181,7 @@ export async function benchCockpit(): Promise<void> {
     console.log(
       `  JS heap after ${tabChanges} tab changes: ${f.afterTabs.toFixed(1)} MB (${f.canvasesAfterTabs} canvases)`,
     )
+    console.log(`  JS heap after ${2 * tabChanges} tab changes: ${f.afterMoreTabs.toFixed(1)} MB`)
     console.log(
       `  JS heap after leaving the page: ${f.left.toFixed(1)} MB (${f.canvasesLeft} canvases left)`,
     )
