@@ -104,12 +104,12 @@ async function holdAnswers(s: AppSession, path: string) {
 }
 
 async function openCockpit(prepare?: (s: AppSession) => Promise<unknown>): Promise<AppSession> {
-  // the answers are arranged before the app starts: open a plain file of the service first
-  const s = await openApp({ device: 'iphone', token, path: '/robots.txt' })
+  // The answers are arranged before the cockpit opens: the app starts on a page without
+  // requests of its own, and a new address then relaunches it at the cockpit.
+  const s = await openApp({ device: 'iphone', token, path: '/pages/mine/about/privacy' })
   await prepare?.(s)
-  // the missing file's own errors are not the app's
-  s.consoleErrors.length = 0
   await s.page.goto(`${baseUrl()}/#${route}`)
+  await cockpit(s.page).waitFor()
   return s
 }
 
