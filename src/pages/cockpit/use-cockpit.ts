@@ -56,6 +56,8 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
   const industry = measuredChart<CockpitIndustryPoint>('1-1')
   const brand = { ...measuredChart<CockpitBrandGroup>('2-1'), subTab: ref('') }
   const followUp = shallowRef<CockpitFollowUp[]>()
+  // The day labels follow the period of the data shown, not the one just tapped.
+  const trendPeriodShown = ref<TrendPeriod>(trend.period.value)
 
   function loadOverview() {
     return loads.run(
@@ -79,8 +81,6 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
       },
     )
   }
-  // The day labels follow the period of the data shown, not the one just tapped.
-  const trendPeriodShown = ref<TrendPeriod>(trend.period.value)
 
   function loadMeasured<T>(
     key: string,
@@ -171,7 +171,10 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
     brand: computed(() => !!brand.state.value),
     followUp: computed(() => !!followUp.value),
   }
-  const brandGroups = computed(() => brand.state.value?.data.map((g) => g.type) ?? [])
+  /** The brand chart's sub-tabs: one per group of its answer. */
+  const brandGroups = computed(
+    () => brand.state.value?.data.map((g) => ({ label: g.type, value: g.type })) ?? [],
+  )
 
   return {
     overview,
@@ -183,6 +186,5 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
     options,
     loaded,
     loadAll,
-    loads,
   }
 }
