@@ -204,6 +204,39 @@ describe('the cockpit', () => {
     expect(session.consoleErrors).toEqual([])
   })
 
+  it('should show the tab tapped last when the answer to an earlier tap comes later', async () => {
+    session = await openCockpit()
+    const { page, context } = session
+    await allDrawn(page)
+    let releaseFirst!: () => void
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
+    let seen = 0
+    await context.route(`**${apiBase}/management/cockpit/partition/histogram`, async (r) => {
+      if (++seen === 1) await firstHeld
+      await r.continue()
+    })
+    const region = card(page, 'region')
+
+    await region.getByRole('tab', { name: '招标金额' }).click()
+    await expect.poll(() => seen).toBe(1)
+    // the loading indicator's mask holds taps off; this one comes in before it
+    await region.getByRole('tab', { name: '中标数量' }).dispatchEvent('click')
+    await expect
+      .poll(async () => (await optionOf(page, 'region')).series?.[0].itemStyle?.color)
+      .toBe('#17BAA1')
+    const late = page.waitForResponse((r) => r.url().endsWith('/partition/histogram'))
+    releaseFirst()
+    await late
+    // one more frame for the late answer to have been handled
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+    const option = await optionOf(page, 'region')
+    expect([option.series?.[0].itemStyle?.color, option.xAxis?.[0].name]).toEqual([
+      '#17BAA1',
+      '单位/条',
+    ])
+    expect(session.consoleErrors).toEqual([])
+  })
+
   it('should draw ten bars of a longer region ranking', async () => {
     const regions = Array.from({ length: 25 }, (_, i) => ({
       x: `地区${i + 1}`,
