@@ -70,6 +70,7 @@ const benches: Record<string, () => Promise<void>> = {
   'tab-switch': benchTabSwitch,
   content: () => import('./content').then((bench) => bench.benchContent()),
   detail: () => import('./detail').then((bench) => bench.benchDetail()),
+  'cockpit-service': () => import('./cockpit-service').then((bench) => bench.benchCockpitService()),
   cockpit: () => import('./cockpit').then((bench) => bench.benchCockpit()),
 }
 const chosen = process.argv.slice(2)

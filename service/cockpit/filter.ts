@@ -5,7 +5,7 @@
 import type { CockpitRegionGroup } from '../../src/common/api/cockpit'
 import { provinces } from '../db/seed/regions-data'
 import { bidIndustries } from '../db/seed/search-dicts'
-import { addMonths, chinaDay, chinaParts, dayMs } from '../search/china-time'
+import { addMonths, chinaDay, chinaParts } from '../search/china-time'
 import { parseWindow } from '../search/conditions'
 
 /** The regions of China as the cockpit groups them; ids are part of saved filters, keep them. */
@@ -107,6 +107,3 @@ export function restrictionOf(input: FilterInput, now: number): CockpitRestricti
       : null,
   }
 }
-
-/** How many days a range spans (ranges are whole China days). */
-export const daysOf = (r: CockpitRestriction) => Math.round((r.to - r.from) / dayMs)

@@ -288,7 +288,8 @@ export function cockpitRepository(db: Db): CockpitRepository {
         return found
       }
       // every branch is listed, an idle one with zeros; the head office only with work
-      if (!own) {
+      if (own) row(null)
+      else {
         const list = branches.all(q.scope.teamId) as { id: number; name: string }[]
         for (const b of list) row(b.id, b.name)
       }

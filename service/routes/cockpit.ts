@@ -64,9 +64,10 @@ const industries: readonly CockpitIndustry[] = bidIndustries.map(({ id, name }) 
 
 /**
  * The management cockpit: the filter's choices and the figures under a filter. Announcement
- * figures are the market's; follow-up figures are the caller's team's work (or a user's own
- * without a team). The trend's periods are labelled "2026-03-05", "2026-03", "2026-Q1" and
- * "2026", every period of the range listed, empty ones with zeros.
+ * figures are the market's, by publication time; follow-up figures are the work the caller's
+ * team (or a user without a team, alone) did in the range, on announcements of the chosen
+ * regions and industries. The trend's periods are labelled "2026-03-05", "2026-03", "2026-Q1"
+ * and "2026", every period of the range listed, empty ones with zeros.
  */
 export function cockpitRoutes(context: ServiceContext): FastifyPluginAsync {
   const searches = sharedSearchPool(context)
