@@ -161,6 +161,10 @@ describe('the cockpit', () => {
     expect(figures).toHaveLength(3)
     for (const figure of figures) expect(figure).toMatch(/^[\d,]+$/)
     expect(session.consoleErrors).toEqual([])
+    await expect.poll(() => openPanel(page).count()).toBe(0)
+    await expect
+      .poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count())
+      .toBe(0)
     await shot(page, 'cockpit-first-open')
   })
 
