@@ -41,7 +41,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['@capacitor/*', '@capawesome/*'], message: platformOnly }],
+          patterns: [
+            { group: ['@capacitor/*', '@capawesome/*'], message: platformOnly },
+            {
+              group: ['echarts', 'echarts/*', 'zrender', 'zrender/*'],
+              message: 'charts are drawn by src/platform/chart.ts: hand CommonChart an option tree',
+            },
+          ],
           paths: [
             {
               name: 'vant',

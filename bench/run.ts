@@ -71,6 +71,7 @@ const benches: Record<string, () => Promise<void>> = {
   content: () => import('./content').then((bench) => bench.benchContent()),
   detail: () => import('./detail').then((bench) => bench.benchDetail()),
   'cockpit-service': () => import('./cockpit-service').then((bench) => bench.benchCockpitService()),
+  cockpit: () => import('./cockpit').then((bench) => bench.benchCockpit()),
 }
 const chosen = process.argv.slice(2)
 const unknown = chosen.filter((name) => !(name in benches))

@@ -180,7 +180,6 @@ const routeSpecs: RouteSpec[] = [
     path: 'pages/cockpit/index',
     title: '管理驾驶舱',
     group: 'pages/cockpit',
-    placeholder: true,
     load: grouped(cockpitGroup, 'pages/cockpit/index'),
   },
   {

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
-import PagePlaceholder from '@/components/frame/PagePlaceholder.vue'
+import PageCockpit from './index.vue'
 
 /** Pages of the cockpit chunk, by route. */
 export const pages: Record<string, Component> = {
-  'pages/cockpit/index': PagePlaceholder,
+  'pages/cockpit/index': PageCockpit,
 }

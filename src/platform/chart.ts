@@ -1,0 +1,105 @@
+/**
+ * The chart renderer: draws a declarative option tree of line, bar, radar and ring charts on a
+ * canvas. Only the chart kinds and components the app draws are registered, and this module is
+ * fetched only by the screens that draw charts.
+ */
+import { init, use, type ComposeOption, type EChartsInitOpts, type EChartsType } from 'echarts/core'
+import {
+  BarChart,
+  LineChart,
+  PieChart,
+  RadarChart,
+  type BarSeriesOption,
+  type LineSeriesOption,
+  type PieSeriesOption,
+  type RadarSeriesOption,
+} from 'echarts/charts'
+import {
+  DataZoomInsideComponent,
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  TooltipComponent,
+  type DataZoomComponentOption,
+  type GridComponentOption,
+  type LegendComponentOption,
+  type RadarComponentOption,
+  type TitleComponentOption,
+  type TooltipComponentOption,
+} from 'echarts/components'
+import { CanvasRenderer } from 'echarts/renderers'
+
+use([
+  LineChart,
+  BarChart,
+  RadarChart,
+  PieChart,
+  GridComponent,
+  TooltipComponent,
+  LegendComponent,
+  TitleComponent,
+  DataZoomInsideComponent,
+  CanvasRenderer,
+])
+
+/** An option tree the renderer draws. */
+export type ChartOption = ComposeOption<
+  | LineSeriesOption
+  | BarSeriesOption
+  | RadarSeriesOption
+  | PieSeriesOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | LegendComponentOption
+  | TitleComponentOption
+  | DataZoomComponentOption
+  | RadarComponentOption
+>
+
+/** Renderer settings passed through to the chart as given. */
+export type ChartSettings = EChartsInitOpts
+
+export interface ChartHandle {
+  /** Draws the option tree in place of the one before. */
+  draw(option: ChartOption): void
+  /** Follows the element's size. */
+  resize(): void
+  dispose(): void
+}
+
+export interface ChartCallbacks {
+  /** Called whenever the canvas has painted. */
+  drawn?: () => void
+}
+
+/** Charts alive, by element id: each is disposed with its element's owner. */
+const live = new Map<string, EChartsType>()
+
+/** How many charts are alive now (a screen that went away leaves none). */
+export const liveCharts = () => live.size
+
+/** Creates a chart on `el` under the unique `id`. */
+export function createChart(
+  el: HTMLElement,
+  id: string,
+  settings: ChartSettings = {},
+  callbacks: ChartCallbacks = {},
+): ChartHandle {
+  live.get(id)?.dispose()
+  const chart = init(el, null, settings)
+  live.set(id, chart)
+  if (callbacks.drawn) chart.on('rendered', callbacks.drawn)
+  return {
+    draw(option) {
+      if (chart.isDisposed()) return
+      chart.setOption(option, { notMerge: true })
+    },
+    resize() {
+      if (!chart.isDisposed()) chart.resize()
+    },
+    dispose() {
+      if (live.get(id) === chart) live.delete(id)
+      if (!chart.isDisposed()) chart.dispose()
+    },
+  }
+}
