@@ -5,7 +5,7 @@
 import type { CockpitRegionGroup } from '../../src/common/api/cockpit'
 import { provinces } from '../db/seed/regions-data'
 import { bidIndustries } from '../db/seed/search-dicts'
-import { addMonths, chinaDay, chinaParts } from '../search/china-time'
+import { addMonths, chinaDay, chinaParts, dayMs } from '../search/china-time'
 import { parseWindow } from '../search/conditions'
 
 /** The regions of China as the cockpit groups them; ids are part of saved filters, keep them. */
@@ -50,8 +50,14 @@ export const dateValues = [
 ] as const
 export type DateValue = (typeof dateValues)[number]
 
-/** Start of the range, China time; every range runs to the end of today. */
-export function rangeStart(date: DateValue, now: number): number {
+/** A preset, or a custom range of two China dates "YYYY-MM-DD_YYYY-MM-DD", both included. */
+export const datePattern = `^(${dateValues.join('|')}|\\d{4}-\\d{1,2}-\\d{1,2}_\\d{4}-\\d{1,2}-\\d{1,2})$`
+
+/** The trend lists every day of a range: a custom one spans ten years at most. */
+const longestCustomMs = 3660 * dayMs
+
+/** A preset's start, China time; every preset runs to the end of today. */
+function rangeStart(date: DateValue, now: number): number {
   const today = chinaDay(now)
   const { day, month } = chinaParts(today)
   switch (date) {
@@ -71,6 +77,20 @@ export function rangeStart(date: DateValue, now: number): number {
   }
 }
 
+const isPreset = (date: string): date is DateValue =>
+  (dateValues as readonly string[]).includes(date)
+
+/** The span of a date choice; undefined for a custom range that is no real one. */
+export function dateRange(date: string, now: number): { from: number; to: number } | undefined {
+  if (isPreset(date)) return { from: rangeStart(date, now), to: chinaDay(now, 1) }
+  const parsed = parseWindow(date, '时间范围', now, 'past')
+  const window = parsed.ok ? parsed.value : undefined
+  if (window?.from === undefined || window.to === undefined) return undefined
+  return window.to - window.from <= longestCustomMs
+    ? { from: window.from, to: window.to }
+    : undefined
+}
+
 /** The restriction every figure is computed under. */
 export interface CockpitRestriction {
   /** Epoch milliseconds, `from` included, `to` excluded. */
@@ -83,7 +103,8 @@ export interface CockpitRestriction {
 }
 
 export interface FilterInput {
-  date: DateValue
+  /** A preset or a custom range; see `datePattern`. */
+  date: string
   groupIds?: readonly string[]
   industries?: readonly string[]
 }
@@ -96,9 +117,10 @@ export interface FilterInput {
 export function restrictionOf(input: FilterInput, now: number): CockpitRestriction {
   const groupIds = input.groupIds ?? []
   const industries = input.industries ?? []
+  // the routes refuse a date without a range before asking for figures
+  const range = dateRange(input.date, now) ?? { from: chinaDay(now), to: chinaDay(now, 1) }
   return {
-    from: rangeStart(input.date, now),
-    to: chinaDay(now, 1),
+    ...range,
     provinces: groupIds.length
       ? [...new Set(groupIds.flatMap((id) => provincesOfId.get(id) ?? []))]
       : null,

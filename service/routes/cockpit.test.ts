@@ -239,6 +239,21 @@ describe('cockpit time ranges', () => {
     expect((await overview({ date })).callCount).toBe(expected)
   })
 
+  it('should take a custom range of days, both ends included', async () => {
+    service.clock.now = testNow
+    const labels = await days('2026-01-30_2026-02-02')
+    expect(labels).toEqual(['2026-01-30', '2026-01-31', '2026-02-01', '2026-02-02'])
+  })
+
+  it.each([
+    ['a day that does not exist', '2026-02-30_2026-03-01'],
+    ['an end before the start', '2026-02-02_2026-01-30'],
+    ['more than ten years', '2010-01-01_2026-01-01'],
+  ])('should refuse a custom range with %s', async (_, date) => {
+    const { body } = await service.post(`${base}/overview`, { date }, admin)
+    expect(body).toEqual({ code: 400, msg: '时间范围有误' })
+  })
+
   it('should label months, quarters and years of the range', async () => {
     service.clock.now = testNow
     expect((await trend({ date: 'sixMonths' }, 'month')).map((p) => p.x)).toEqual([
@@ -335,6 +350,7 @@ describe('cockpit input', () => {
 
   it.each<[string, string, object]>([
     ['an unknown range', '/overview', { date: 'today' }],
+    ['a range with one end', '/overview', { date: '2026-01-01_' }],
     ['no range', '/overview', { groupIds: [] }],
     ['a range that is no text', '/overview', { date: { from: 'thisYear' } }],
     ['ids as one text', '/overview', { date: 'thisYear', groupIds: '1,2' }],

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { CockpitIndustry, CockpitRegionGroup } from '../../src/common/api/cockpit'
 import { userOf } from '../auth'
-import { dateValues, regionGroups, restrictionOf, type DateValue } from '../cockpit/filter'
+import { datePattern, dateRange, regionGroups, restrictionOf } from '../cockpit/filter'
 import type { ServiceContext } from '../context'
 import { bidIndustries } from '../db/seed/search-dicts'
 import { Code, ok, refuse } from '../envelope'
@@ -18,7 +18,7 @@ const idList = {
 } as const
 
 const filterProperties = {
-  date: { type: 'string', enum: dateValues },
+  date: { type: 'string', maxLength: 40, pattern: datePattern },
   groupIds: idList,
   industries: idList,
 } as const
@@ -43,7 +43,7 @@ const trendBody = bodyOf(
 )
 
 interface FilterBody {
-  date: DateValue
+  date: string
   groupIds?: string[]
   industries?: string[]
 }
@@ -86,9 +86,21 @@ export function cockpitRoutes(context: ServiceContext): FastifyPluginAsync {
   const answer = <T>(outcome: { ok: true; value: T } | { ok: false }) =>
     outcome.ok ? ok(outcome.value) : refuse(Code.invalid, searchTimedOut)
 
+  // the pattern lets through calendar days that do not exist and ends before starts
+  const realRange: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (!dateRange((request.body as FilterBody).date, context.now())) {
+      return reply.send(refuse(Code.invalid, '时间范围有误'))
+    }
+  }
+
   const member = { config: { auth: 'user' } } as const
   const post = (body: object) =>
-    ({ ...member, bodyLimit, schema: { body, headers: tokenHeaders } }) as const
+    ({
+      ...member,
+      bodyLimit,
+      schema: { body, headers: tokenHeaders },
+      preHandler: realRange,
+    }) as const
 
   return async (app) => {
     app.addHook('onClose', () => searches.close())
