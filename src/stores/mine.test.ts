@@ -44,6 +44,7 @@ function setup(login: (body: LoginBody) => Promise<LoginResult>) {
       invalidateUserFetch: vi.fn(() => void order.push('invalidateUserFetch')),
     },
     forgetReads: vi.fn(() => void order.push('forgetReads')),
+    wait: vi.fn((_ms: number) => new Promise<void>(() => undefined)),
     reloadDicts: vi.fn(async () => undefined),
     companions: {
       registerDevice: vi.fn(async () => undefined),
@@ -190,11 +191,30 @@ describe('mine store: logout', () => {
     expect(accountBannedState.visible).toBe(false)
   })
 
-  it('should not wait for the device unregistration', async () => {
-    const { deps, mine } = setup(accepted())
-    deps.companions.disableDevice.mockImplementation(() => new Promise(() => undefined))
-    await mine.logout()
+  it('should send the logout after the unregistration settled, or after a hold when it hangs', async () => {
+    const { deps, order, mine } = setup(accepted())
+    let unregistered = () => undefined as void
+    deps.companions.disableDevice.mockImplementation(
+      () => new Promise<void>((resolve) => (unregistered = resolve)),
+    )
+    const first = mine.logout()
+    await Promise.resolve()
+    expect(deps.api.logout).not.toHaveBeenCalled()
+    unregistered()
+    await first
     expect(deps.api.logout).toHaveBeenCalledTimes(1)
+
+    deps.companions.disableDevice.mockImplementation(() => new Promise(() => undefined))
+    let held = () => undefined as void
+    deps.wait.mockImplementation(() => new Promise<void>((resolve) => (held = resolve)))
+    const second = mine.logout()
+    await Promise.resolve()
+    expect(deps.api.logout).toHaveBeenCalledTimes(1)
+    held()
+    await second
+    expect(deps.api.logout).toHaveBeenCalledTimes(2)
+    expect(deps.wait).toHaveBeenCalledWith(3000)
+    expect(order).toContain('clearUser')
   })
 })
 

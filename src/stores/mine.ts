@@ -46,6 +46,8 @@ export interface MineDeps {
   }
   /** Forgets the read marks held in memory, which would otherwise be written back. */
   forgetReads(): void
+  /** Resolves after the given milliseconds. */
+  wait(ms: number): Promise<void>
   /** Reloads the search dictionaries, whose permission lists depend on the user. */
   reloadDicts(): Promise<void>
   companions: Pick<AppCompanions, 'registerDevice' | 'disableDevice' | 'resetSubscriptions'>
@@ -56,6 +58,9 @@ export interface MineDeps {
 }
 
 const swallow = () => undefined
+
+/** How long a logout waits for the device to be unregistered before it goes ahead anyway. */
+export const unregisterHoldMs = 3000
 
 /**
  * What a closed account leaves in storage: the acceptance of the privacy terms, which belongs
@@ -112,7 +117,9 @@ export function createMine(deps: MineDeps) {
    * token goes last, after the logout request has been sent with it.
    */
   async function logout(): Promise<void> {
-    unregisterDevice()
+    // The unregistration goes first and is given a moment: sent after the session ended, it
+    // would be answered as expired, which sends the app to the login page.
+    await Promise.race([unregisterDevice(), deps.wait(unregisterHoldMs)])
     try {
       await api.logout()
     } finally {
@@ -121,11 +128,12 @@ export function createMine(deps: MineDeps) {
     }
   }
 
-  function unregisterDevice(): void {
+  /** Unregisters the device; best effort, it never fails. */
+  function unregisterDevice(): Promise<void> {
     try {
-      deps.companions.disableDevice?.().catch(swallow)
+      return deps.companions.disableDevice?.().catch(swallow) ?? Promise.resolve()
     } catch {
-      // unregistering is best effort
+      return Promise.resolve()
     }
   }
 
@@ -165,7 +173,7 @@ export function createMine(deps: MineDeps) {
     // the closed session's token must be gone first: sent again it would be answered as
     // expired, which sends the app to the login page
     clearStore()
-    unregisterDevice()
+    void unregisterDevice()
     forgetUser()
     deps.forgetReads()
   }
@@ -199,6 +207,7 @@ export const useMineStore = defineStore('mine', () => {
     store: storage,
     common,
     forgetReads: () => void (common.readIds = []),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     reloadDicts: () => search.getDicts(true),
     companions,
     track: trackEvent,
