@@ -84,6 +84,11 @@ export function sessions(context: ServiceContext) {
       if (tokenPattern.test(token)) store.end(hashToken(token))
     },
 
+    /** Ends every session of a user except `keep` (all of them when it is absent). */
+    endAllOf(userId: number, keep?: number): void {
+      store.endAllOf(userId, keep)
+    },
+
     lookup(token: string): SessionLookup {
       if (!token) return { kind: 'none' }
       if (!tokenPattern.test(token)) return { kind: 'ended' }

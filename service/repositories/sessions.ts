@@ -22,6 +22,7 @@ export function sessionRepository(db: Db) {
      FROM sessions WHERE token_hash = ?`,
   )
   const deleteByHash = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const deleteOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?')
 
   return {
     /**
@@ -38,5 +39,7 @@ export function sessionRepository(db: Db) {
     ),
     find: (tokenHash: string) => byHash.get(tokenHash) as SessionRow | undefined,
     end: (tokenHash: string) => void deleteByHash.run(tokenHash),
+    /** Ends every session of the user but `keep` (none kept when absent). */
+    endAllOf: (userId: number, keep?: number) => void deleteOthers.run(userId, keep ?? null),
   }
 }

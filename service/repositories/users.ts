@@ -1,6 +1,9 @@
 import type { UserRecord } from '../../src/common/api/types'
 import type { Db } from '../db/database'
 
+/** Account states: banned accounts still read their record; closed ones are never found. */
+export const UserStatus = { banned: 0, active: 1, closed: 2 } as const
+
 /** A user row with its team, as the service works with it. */
 export interface UserRow {
   id: number
@@ -20,17 +23,18 @@ export interface UserRow {
 const selectUser = `SELECT
   u.id, u.name, u.phone, u.email, u.email_verify AS emailVerify, u.company, u.head_url AS headUrl,
   u.status, u.role, u.team_id AS teamId, t.name AS teamName, t.enable_task AS enableTask
-  FROM users u LEFT JOIN teams t ON t.id = u.team_id`
+  FROM users u LEFT JOIN teams t ON t.id = u.team_id
+  WHERE u.status <> ${UserStatus.closed}`
 
 /** The accounts and their teams. */
 export function userRepository(db: Db) {
-  const byId = db.prepare(`${selectUser} WHERE u.id = ?`)
-  const byPhone = db.prepare(`${selectUser} WHERE u.phone = ?`)
-  const byAccount = db.prepare(`${selectUser} WHERE u.phone = ? OR u.email = ? LIMIT 1`)
+  const byId = db.prepare(`${selectUser} AND u.id = ?`)
+  const byPhone = db.prepare(`${selectUser} AND u.phone = ?`)
+  const byAccount = db.prepare(`${selectUser} AND (u.phone = ? OR u.email = ?) LIMIT 1`)
   const insertForPhone = db.prepare(
     `INSERT INTO users (name, phone, email, company, created_at) VALUES (?, ?, NULL, '', ?)`,
   )
-  const byEmail = db.prepare(`${selectUser} WHERE u.email = ?`)
+  const byEmail = db.prepare(`${selectUser} AND u.email = ?`)
   const setName = db.prepare('UPDATE users SET name = ? WHERE id = ?')
   const setCompany = db.prepare('UPDATE users SET company = ? WHERE id = ?')
   // a new address is unverified; the same address keeps its mark

@@ -86,7 +86,9 @@ describe('task notice', () => {
       ).body.data
     expect(await info(admin)).toEqual({ enableTask: true, newTaskCount: 0 })
     const assigned = service.db
-      .prepare('SELECT bid_id FROM distributions WHERE assignee_id = ? ORDER BY bid_id')
+      .prepare(
+        'SELECT bid_id FROM distributions WHERE assignee_id = ? AND read_at IS NULL ORDER BY bid_id',
+      )
       .pluck()
       .all(userId('13800000002')) as number[]
     expect(assigned.length).toBeGreaterThan(0)

@@ -17,6 +17,7 @@ import { subscribeRoutes } from './subscribe'
 import { subscribeRuleRoutes } from './subscribe-rules'
 import { subscribeFeedRoutes } from './subscribe-feed'
 import { loginRoutes } from './login'
+import { mineListRoutes } from './mine-lists'
 import { proposedRoutes } from './proposed'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
@@ -45,6 +46,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   proposedRoutes,
   homeRoutes,
   keywordRoutes,
+  mineListRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base

@@ -272,8 +272,36 @@ describe('logout', () => {
 })
 
 describe('password reset by SMS code', () => {
-  const forget = (phone: string, smsCode: string, password: string) =>
-    service.post('/api/index/forget', { phone, smsCode, password: md5Hex(password) })
+  const forget = (phone: string, smsCode: string, password: string, token?: string) =>
+    service.post('/api/index/forget', { phone, smsCode, password: md5Hex(password) }, token)
+  const live = async (token: string) =>
+    (await service.get('/api/user/getBaseInfo', token)).status === 200
+
+  it.each([
+    ['without a session, every session of the account', false, [false, false]],
+    ['signed in, every session but the one asking', true, [true, false]],
+  ])('should end %s', async (_case, signedIn, expected) => {
+    const tokens = [await service.tokenFor('13800000002'), await service.tokenFor('13800000002')]
+    const other = await service.tokenFor('13800000001')
+    const { code } = await service.requestCode('13800000002', 2)
+    const asking = signedIn ? tokens[0] : undefined
+    expect((await forget('13800000002', code!, 'NewPass@1', asking)).body.code).toBe(1)
+    expect(await Promise.all(tokens.map(live))).toEqual(expected)
+    expect(await live(other)).toBe(true)
+  })
+
+  it('should refuse a signed-in caller the password of another phone', async () => {
+    const token = await service.tokenFor('13800000001')
+    const { code } = await service.requestCode('13800000002', 2)
+    expect((await forget('13800000002', code!, 'NewPass@1', token)).body).toEqual({
+      code: 403,
+      msg: '只能修改当前登录账号的密码',
+    })
+    expect(await live(token)).toBe(true)
+    expect((await service.loginWithPassword('13800000002')).body.code).toBe(1)
+    // the code is still the owner's to use
+    expect((await forget('13800000002', code!, 'NewPass@1')).body.code).toBe(1)
+  })
 
   it('should set the new password with a code of the reset purpose, once', async () => {
     const { code } = await service.requestCode('13800000002', 2)

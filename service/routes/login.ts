@@ -146,6 +146,12 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
     },
   )
 
+  const changePassword = logins.transaction((userId: number, hash: string, keep?: number) => {
+    users.savePassword(userId, hash, context.now())
+    logins.forgetFailures(`user:${userId}`)
+    session.endAllOf(userId, keep)
+  })
+
   function smsLogin(body: LoginRequest, phone: string, code: string) {
     if (!phonePattern.test(phone)) return refuse(Code.invalid, '手机号格式不正确')
     const refusal = codeRefusal(codes.consume(phone, SmsCodeType.login, code.trim()))
@@ -202,14 +208,19 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
       },
     )
 
-    // A new password for the owner of the phone, proved by a code of the reset purpose. The
-    // account's password lock goes with the old password.
+    // A new password for the owner of the phone, proved by a code of the reset purpose. Signed
+    // in, only the account's own phone; the password lock goes with the old password, and so
+    // does every other session (all of them on the forgotten-password path).
     app.post<{ Body: ForgetBody }>(
       '/index/forget',
-      { config: { auth: 'none' }, schema: { body: forgetSchema } },
+      { config: { auth: 'guest' }, schema: { body: forgetSchema, headers: tokenHeaders } },
       async (request) => {
         const phone = request.body.phone.trim()
         if (!phonePattern.test(phone)) return refuse(Code.invalid, '手机号格式不正确')
+        const signedIn = request.session
+        if (signedIn.user && signedIn.user.phone !== phone) {
+          return refuse(Code.forbidden, '只能修改当前登录账号的密码')
+        }
         const refusal = codeRefusal(
           codes.consume(phone, SmsCodeType.passwordReset, request.body.smsCode.trim()),
         )
@@ -217,8 +228,7 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
         const user = users.findByPhone(phone)
         if (!user) return refuse(Code.invalid, '该手机号未注册')
         const hash = await hashPassword(request.body.password.toLowerCase())
-        users.savePassword(user.id, hash, context.now())
-        logins.forgetFailures(`user:${user.id}`)
+        changePassword(user.id, hash, signedIn.sessionId ?? undefined)
         return ok()
       },
     )

@@ -202,3 +202,114 @@ describe('e-mail address changes', () => {
     expect(await me(token)).toMatchObject({ email: 'wangjianguo@huaxin.example.com' })
   })
 })
+
+describe('closing an account', () => {
+  const phone = '13800000002'
+  const idOf = (table: string, column: string, userId: number) =>
+    service.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(userId)
+
+  it('should end every session, take the personal data and keep the team records nameless', async () => {
+    const token = await service.tokenFor(phone)
+    const tablet = await service.tokenFor(phone)
+    const admin = await service.tokenFor('13800000001')
+    const { id } = (await service.get<UserRecord>('/api/user/getBaseInfo', token)).body.data!
+    const handled = service.db
+      .prepare('SELECT bid_id FROM handle_records WHERE user_id = ? LIMIT 1')
+      .pluck()
+      .get(id) as number
+    expect(handled).toBeDefined()
+    const proposed = service.db.prepare('SELECT id FROM proposed LIMIT 1').pluck().get() as number
+    await service.post('/api/collection/add/proposed', { id: proposed }, token)
+    await service.get('/api/search/bid?keyword=%E6%B0%B4%E6%B3%A5&page=1&count=10', token)
+    await service.get('/api/email/sendVerify', token)
+    await service.post(
+      '/api/user/device/register',
+      { deviceToken: 'device-1', platform: 'ios', pushProvider: 'apns' },
+      tablet,
+    )
+    const personal = [
+      ['sessions', 'user_id'],
+      ['push_devices', 'user_id'],
+      ['subscribe_groups', 'user_id'],
+      ['collections', 'user_id'],
+      ['proposed_collections', 'user_id'],
+      ['search_history', 'user_id'],
+      ['email_verifications', 'user_id'],
+      ['passwords', 'user_id'],
+      ['logins', 'user_id'],
+      ['region_permission_lists', 'user_id'],
+    ] as const
+    for (const [table, column] of personal) expect(idOf(table, column, id), table).not.toBe(0)
+
+    expect((await service.get('/api/user/close/account', token)).body).toEqual({
+      code: 1,
+      msg: 'success',
+    })
+
+    for (const old of [token, tablet]) {
+      expect((await service.get('/api/user/getBaseInfo', old)).status).toBe(401)
+      expect((await service.get('/api/user/close/account', old)).body.code).toBe(401)
+    }
+    for (const [table, column] of personal) expect(idOf(table, column, id), table).toBe(0)
+    expect((await service.loginWithPassword(phone)).body).toMatchObject({ code: 400 })
+    expect((await service.loginWithPassword('lixiaomei@huaxin.example.com')).body.code).toBe(400)
+
+    // the team keeps its records, naming the person as closed; she is no member any more
+    const records = await service.get<{ records: { name: string }[] }>(
+      `/api/bid/handleRecord?id=${handled}`,
+      admin,
+    )
+    expect(records.body.data!.records.map((r) => r.name)).toContain('已注销用户')
+    const assignments = await service.get<{ records: { assigneeName: string }[] }>(
+      '/api/mine/bid/getBidDistributionList?page=1&count=50',
+      admin,
+    )
+    expect(assignments.body.data!.records.map((r) => r.assigneeName)).toContain('已注销用户')
+    expect(assignments.body.data!.records.map((r) => r.assigneeName)).not.toContain('李晓梅')
+    const members = await service.get<{ userId: number }[]>('/api/mine/getGroupMemberList', admin)
+    expect(members.body.data!.map((m) => m.userId)).not.toContain(id)
+  })
+
+  it('should free the phone number and the e-mail address for new accounts', async () => {
+    const token = await service.tokenFor(phone)
+    const { id } = (await service.get<UserRecord>('/api/user/getBaseInfo', token)).body.data!
+    await service.get('/api/user/close/account', token)
+    // the number resets no password of the closed account
+    expect((await service.requestCode(phone, 2)).body.msg).toBe('该手机号未注册')
+    service.clock.now += 60_000
+
+    const { body, code } = await service.requestCode(phone, 1)
+    expect(body.data).toEqual({ registered: false })
+    const login = await service.post<{ token: string; registered: boolean }>('/api/login', {
+      username: phone,
+      smsCode: code,
+      platform: 'app',
+    })
+    expect(login.body.data?.registered).toBe(false)
+    const fresh = login.body.data!.token
+    const record = (await service.get<UserRecord>('/api/user/getBaseInfo', fresh)).body.data!
+    expect(record).toMatchObject({ phone, name: '用户0002', email: '', teamId: null, role: 0 })
+    expect(record.id).not.toBe(id)
+    const collected = await service.get<{ total: number }>(
+      '/api/collection/getBid?page=1&count=10&bidType=0',
+      fresh,
+    )
+    expect(collected.body.data!.total).toBe(0)
+
+    const other = await service.newAccountToken('13966000010')
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/user/updateEmail',
+      payload: 'email=lixiaomei%40huaxin.example.com',
+      headers: {
+        'auth-token': other,
+        'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      },
+    })
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+
+  it('should ask a logged-out caller to log in', async () => {
+    expect((await service.get('/api/user/close/account')).body.code).toBe(100)
+  })
+})

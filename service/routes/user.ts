@@ -4,6 +4,7 @@ import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { badInput, Code, ok, refuse } from '../envelope'
 import { emailPattern } from '../formats'
+import { accountClosingRepository } from '../repositories/account-closing'
 import { emailVerificationRepository } from '../repositories/email-verifications'
 import { toUserRecord, userRepository } from '../repositories/users'
 import { noQuery, tokenHeaders } from './schemas'
@@ -37,6 +38,7 @@ function isUniqueViolation(error: unknown): boolean {
 export function userRoutes(context: ServiceContext): FastifyPluginAsync {
   const users = userRepository(context.db)
   const links = emailVerificationRepository(context.db)
+  const closing = accountClosingRepository(context.db)
 
   /** A new address is unverified, and links sent to the old one stop working. */
   const changeEmail = context.db.transaction((userId: number, email: string, changed: boolean) => {
@@ -97,6 +99,17 @@ export function userRoutes(context: ServiceContext): FastifyPluginAsync {
           if (isUniqueViolation(error)) return refuse(Code.invalid, '该邮箱已被其他账号使用')
           throw error
         }
+        return ok()
+      },
+    )
+
+    // For good: every session ends with the personal data, so an old token opens nothing, and
+    // the phone number can register again as a new account.
+    app.get(
+      '/user/close/account',
+      { config: { auth: 'user' }, schema: { querystring: noQuery, headers: tokenHeaders } },
+      async (request) => {
+        closing.close(userOf(request).id)
         return ok()
       },
     )

@@ -294,6 +294,21 @@ function toRecord(row: BidRow, keywords: KeywordFilter | undefined, now: number)
   }
 }
 
+/** A contract's record: no deadline, its service period and the tendering contact instead. */
+function toContractRecord(
+  row: BidRow,
+  keywords: KeywordFilter | undefined,
+  now: number,
+): ContractRecord {
+  const { timeFrameType: _t, timeFrame: _f, ...record } = toRecord(row, keywords, now)
+  return {
+    ...record,
+    serviceDate: `${dateText(row.serviceStart ?? 0)}至${dateText(row.serviceEnd ?? 0)}`,
+    serviceEndDate: dateText(row.serviceEnd ?? 0),
+    ...(row.contactName ? { contacts: `${row.contactName} ${row.contactPhone ?? ''}`.trim() } : {}),
+  }
+}
+
 const columns = `b.search_key AS searchKey, b.id, b.bid_type AS bidType, b.process, b.title,
   b.project_name AS projectName, b.products, b.province_code AS provinceCode, b.city_code AS cityCode,
   b.money, b.money_text AS moneyText, b.pub_time AS pubTime, b.signup_time AS signupTime,
@@ -301,6 +316,8 @@ const columns = `b.search_key AS searchKey, b.id, b.bid_type AS bidType, b.proce
 
 const contractColumns = `${columns}, k.service_start AS serviceStart, k.service_end AS serviceEnd,
   p.name AS contactName, p.phone AS contactPhone`
+
+const contractJoins = `JOIN contracts k ON k.bid_id = b.id LEFT JOIN contacts p ON p.id = b.caller_contact_id`
 
 export interface PageRequest {
   page: number
@@ -367,24 +384,11 @@ export function bidSearch(db: Db) {
 
     contracts(filter: BidFilter, page: PageRequest, now: number): PageRecord<ContractRecord> {
       const found = keys(bidQuery(filter, now, true), page)
-      const joins = `JOIN contracts k ON k.bid_id = b.id LEFT JOIN contacts p ON p.id = b.caller_contact_id`
       return {
         total: found.total,
-        records: rows(contractColumns, joins, found.keys).map((row) => {
-          const {
-            timeFrameType: _t,
-            timeFrame: _f,
-            ...record
-          } = toRecord(row, filter.keywords, now)
-          return {
-            ...record,
-            serviceDate: `${dateText(row.serviceStart ?? 0)}至${dateText(row.serviceEnd ?? 0)}`,
-            serviceEndDate: dateText(row.serviceEnd ?? 0),
-            ...(row.contactName
-              ? { contacts: `${row.contactName} ${row.contactPhone ?? ''}`.trim() }
-              : {}),
-          }
-        }),
+        records: rows(contractColumns, contractJoins, found.keys).map((row) =>
+          toContractRecord(row, filter.keywords, now),
+        ),
       }
     },
 
@@ -399,6 +403,20 @@ export function bidSearch(db: Db) {
       return ids.flatMap((id) => {
         const row = byId.get(id)
         return row ? [toRecord(row, undefined, now)] : []
+      })
+    },
+
+    /** List records of contracts by announcement id, in the order given (others are left out). */
+    contractRecords(ids: readonly number[], now: number): ContractRecord[] {
+      if (!ids.length) return []
+      const list = statement(
+        `SELECT ${contractColumns} FROM bids b JOIN orgs c ON c.id = b.caller_id ${contractJoins}
+         WHERE b.id IN (${ids.map(() => '?').join(', ')})`,
+      ).all(...ids) as BidRow[]
+      const byId = new Map(list.map((row) => [row.id, row]))
+      return ids.flatMap((id) => {
+        const row = byId.get(id)
+        return row ? [toContractRecord(row, undefined, now)] : []
       })
     },
 

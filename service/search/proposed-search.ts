@@ -27,6 +27,27 @@ interface ProposedRow {
   owner: string
 }
 
+const columns = `p.search_key AS searchKey, p.id, p.project_name AS name, p.stage,
+  p.province_code AS provinceCode, p.city_code AS cityCode, p.pub_time AS pubTime, p.money,
+  o.name AS owner`
+
+function toRecord(row: ProposedRow, words: string[]): ProposedRecord {
+  return {
+    bidId: row.id,
+    title: highlight(row.name, words),
+    projectName: row.name,
+    province: regionName(row.provinceCode),
+    city: regionName(row.cityCode),
+    ...(row.money !== null ? { money: row.money } : {}),
+    moneyFormat: moneyFormat(row.money),
+    pubTime: dateText(row.pubTime),
+    caller: highlight(row.owner, words),
+    callerName: row.owner,
+    approvalStatus: nameOf(approvalStatuses, row.stage),
+    approvalStatusCode: row.stage,
+  }
+}
+
 function proposedQuery(filter: ProposedFilter): FtsQuery {
   const query = new FtsQuery('proposed_fts')
   if (filter.stages) query.anyToken('s', filter.stages)
@@ -61,10 +82,7 @@ export function proposedSearch(db: Db) {
         .all(...params, count, offset) as number[]
       const rows = keys.length
         ? (statement(
-            `SELECT p.search_key AS searchKey, p.id, p.project_name AS name, p.stage,
-               p.province_code AS provinceCode, p.city_code AS cityCode, p.pub_time AS pubTime,
-               p.money, o.name AS owner
-             FROM proposed p JOIN orgs o ON o.id = p.owner_id
+            `SELECT ${columns} FROM proposed p JOIN orgs o ON o.id = p.owner_id
              WHERE p.search_key IN (${keys.map(() => '?').join(', ')})`,
           ).all(...keys) as ProposedRow[])
         : []
@@ -74,23 +92,23 @@ export function proposedSearch(db: Db) {
         total,
         records: keys.flatMap((key) => {
           const row = byKey.get(key)
-          if (!row) return []
-          return {
-            bidId: row.id,
-            title: highlight(row.name, words),
-            projectName: row.name,
-            province: regionName(row.provinceCode),
-            city: regionName(row.cityCode),
-            ...(row.money !== null ? { money: row.money } : {}),
-            moneyFormat: moneyFormat(row.money),
-            pubTime: dateText(row.pubTime),
-            caller: highlight(row.owner, words),
-            callerName: row.owner,
-            approvalStatus: nameOf(approvalStatuses, row.stage),
-            approvalStatusCode: row.stage,
-          }
+          return row ? [toRecord(row, words)] : []
         }),
       }
+    },
+
+    /** List records of project stages by id, in the order given (unknown ids are left out). */
+    records(ids: readonly number[]): ProposedRecord[] {
+      if (!ids.length) return []
+      const rows = statement(
+        `SELECT ${columns} FROM proposed p JOIN orgs o ON o.id = p.owner_id
+         WHERE p.id IN (${ids.map(() => '?').join(', ')})`,
+      ).all(...ids) as ProposedRow[]
+      const byId = new Map(rows.map((row) => [row.id, row]))
+      return ids.flatMap((id) => {
+        const row = byId.get(id)
+        return row ? [toRecord(row, [])] : []
+      })
     },
   }
 }

@@ -91,7 +91,7 @@ function seedTeamWork(db: Db, now: number, pick: (n: number) => number): void {
   const recent = db
     .prepare(
       `SELECT id, bid_type AS bidType FROM bids WHERE process IN (40, 70) AND province_code LIKE '21%'
-       ORDER BY pub_time DESC LIMIT 60`,
+       ORDER BY pub_time DESC LIMIT 120`,
     )
     .all() as { id: number; bidType: number }[]
   if (recent.length < 12) return
@@ -142,6 +142,96 @@ function seedTeamWork(db: Db, now: number, pick: (n: number) => number): void {
   recent
     .slice(10, 12)
     .forEach((b, i) => assign.run(b.id, b.bidType, admin.id, member.id, now - (i + 1) * 3 * hour))
+
+  // older announcements for the work lists, apart from those the detail screens show off
+  const older = recent
+    .slice(12)
+    .filter((b) => showcaseFamilyOf(b.id) === undefined && b.id !== longTextId + 1)
+  seedWorkLists(db, { now, pick, admin: admin.id, member: member.id, older, notes })
+}
+
+interface WorkListSeed {
+  now: number
+  pick: (n: number) => number
+  admin: number
+  member: number
+  older: { id: number; bidType: number }[]
+  notes: Record<number, string[]>
+}
+
+/**
+ * A spread for the mine lists: the member's collections of every kind, handling by both
+ * people over the last months in every state, and tasks of both, some of them opened.
+ */
+function seedWorkLists(db: Db, seed: WorkListSeed): void {
+  const { now, pick, admin, member, older, notes } = seed
+  if (older.length < 27) return
+  const hour = 3_600_000
+  const day = 24 * hour
+  const collect = db.prepare(
+    'INSERT OR IGNORE INTO collections (user_id, kind, bid_id, bid_type, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  older
+    .slice(0, 4)
+    .forEach((b, i) => collect.run(member, 1, b.id, b.bidType, now - (3 * i + 1) * day))
+  const contracts = db
+    .prepare(
+      `SELECT b.id, b.bid_type AS bidType FROM contracts k JOIN bids b ON b.id = k.bid_id
+       WHERE k.service_end > ? ORDER BY k.service_end LIMIT 2 OFFSET 3`,
+    )
+    .all(now) as { id: number; bidType: number }[]
+  contracts.forEach((b, i) => collect.run(member, 2, b.id, b.bidType, now - (i + 2) * day))
+
+  // one stage of each approval kind, newest first
+  const stages = db
+    .prepare(
+      `SELECT id, stage FROM proposed WHERE province_code LIKE '21%' AND pub_time <= ?
+       ORDER BY pub_time DESC LIMIT 200`,
+    )
+    .all(now) as { id: number; stage: number }[]
+  const byStage = [...new Map(stages.map((s) => [s.stage, s.id] as const)).values()]
+  const collectProposed = db.prepare(
+    'INSERT OR IGNORE INTO proposed_collections (user_id, proposed_id, created_at) VALUES (?, ?, ?)',
+  )
+  byStage.slice(0, 4).forEach((id, i) => collectProposed.run(admin, id, now - (i + 1) * 9 * hour))
+  byStage.slice(1, 4).forEach((id, i) => collectProposed.run(member, id, now - (2 * i + 1) * day))
+
+  const handle = db.prepare(
+    `INSERT INTO handle_records (team_id, user_id, bid_id, bid_type, bid_status, describe, created_at, updated_at)
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const more: Record<number, string[]> = {
+    ...notes,
+    6: ['已收到中标通知书'],
+    7: ['开标结果未中，总结报价经验'],
+  }
+  older.slice(4, 16).forEach((bid, i) => {
+    const by = i % 2 === 0 ? member : admin
+    const finals = bid.bidType === 1 ? [6, 7, 4] : [3, 5, 6]
+    const steps = bid.bidType === 1 ? [1, 2, finals[i % 3]] : [1, finals[i % 3]]
+    // most reach their final state, some are only under way
+    const count = i % 4 === 3 ? 1 + pick(steps.length - 1) : steps.length
+    let at = now - (16 + 13 * i) * day
+    for (const status of steps.slice(0, count)) {
+      const list = more[status] ?? ['']
+      handle.run(by, bid.id, bid.bidType, status, list[pick(list.length)], at, at)
+      at += (2 + pick(6)) * day
+    }
+  })
+
+  const assign = db.prepare(
+    `INSERT OR IGNORE INTO distributions (team_id, bid_id, bid_type, assigner_id, assignee_id, created_at, read_at)
+     VALUES (1, ?, ?, ?, ?, ?, ?)`,
+  )
+  older.slice(16, 24).forEach((b, i) => {
+    const at = now - (6 * i + 1) * day
+    assign.run(b.id, b.bidType, admin, member, at, i % 2 === 1 ? at + 2 * hour : null)
+  })
+  // an administrator hands work to himself too; he has opened all of it
+  older.slice(24, 27).forEach((b, i) => {
+    const at = now - (10 * i + 2) * day
+    assign.run(b.id, b.bidType, admin, admin, at, at + hour)
+  })
 }
 
 export const bidWorkSeeder: Seeder = {

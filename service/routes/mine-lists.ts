@@ -1,0 +1,254 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { DistributionBid, HandledBid, TaskBid } from '../../src/common/api/mine'
+import type {
+  BidRecord,
+  ContractRecord,
+  PageRecord,
+  ProposedRecord,
+} from '../../src/common/api/types'
+import { userOf } from '../auth'
+import type { ServiceContext } from '../context'
+import { badInput, Code, ok, refuse } from '../envelope'
+import { bidWorkRepository, CollectionKind, type WorkScope } from '../repositories/bid-work'
+import type { UserRow } from '../repositories/users'
+import { workListRepository, type ListPage } from '../repositories/work-lists'
+import { bidSearch } from '../search/bid-search'
+import { dateTimeText, dayMs } from '../search/china-time'
+import { pageOf, parseChinaDate, parseWindow, type TimeWindow } from '../search/conditions'
+import { proposedSearch } from '../search/proposed-search'
+import { tokenHeaders } from './schemas'
+
+const digits = { type: 'string', pattern: '^\\d{1,12}$' } as const
+const date = { type: 'string', pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$' } as const
+
+/** A list's query: paging and its own conditions, other (cache-busting) fields bounded. */
+const listQuery = (properties: Record<string, object>) =>
+  ({
+    type: 'object',
+    maxProperties: 20,
+    properties: { page: digits, count: digits, ...properties },
+    additionalProperties: { type: 'string', maxLength: 200 },
+  }) as const
+
+const window = { type: 'string', maxLength: 40 } as const
+
+const schemas = {
+  task: listQuery({ unread: { type: 'string', pattern: '^[01]$' }, date: window }),
+  bids: listQuery({ bidType: { type: 'string', pattern: '^[012]$' } }),
+  contracts: listQuery({
+    bidType: { type: 'string', pattern: '^[012]$' },
+    type: { type: 'string', pattern: '^5$' },
+  }),
+  proposed: listQuery({ approvalStatusCode: { type: 'string', pattern: '^\\d$' } }),
+  handled: listQuery({
+    bidStatus: { type: 'string', pattern: '^[0-7]$' },
+    startDate: date,
+    endDate: date,
+  }),
+  distributions: listQuery({
+    date: window,
+    assigneeId: { type: 'string', pattern: '^(\\d{1,15}(,\\d{1,15}){0,49})?$' },
+  }),
+}
+
+type Query = Partial<
+  Record<
+    | 'page'
+    | 'count'
+    | 'unread'
+    | 'date'
+    | 'bidType'
+    | 'approvalStatusCode'
+    | 'bidStatus'
+    | 'startDate'
+    | 'endDate'
+    | 'assigneeId',
+    string
+  >
+>
+
+/** Most records one page holds. */
+const maxCount = 50
+
+/** Answers (a text, which the app shows as an empty list) for a list the caller has none of. */
+export const noTeamTasks = '加入团队后可查看分配给您的标讯'
+export const distributionsForAdmins = '仅开启任务分配的团队管理员可查看分配记录'
+
+const scopeOf = (user: UserRow): WorkScope => ({ userId: user.id, teamId: user.teamId })
+
+/**
+ * The lists of the user's work: announcements assigned to them, their collections (announcements,
+ * contracts, proposed projects), what they handled, and for a team administrator the team's
+ * assignments. Records are the search's list records, so the same cards draw them.
+ */
+export function mineListRoutes(context: ServiceContext): FastifyPluginAsync {
+  const lists = workListRepository(context.db)
+  const work = bidWorkRepository(context.db)
+  const search = bidSearch(context.db)
+  const projects = proposedSearch(context.db)
+  const headers = tokenHeaders
+
+  const pageFrom = (q: Query): ListPage => pageOf(q.page, q.count, maxCount)
+
+  /** The date condition of a list over the past. */
+  const windowOf = (raw: string | undefined, label: string) =>
+    parseWindow(raw, label, context.now(), 'past')
+
+  /** The records of a page's announcements in page order, with the team's handling state. */
+  function bidRecords<R extends { bidId: number }, E extends object>(
+    user: UserRow,
+    rows: R[],
+    extra: (row: R) => E,
+  ): (BidRecord & E)[] {
+    const records = search.records(
+      rows.map((r) => r.bidId),
+      context.now(),
+    )
+    const byId = new Map(records.map((r) => [r.id, r]))
+    const states = work.latestStatuses(scopeOf(user), [...byId.keys()])
+    return rows.flatMap((row) => {
+      const record = byId.get(row.bidId)
+      if (!record) return []
+      const status = states.get(row.bidId)
+      return [{ ...record, ...(status !== undefined ? { bidStatus: status } : {}), ...extra(row) }]
+    })
+  }
+
+  return async (app) => {
+    const route = (schema: object) =>
+      ({ config: { auth: 'user' }, schema: { querystring: schema, headers } }) as const
+
+    app.get('/mine/bid/task', route(schemas.task), async (request) => {
+      const user = userOf(request)
+      const q = request.query as Query
+      if (user.teamId === null) return ok<string>(noTeamTasks)
+      const window = windowOf(q.date, '分配时间')
+      if (!window.ok) return refuse(Code.invalid, window.msg)
+      const found = lists.tasks(
+        { userId: user.id, teamId: user.teamId },
+        { unreadOnly: q.unread === '1', window: window.value },
+        pageFrom(q),
+      )
+      return ok<PageRecord<TaskBid>>({
+        total: found.total,
+        records: bidRecords(user, found.rows, (row) => ({
+          unread: row.readAt === null ? 1 : 0,
+          assignTime: dateTimeText(row.assignedAt),
+          ...(row.assignerName !== null ? { assignerName: row.assignerName } : {}),
+        })),
+      })
+    })
+
+    app.get('/collection/getBid', route(schemas.bids), async (request) => {
+      const user = userOf(request)
+      const q = request.query as Query
+      const found = lists.collected(
+        user.id,
+        CollectionKind.bid,
+        Number(q.bidType ?? 0),
+        pageFrom(q),
+      )
+      return ok<PageRecord<BidRecord>>({
+        total: found.total,
+        records: bidRecords(
+          user,
+          found.rows.map((r) => ({ bidId: r.id })),
+          () => ({}),
+        ),
+      })
+    })
+
+    app.get('/collection/contract/getBid', route(schemas.contracts), async (request) => {
+      const user = userOf(request)
+      const q = request.query as Query
+      const found = lists.collected(
+        user.id,
+        CollectionKind.contract,
+        Number(q.bidType ?? 0),
+        pageFrom(q),
+      )
+      return ok<PageRecord<ContractRecord>>({
+        total: found.total,
+        records: search.contractRecords(
+          found.rows.map((r) => r.id),
+          context.now(),
+        ),
+      })
+    })
+
+    app.get('/collection/get/proposed', route(schemas.proposed), async (request) => {
+      const user = userOf(request)
+      const q = request.query as Query
+      const stage = q.approvalStatusCode ? Number(q.approvalStatusCode) : 0
+      const found = lists.collectedProposed(user.id, stage || undefined, pageFrom(q))
+      return ok<PageRecord<ProposedRecord>>({
+        total: found.total,
+        records: projects.records(found.rows.map((r) => r.id)),
+      })
+    })
+
+    app.get('/handle/record', route(schemas.handled), async (request) => {
+      const user = userOf(request)
+      const q = request.query as Query
+      const window = handlingWindow(q.startDate, q.endDate)
+      if (window === 'bad') return badInput()
+      const found = lists.handled(
+        scopeOf(user),
+        { status: Number(q.bidStatus ?? 0), window },
+        pageFrom(q),
+      )
+      const records = search.records(
+        found.rows.map((r) => r.bidId),
+        context.now(),
+      )
+      const byId = new Map(records.map((r) => [r.id, r]))
+      return ok<PageRecord<HandledBid>>({
+        total: found.total,
+        records: found.rows.flatMap((row) => {
+          const record = byId.get(row.bidId)
+          return record
+            ? [{ ...record, bidStatus: row.bidStatus, handleTime: dateTimeText(row.handledAt) }]
+            : []
+        }),
+      })
+    })
+
+    app.get('/mine/bid/getBidDistributionList', route(schemas.distributions), async (request) => {
+      const user = userOf(request)
+      const q = request.query as Query
+      if (user.role !== 1 || user.teamId === null || user.enableTask !== 1) {
+        return ok<string>(distributionsForAdmins)
+      }
+      const window = windowOf(q.date, '分配时间')
+      if (!window.ok) return refuse(Code.invalid, window.msg)
+      const assigneeIds = q.assigneeId ? q.assigneeId.split(',').map(Number) : undefined
+      const found = lists.distributions(
+        user.teamId,
+        { assigneeIds, window: window.value },
+        pageFrom(q),
+      )
+      return ok<PageRecord<DistributionBid>>({
+        total: found.total,
+        records: bidRecords(user, found.rows, (row) => ({
+          assigneeId: row.assigneeId,
+          assigneeName: row.assigneeName,
+          ...(row.assignerName !== null ? { assignerName: row.assignerName } : {}),
+          assignTime: dateTimeText(row.assignedAt),
+        })),
+      })
+    })
+  }
+}
+
+/** Handling days from `start` to `end`, both included; either may be left open. */
+function handlingWindow(
+  start: string | undefined,
+  end: string | undefined,
+): TimeWindow | undefined | 'bad' {
+  const from = start ? parseChinaDate(start) : undefined
+  const last = end ? parseChinaDate(end) : undefined
+  if ((start && from === undefined) || (end && last === undefined)) return 'bad'
+  if (from !== undefined && last !== undefined && last < from) return 'bad'
+  if (from === undefined && last === undefined) return undefined
+  return { from, to: last === undefined ? undefined : last + dayMs }
+}
