@@ -48,9 +48,9 @@ function setup(login: (body: LoginBody) => Promise<LoginResult>) {
     reloadDicts: vi.fn(async () => undefined),
     companions: {
       registerDevice: vi.fn(async () => undefined),
-      disableDevice: vi.fn(
-        async () => void order.push(`disableDevice with ${String(store.get('Auth-Token'))}`),
-      ),
+      disableDevice: vi.fn(async (): Promise<void> => {
+        order.push(`disableDevice with ${String(store.get('Auth-Token'))}`)
+      }),
       resetSubscriptions: vi.fn(() => void order.push('resetSubscriptions')),
     },
     track: vi.fn(),
