@@ -111,6 +111,20 @@ function sizesOf(target: Target, resources: Collected['resources'], ext: string)
   return out
 }
 
+/** `BENCH_LIST=1`: which files made the first screen's JS, largest first. */
+function listFiles(target: Target, resources: Collected['resources']): void {
+  const files = resources
+    .map((r) => new URL(r.url))
+    .filter((url) => url.origin === target.origin && url.pathname.endsWith('.js'))
+    .map((url) => ({
+      path: url.pathname,
+      gzip: gzipSize(join(target.dist, decodeURIComponent(url.pathname))),
+    }))
+    .sort((a, b) => b.gzip - a.gzip)
+  for (const file of files)
+    console.log(`  ${(file.gzip / 1024).toFixed(1).padStart(6)} KB ${file.path}`)
+}
+
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -142,6 +156,7 @@ async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
     )
     const m = await page.evaluate<Collected>(collectScript)
     const before = m.tasks.filter(([start]) => start < m.painted).map(([, duration]) => duration)
+    if (process.env.BENCH_LIST) listFiles(target, m.resources)
     return {
       js: sizesOf(target, m.resources, '.js'),
       css: sizesOf(target, m.resources, '.css'),

@@ -70,6 +70,7 @@ const benches: Record<string, () => Promise<void>> = {
   'tab-switch': benchTabSwitch,
   content: () => import('./content').then((bench) => bench.benchContent()),
   detail: () => import('./detail').then((bench) => bench.benchDetail()),
+  'cockpit-service': () => import('./cockpit-service').then((bench) => bench.benchCockpitService()),
 }
 const chosen = process.argv.slice(2)
 const unknown = chosen.filter((name) => !(name in benches))

@@ -1,7 +1,8 @@
 /**
  * Starts one service for the whole browser-test run: a fresh database in a temporary
- * directory, the built app from dist/, a free port. SMS codes go to a file because test files
- * run in other processes than this one.
+ * directory, the built app from dist/, a free port. SMS codes and mails go to files because
+ * test files run in other processes than this one. The development clock is on, so that a test
+ * of push times can move the service's clock (harness.ts `shiftServiceClock`).
  */
 import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +20,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const workDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'))
   const smsLogFile = join(workDir, 'sms.jsonl')
+  const mailLogFile = join(workDir, 'mail.jsonl')
   const dbFile = join(workDir, 'service.sqlite')
   const server = await startServer({
     host: '127.0.0.1',
@@ -27,15 +29,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
     distDir,
     // every test file is another user, all on one address: limits per address would count them
     // together (the limits themselves are tested against the service directly)
-    settings: { ...loadSettings(), rateLimitScale: 10, ingestIntervalMs: 0 },
+    settings: { ...loadSettings(), rateLimitScale: 10, ingestIntervalMs: 0, devClock: true },
     quiet: true,
     smsGateway: (phone, code, type) => {
       // Synchronous, so the code is on disk before the service answers the request.
       appendFileSync(smsLogFile, JSON.stringify({ phone, code, type, at: Date.now() }) + '\n')
     },
+    mailGateway: ({ to, subject, text }) => {
+      appendFileSync(mailLogFile, JSON.stringify({ to, subject, text, at: Date.now() }) + '\n')
+    },
   })
   project.provide('baseUrl', server.url.replace(/\/+$/, ''))
   project.provide('smsLogFile', smsLogFile)
+  project.provide('mailLogFile', mailLogFile)
   project.provide('dbFile', dbFile)
   project.provide('tokenCacheFile', join(workDir, 'tokens.json'))
   return async () => {

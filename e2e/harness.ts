@@ -10,6 +10,9 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { readPushAdminKey } from '../service/push/admin-key'
+import { adminKeyHeader } from '../service/routes/admin-guard'
+import { adminClockPath } from '../service/routes/dev-clock'
 import { launchChromium } from './chromium'
 
 export type JsonValue =
@@ -263,6 +266,56 @@ function smsRecords(): SmsRecord[] {
 export function lastSmsCode(phone: string, type: number, since = 0): string | null {
   const found = smsRecords().filter((r) => r.phone === phone && r.type === type && r.at >= since)
   return found.length > 0 ? found[found.length - 1].code : null
+}
+
+/** A mail as the service's mail gateway wrote it; `at` is the real time it was sent (ms). */
+export interface SentMail {
+  to: string
+  subject: string
+  text: string
+  at: number
+}
+
+function mailRecords(): SentMail[] {
+  const file = inject('mailLogFile')
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as SentMail)
+}
+
+/** Latest mail the service sent to `to` at or after `since` (ms), or null. */
+export function lastMail(to: string, since = 0): SentMail | null {
+  const found = mailRecords().filter((m) => m.to === to && m.at >= since)
+  return found.at(-1) ?? null
+}
+
+/** The first http(s) link in a mail's text (the verification mail's link opens in a browser). */
+export function mailLink(mail: SentMail): string | null {
+  return /https?:\/\/[^\s<>"']+/.exec(mail.text)?.[0] ?? null
+}
+
+/**
+ * Moves the service's clock to real time plus `ms` (0 puts it back) and sends the subscription
+ * pushes that have become due (`nextPushTime` of service/push/schedule.ts gives the moment to
+ * reach). The clock is the one service of the whole run: a test file that shifts it must put it
+ * back with `shiftServiceClock(0)` in its afterAll. Sessions, SMS codes and daily limits read
+ * this clock too: keep shifts to hours, log in before shifting, and ask for no SMS code while
+ * shifted (its send time would lie ahead of the real clock and hold back the next code).
+ */
+export async function shiftServiceClock(ms: number): Promise<void> {
+  const key = readPushAdminKey(inject('dbFile'))
+  if (!key) throw new Error('the service made no admin key')
+  const response = await fetch(`${baseUrl()}${apiBase}${adminClockPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [adminKeyHeader]: key },
+    body: JSON.stringify({ shiftMs: ms }),
+  })
+  const answer = (await response.json()) as { code?: number; msg?: string }
+  if (answer.code !== 1) {
+    throw new Error(`moving the service clock refused: ${response.status} ${answer.msg ?? ''}`)
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

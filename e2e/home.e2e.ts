@@ -114,7 +114,7 @@ describe('home page', () => {
       await home(page).getByRole('button', { name: label }).click()
       await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
       await expect.poll(() => searchTab.locator('.common-tab.active').innerText()).toBe(label)
-      expect(await searchTab.locator('input[type="search"]').inputValue()).toBe('')
+      expect(await searchTab.locator('.keyword-box input').inputValue()).toBe('')
       await page.locator('.app-tabbar').getByText('首页').click()
       await expect.poll(() => routeOnTop(page)).toBe('pages/home/index')
     }

@@ -7,6 +7,8 @@ declare module 'vitest' {
     baseUrl: string
     /** JSON lines {phone, code, type, at} written by the service's SMS gateway. */
     smsLogFile: string
+    /** JSON lines {to, subject, text, at} written by the service's mail gateway. */
+    mailLogFile: string
     /** The service's database file (the push command reads its admin key there). */
     dbFile: string
     /** Sessions made by loginToken in this run, reused while they stay valid. */

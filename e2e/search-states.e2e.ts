@@ -76,7 +76,7 @@ describe('search list states', () => {
     await expect
       .poll(() => searchPage(page).locator('.bid-item .text-red').count())
       .toBeGreaterThan(0)
-    const box = searchPage(page).locator('.van-search')
+    const box = searchPage(page).locator('.keyword-box')
     await expect.poll(() => box.locator('input').inputValue()).toBe('服务器')
     await shot(page, 'search-states-keyword')
     const calls = () => session!.apiCalls.filter((c) => c.path === '/search/bid')

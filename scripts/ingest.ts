@@ -89,7 +89,7 @@ async function main(): Promise<number> {
   for (const arrival of answer.data) {
     console.log(
       `#${arrival.id} ${arrival.title}: ${arrival.groupIds.length} group(s) matched, ` +
-        `${arrival.pushes} push(es)`,
+        `${arrival.pushes} push(es)${arrival.held ? `, ${arrival.held} waiting for a push time` : ''}`,
     )
   }
   return 0

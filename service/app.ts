@@ -16,7 +16,9 @@ import { installHeaders, installRateLimits } from './security'
 import type { MailGateway, ServiceContext, SmsGateway } from './context'
 import type { Db } from './db/database'
 import { badInput, Code, refuse } from './envelope'
+import { pushSchedule } from './push/schedule'
 import { routeModules } from './routes'
+import { devClockRoutes, type DevClock } from './routes/dev-clock'
 import { consoleMailGateway } from './routes/email'
 import type { ServiceSettings } from './settings'
 import { consoleSmsGateway } from './sms'
@@ -105,10 +107,13 @@ function connectionRefusal(error: ConnectionError, socket: Socket) {
 /** The service as a Fastify instance, not yet listening; tests drive it with `inject`. */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const { db, settings } = options
+  const clock = options.now ?? Date.now
+  // the development clock's shift from the clock above; stays 0 without the setting
+  let shiftMs = 0
   const context: ServiceContext = {
     db,
     settings,
-    now: options.now ?? Date.now,
+    now: settings.devClock ? () => clock() + shiftMs : clock,
     smsGateway: options.smsGateway ?? consoleSmsGateway,
     mailGateway: options.mailGateway ?? consoleMailGateway,
   }
@@ -163,6 +168,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(sessionHook(context))
   installRateLimits(app, settings)
   for (const routes of routeModules) app.register(routes(context), { prefix: settings.apiBase })
+  if (settings.devClock) {
+    const devClock: DevClock = {
+      shift: (ms) => void (shiftMs = ms),
+      // what waited for a push time that has now passed goes out at once
+      moved: () => void pushSchedule(context).flush(),
+    }
+    app.register(devClockRoutes(context, devClock), { prefix: settings.apiBase })
+  }
 
   let decorated = false
   const serve = (root: string, prefix: string, extra: Partial<FastifyStaticOptions> = {}) => {

@@ -52,7 +52,10 @@ export function presentedToken(request: FastifyRequest): string {
 
 /** What the token of a request stands for. */
 type SessionLookup =
-  { kind: 'none' } | { kind: 'ended' } | { kind: 'active'; user: UserRow; sessionId: number }
+  | { kind: 'none' }
+  | { kind: 'ended' }
+  | { kind: 'closed' }
+  | { kind: 'active'; user: UserRow; sessionId: number }
 
 /** Opening, finding and ending sessions. */
 export function sessions(context: ServiceContext) {
@@ -93,9 +96,9 @@ export function sessions(context: ServiceContext) {
       if (!token) return { kind: 'none' }
       if (!tokenPattern.test(token)) return { kind: 'ended' }
       const session = store.find(hashToken(token))
-      if (!session || session.revokedAt !== null || session.expiresAt <= context.now()) {
-        return { kind: 'ended' }
-      }
+      if (!session || session.expiresAt <= context.now()) return { kind: 'ended' }
+      // only the sessions of a closed account are kept revoked
+      if (session.revokedAt !== null) return { kind: 'closed' }
       const user = users.findById(session.userId)
       return user ? { kind: 'active', user, sessionId: session.id } : { kind: 'ended' }
     },
@@ -107,6 +110,8 @@ const refusals = {
   banned: { status: 200, body: refuse(Code.banned, '账号已被封禁') },
   // HTTP 401 makes the app drop the token
   ended: { status: 401, body: refuse(Code.sessionEnded, '登录已过期，请重新登录') },
+  // the app, which has cleared its state after closing, needs no trip to the login page
+  closed: { status: 200, body: refuse(Code.notLoggedIn, '账号已注销') },
 } as const
 
 type Refusal = keyof typeof refusals
@@ -121,6 +126,7 @@ function decide(need: AuthNeed, found: SessionLookup): RequestSession | Refusal 
   }
   if (need === 'guest') return guest
   if (found.kind === 'ended') return 'ended'
+  if (found.kind === 'closed') return need === 'reader' ? guest : 'closed'
   return need === 'reader' ? guest : 'notLoggedIn'
 }
 

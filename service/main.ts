@@ -92,6 +92,9 @@ async function main(): Promise<void> {
         ? `New announcements: one every ${settings.ingestIntervalMs / 1000} s (setting INGEST_INTERVAL_MS, 0 stops them);`
         : 'New announcements: none arrive by themselves (setting INGEST_INTERVAL_MS is 0);',
       '  more at once: `npm run ingest -- [count]` (options --title, --products, --adcode)',
+      ...(settings.devClock
+        ? ['Development clock on (setting DEV_CLOCK): `POST /api/admin/clock {"shiftMs": n}`']
+        : []),
       '',
       `Announcement link readable without login (sk): ${accessKeyLink(server.url, settings)}`,
       '  other announcements: `npm run access-key -- <id>`',

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import type { SmsGateway } from './context'
+import type { MailGateway, SmsGateway } from './context'
 import { openDatabase } from './db/database'
 import { seedDatabase } from './db/seed'
 import { loadSettings, type ServiceSettings } from './settings'
@@ -18,6 +18,8 @@ export interface StartServerOptions {
   /** Asset-CDN files; defaults to the settings' directory, null serves none. */
   cdnDir?: string | null
   smsGateway?: SmsGateway
+  /** Where mails go; by default they are printed on the console. */
+  mailGateway?: MailGateway
   /** No request log on the console. */
   quiet?: boolean
 }
@@ -39,6 +41,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       db,
       settings,
       smsGateway: options.smsGateway,
+      mailGateway: options.mailGateway,
       distDir: options.distDir === undefined ? settings.distDir : options.distDir,
       cdnDir: options.cdnDir === undefined ? settings.cdnDir : options.cdnDir,
       logger: options.quiet ? false : { level: 'warn' },

@@ -63,6 +63,13 @@ export interface ServiceSettings {
   }
   /** Time between two arriving announcements while the service runs; 0: none arrive. */
   ingestIntervalMs: number
+  /** Time between two sends of the subscription pushes held for a push time; 0: no timer. */
+  pushFlushIntervalMs: number
+  /**
+   * The development clock: a loopback caller with the admin key may shift the service's clock
+   * from real time (browser tests of schedules). Off unless DEV_CLOCK is "1".
+   */
+  devClock: boolean
   search: {
     /** Worker threads that run searches off the event loop; 0 runs them on the main connection. */
     threads: number
@@ -113,6 +120,8 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     sms: { ttlMs: 5 * minute, resendMs: minute, maxTries: 5, dailySends: 10, dailyFailures: 10 },
     password: { maxFailures: 5, lockMs: 15 * minute, failureMemoryMs: day },
     ingestIntervalMs: integer(env, 'INGEST_INTERVAL_MS', minute, 0, 24 * 60 * minute),
+    pushFlushIntervalMs: integer(env, 'PUSH_FLUSH_INTERVAL_MS', 30_000, 0, 24 * 60 * minute),
+    devClock: env.DEV_CLOCK?.trim() === '1',
     search: {
       // a core for the event loop, the rest (at most four) for searches
       threads: integer(

@@ -41,8 +41,9 @@ function seededCopy(demoPassword: string): Db {
   return db
 }
 
-export function createTestService() {
-  const settings = loadSettings({ INGEST_INTERVAL_MS: '0' })
+/** `env`: further settings, as the environment would give them (e.g. DEV_CLOCK). */
+export function createTestService(env: Record<string, string> = {}) {
+  const settings = loadSettings({ INGEST_INTERVAL_MS: '0', PUSH_FLUSH_INTERVAL_MS: '0', ...env })
   const clock = { now: testNow }
   const db = seededCopy(settings.demoPassword)
   const sent: SentCode[] = []

@@ -127,10 +127,30 @@ const routeSpecs: RouteSpec[] = [
     title: '智能推荐',
     load: single(() => import('@/pages/search/recommend.vue')),
   },
-  { path: 'pages/mine/task/index', title: '我的标讯' },
-  { path: 'pages/mine/collect', title: '收藏的标讯' },
-  { path: 'pages/mine/deal', title: '处理的标讯' },
-  { path: 'pages/mine/distribution', title: '分配记录' },
+  {
+    path: 'pages/mine/task/index',
+    title: '我的标讯',
+    enablePullDownRefresh: true,
+    load: single(() => import('@/pages/mine/task/index.vue')),
+  },
+  {
+    path: 'pages/mine/collect',
+    title: '收藏的标讯',
+    enablePullDownRefresh: true,
+    load: single(() => import('@/pages/mine/collect.vue')),
+  },
+  {
+    path: 'pages/mine/deal',
+    title: '处理的标讯',
+    enablePullDownRefresh: true,
+    load: single(() => import('@/pages/mine/deal.vue')),
+  },
+  {
+    path: 'pages/mine/distribution',
+    title: '分配记录',
+    enablePullDownRefresh: true,
+    load: single(() => import('@/pages/mine/distribution.vue')),
+  },
   {
     path: 'pages/mine/profile',
     title: '个人资料',
@@ -165,7 +185,11 @@ const routeSpecs: RouteSpec[] = [
     title: '添加订阅',
     load: single(() => import('@/pages/subscribe/setting/group.vue')),
   },
-  { path: 'pages/subscribe/setting/push', title: '推送设置' },
+  {
+    path: 'pages/subscribe/setting/push',
+    title: '推送设置',
+    load: single(() => import('@/pages/subscribe/setting/push.vue')),
+  },
   ...detailPages.map(([path, title]): RouteSpec => ({
     path,
     title,

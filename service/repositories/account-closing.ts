@@ -1,11 +1,15 @@
 import type { Db } from '../db/database'
+import { sessionRepository } from './sessions'
 import { UserStatus } from './users'
 
 /** The name a closed account shows wherever its team's records name it. */
 export const closedUserName = '已注销用户'
 
-/** Team records: they stay when a member closes the account, naming the person as closed. */
-const teamRecords = new Set(['handle_records', 'distributions'])
+/**
+ * Rows that stay: team records, naming the person as closed, and the ended sessions, whose
+ * tokens answer as those of a closed account until they expire.
+ */
+const kept = new Set(['handle_records', 'distributions', 'sessions'])
 
 interface Reference {
   table: string
@@ -31,7 +35,7 @@ export function accountClosingRepository(db: Db) {
     )
     .all() as Reference[]
   const clearings = references
-    .filter((ref) => !teamRecords.has(ref.table))
+    .filter((ref) => !kept.has(ref.table))
     .map(({ table, column, onDelete }) =>
       db.prepare(
         onDelete === 'SET NULL'
@@ -39,6 +43,7 @@ export function accountClosingRepository(db: Db) {
           : `DELETE FROM ${quoted(table)} WHERE ${quoted(column)} = ?`,
       ),
     )
+  const sessions = sessionRepository(db)
   // login guards are kept by a key, not a reference
   const forgetFailures = db.prepare('DELETE FROM password_failures WHERE key = ?')
   const tombstone = db.prepare(
@@ -49,7 +54,8 @@ export function accountClosingRepository(db: Db) {
 
   return {
     /** Closes the account in one transaction; false when it was closed already. */
-    close: db.transaction((userId: number): boolean => {
+    close: db.transaction((userId: number, now: number): boolean => {
+      sessions.revokeAllOf(userId, now)
       for (const clearing of clearings) clearing.run(userId)
       forgetFailures.run(`user:${userId}`)
       return (

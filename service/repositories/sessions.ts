@@ -23,6 +23,9 @@ export function sessionRepository(db: Db) {
   )
   const deleteByHash = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const deleteOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?')
+  const revokeAll = db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  )
 
   return {
     /**
@@ -39,6 +42,11 @@ export function sessionRepository(db: Db) {
     ),
     find: (tokenHash: string) => byHash.get(tokenHash) as SessionRow | undefined,
     end: (tokenHash: string) => void deleteByHash.run(tokenHash),
+    /**
+     * Ends every session of a closed account. The rows stay, revoked, until they expire, so
+     * that their tokens are known as the closed account's rather than as unknown ones.
+     */
+    revokeAllOf: (userId: number, now: number) => void revokeAll.run(now, userId),
     /** Ends every session of the user but `keep` (none kept when absent). */
     endAllOf: (userId: number, keep?: number) => void deleteOthers.run(userId, keep ?? null),
   }

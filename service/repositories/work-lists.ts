@@ -61,9 +61,10 @@ export function workListRepository(db: Db) {
   }
 
   const tasks = pager<TaskRow, { userId: number; teamId: number; unread: number } & Bounds>(
-    `distributions d LEFT JOIN users a ON a.id = d.assigner_id
+    // the date condition is the announcement's publication, as the task page labels it
+    `distributions d JOIN bids b ON b.id = d.bid_id LEFT JOIN users a ON a.id = d.assigner_id
      WHERE d.assignee_id = @userId AND d.team_id = @teamId AND (@unread = 0 OR d.read_at IS NULL)
-       AND d.created_at >= @from AND d.created_at < @to`,
+       AND b.pub_time >= @from AND b.pub_time < @to`,
     `d.bid_id AS bidId, d.created_at AS assignedAt, d.read_at AS readAt, a.name AS assignerName`,
     'd.created_at DESC, d.id DESC',
   )

@@ -18,6 +18,7 @@ import { Code, ok, refuse } from '../envelope'
 import { bidDetailRepository, type BidDetailRow } from '../repositories/bid-detail'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
+import { bidViewRepository } from '../repositories/cockpit'
 import { contentImageRepository } from '../repositories/content-images'
 import { taskRepository } from '../repositories/news'
 import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
@@ -93,11 +94,25 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   const images = contentImageRepository(db)
   const search = bidSearch(db)
   const tasks = taskRepository(db)
+  const views = bidViewRepository(db)
   let secret: string | undefined
   const keySecret = () => (secret ??= accessKeySecret(db, settings))
 
   const reader = { config: { auth: 'reader' } } as const
   const member = { config: { auth: 'user' } } as const
+
+  /**
+   * What opening an announcement marks, in one commit: the user's assignment of it seen, their
+   * subscription matches of it read (announcements, not contract views), and a view for the
+   * cockpit's counts of what the team opens.
+   */
+  const recordOpen = db.transaction(
+    (user: UserRow, bidId: number, kind: CollectionKind, now: number) => {
+      tasks.markRead(user.id, bidId, now)
+      if (kind === CollectionKind.bid) subscribeMatches.markBidRead(user.id, bidId)
+      views.record(user.id, user.teamId, bidId, now)
+    },
+  )
 
   /** The record as the user sees it, with the collect flag of its kind. */
   function detailOf(
@@ -107,8 +122,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
     request: FastifyRequest,
     kind: CollectionKind,
   ): BidDetailRecord {
-    // an assignment counts as seen once its assignee opens it
-    if (user) tasks.markRead(user.id, row.id, context.now())
+    if (user) recordOpen(user, row.id, kind, context.now())
     return bidDetailRecord(db, row, bids.winners(row.id), {
       keywords: keywordsOf(q.keyword),
       subscribed: user ? keywords.keywords(user.id) : new Set(),
@@ -137,7 +151,6 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
         const q = request.query as DetailQuery
         const found = readable(request, q)
         if (!found.row) return found.refusal
-        if (found.user) subscribeMatches.markBidRead(found.user.id, found.row.id)
         return ok(detailOf(found.row, found.user, q, request, CollectionKind.bid))
       },
     )

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context'
 import { bidDetailRoutes } from './bid-detail'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
+import { cockpitRoutes } from './cockpit'
 import { collectionRoutes } from './collection'
 import { companyRoutes } from './company'
 import { deviceRoutes } from './device'
@@ -19,6 +20,7 @@ import { subscribeFeedRoutes } from './subscribe-feed'
 import { loginRoutes } from './login'
 import { mineListRoutes } from './mine-lists'
 import { proposedRoutes } from './proposed'
+import { pushSettingsRoutes } from './push-settings'
 import { regionRoutes } from './region'
 import { searchConditionRoutes } from './search-conditions'
 import { searchRoutes } from './search'
@@ -47,6 +49,8 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   homeRoutes,
   keywordRoutes,
   mineListRoutes,
+  pushSettingsRoutes,
+  cockpitRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base

@@ -71,13 +71,15 @@ const assign = (bidId: number, assigneeId: number, token = admin) =>
   service.post('/api/bid/bidDistribution', { assigneeId, idList: [{ id: bidId }] }, token)
 
 describe('tasks', () => {
-  // 2026-01-21, 2026-02-27 and today, 2026-03-02
+  // assigned in this order; published 2026-01-21, 2026-02-27 and today, 2026-03-02
   let bids: number[]
   beforeEach(async () => {
     bids = freshBids(1, 3)
-    const moments = [testNow - 40 * day, testNow - 3 * day, testNow]
+    const published = [testNow - 40 * day, testNow - 3 * day, testNow]
+    const publish = service.db.prepare('UPDATE bids SET pub_time = ? WHERE id = ?')
     for (const [i, bidId] of bids.entries()) {
-      await at(moments[i], () => assign(bidId, ids.member))
+      publish.run(published[i], bidId)
+      await at(testNow - (3 - i) * 60_000, () => assign(bidId, ids.member))
     }
     await assign(freshBids(2, 1)[0], ids.second)
   })
@@ -92,7 +94,7 @@ describe('tasks', () => {
       title: expect.any(String),
       unread: 1,
       assignerName: '用户0001',
-      assignTime: '2026-03-02 09:30',
+      assignTime: '2026-03-02 09:29',
     })
   })
 

@@ -30,10 +30,10 @@ const listQuery = (properties: Record<string, object>) =>
     additionalProperties: { type: 'string', maxLength: 200 },
   }) as const
 
-const window = { type: 'string', maxLength: 40 } as const
+const dateCondition = { type: 'string', maxLength: 40 } as const
 
 const schemas = {
-  task: listQuery({ unread: { type: 'string', pattern: '^[01]$' }, date: window }),
+  task: listQuery({ unread: { type: 'string', pattern: '^[01]$' }, date: dateCondition }),
   bids: listQuery({ bidType: { type: 'string', pattern: '^[012]$' } }),
   contracts: listQuery({
     bidType: { type: 'string', pattern: '^[012]$' },
@@ -46,7 +46,7 @@ const schemas = {
     endDate: date,
   }),
   distributions: listQuery({
-    date: window,
+    date: dateCondition,
     assigneeId: { type: 'string', pattern: '^(\\d{1,15}(,\\d{1,15}){0,49})?$' },
   }),
 }
@@ -122,7 +122,8 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsync {
       const user = userOf(request)
       const q = request.query as Query
       if (user.teamId === null) return ok<string>(noTeamTasks)
-      const window = windowOf(q.date, '分配时间')
+      // over the assignment time, under the label the task page gives it
+      const window = windowOf(q.date, '发布时间')
       if (!window.ok) return refuse(Code.invalid, window.msg)
       const found = lists.tasks(
         { userId: user.id, teamId: user.teamId },

@@ -228,7 +228,6 @@ describe('closing an account', () => {
       tablet,
     )
     const personal = [
-      ['sessions', 'user_id'],
       ['push_devices', 'user_id'],
       ['subscribe_groups', 'user_id'],
       ['collections', 'user_id'],
@@ -246,11 +245,18 @@ describe('closing an account', () => {
       msg: 'success',
     })
 
+    // an old token is logged out for good; its account is not found again
     for (const old of [token, tablet]) {
-      expect((await service.get('/api/user/getBaseInfo', old)).status).toBe(401)
-      expect((await service.get('/api/user/close/account', old)).body.code).toBe(401)
+      for (const url of ['/api/user/getBaseInfo', '/api/user/close/account']) {
+        expect(await service.get(url, old)).toEqual({
+          status: 200,
+          body: { code: 100, msg: '账号已注销' },
+        })
+      }
+      expect((await service.post('/api/user/device/disable', undefined, old)).body.code).toBe(100)
     }
     for (const [table, column] of personal) expect(idOf(table, column, id), table).toBe(0)
+    expect(idOf('sessions', 'revoked_at IS NULL AND user_id', id)).toBe(0)
     expect((await service.loginWithPassword(phone)).body).toMatchObject({ code: 400 })
     expect((await service.loginWithPassword('lixiaomei@huaxin.example.com')).body.code).toBe(400)
 
@@ -268,6 +274,10 @@ describe('closing an account', () => {
     expect(assignments.body.data!.records.map((r) => r.assigneeName)).not.toContain('李晓梅')
     const members = await service.get<{ userId: number }[]>('/api/mine/getGroupMemberList', admin)
     expect(members.body.data!.map((m) => m.userId)).not.toContain(id)
+
+    // once the old session would have expired anyway, its token is an ended one
+    service.clock.now += service.settings.sessionTtlMs
+    expect((await service.get('/api/user/getBaseInfo', token)).status).toBe(401)
   })
 
   it('should free the phone number and the e-mail address for new accounts', async () => {

@@ -103,13 +103,14 @@ export function userRoutes(context: ServiceContext): FastifyPluginAsync {
       },
     )
 
-    // For good: every session ends with the personal data, so an old token opens nothing, and
-    // the phone number can register again as a new account.
+    // For good: every session ends with the personal data (an old token is then told it is
+    // logged out, without the expired-session answer that sends the app to the login page),
+    // and the phone number can register again as a new account.
     app.get(
       '/user/close/account',
       { config: { auth: 'user' }, schema: { querystring: noQuery, headers: tokenHeaders } },
       async (request) => {
-        closing.close(userOf(request).id)
+        closing.close(userOf(request).id, context.now())
         return ok()
       },
     )

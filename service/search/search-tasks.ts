@@ -11,13 +11,24 @@ import type {
   ProposedRecord,
 } from '../../src/common/api/types'
 import type { Db } from '../db/database'
+import {
+  cockpitRepository,
+  type CockpitAnswers,
+  type CockpitQueries,
+} from '../repositories/cockpit'
 import { bidSearch, type PageRequest } from './bid-search'
 import { companySearch } from './company-search'
 import { proposedSearch } from './proposed-search'
 import { recommendKeywords } from './recommend'
 import type { BidFilter, CompanyFilter, ProposedFilter } from './search-params'
 
+/** The cockpit's aggregates run where searches do, under the same time budget. */
+type CockpitTask = {
+  [K in keyof CockpitQueries]: { kind: K; query: CockpitQueries[K] }
+}[keyof CockpitQueries]
+
 export type SearchTask =
+  | CockpitTask
   | { kind: 'bids'; filter: BidFilter; page: PageRequest; now: number }
   | { kind: 'contracts'; filter: BidFilter; page: PageRequest; now: number }
   | { kind: 'projects'; filter: ProposedFilter; page: PageRequest }
@@ -39,7 +50,7 @@ export type SearchKind = SearchTask['kind']
 export type SearchTaskOf<K extends SearchKind> = Extract<SearchTask, { kind: K }>
 
 /** What each kind of task answers. */
-export interface SearchAnswers {
+export interface SearchAnswers extends CockpitAnswers {
   bids: PageRecord<BidRecord>
   contracts: PageRecord<ContractRecord>
   projects: PageRecord<ProposedRecord>
@@ -54,12 +65,19 @@ export function searchRunner(db: Db): RunSearch {
   const bids = bidSearch(db)
   const companies = companySearch(db)
   const proposed = proposedSearch(db)
+  const cockpit = cockpitRepository(db)
   const handlers: { [K in SearchKind]: (task: SearchTaskOf<K>) => SearchAnswers[K] } = {
     bids: (t) => bids.bids(t.filter, t.page, t.now),
     contracts: (t) => bids.contracts(t.filter, t.page, t.now),
     projects: (t) => proposed.projects(t.filter, t.page),
     companies: (t) => companies.companies(t.filter, t.page),
     recommend: (t) => recommendKeywords(bids, t),
+    cockpitOverview: (t) => cockpit.cockpitOverview(t.query),
+    cockpitTrend: (t) => cockpit.cockpitTrend(t.query),
+    cockpitRegions: (t) => cockpit.cockpitRegions(t.query),
+    cockpitIndustries: (t) => cockpit.cockpitIndustries(t.query),
+    cockpitBrands: (t) => cockpit.cockpitBrands(t.query),
+    cockpitFollowUp: (t) => cockpit.cockpitFollowUp(t.query),
   }
   return <K extends SearchKind>(task: SearchTaskOf<K>) =>
     (handlers[task.kind as K] as (task: SearchTaskOf<K>) => SearchAnswers[K])(task)

@@ -1,10 +1,10 @@
 /**
  * New announcements arriving: drawn from the seed's project generator, published now, indexed
  * and matched against every subscription group. Each arrival is one transaction (row, index
- * entry, matches and the record of what is pushed), so a process stopped mid-batch keeps every
- * arrival it finished and none twice; the pushes go out after the commit.
+ * entry, matches, the record of what is pushed and what waits for a push time), so a process
+ * stopped mid-batch keeps every arrival it finished and none twice; the app messages go out
+ * after each commit, the mails once per batch.
  */
-import type { PushPayloadRecord } from '../../src/common/api/device'
 import type { ServiceContext } from '../context'
 import {
   announcementWriter,
@@ -16,7 +16,7 @@ import {
 import { createRandom, seedFor } from '../db/seed/random'
 import { searchProvinces } from '../db/seed/search-places'
 import { bidTypeOf } from '../db/seed/search-dicts'
-import { pushService } from '../push/sender'
+import { pushSchedule, type Delivery } from '../push/schedule'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { ensureSearchIndexes, indexRecords } from '../search/search-index'
 import { subscriptionMatching } from './matching'
@@ -35,8 +35,10 @@ export interface Arrival {
   bidType: number
   /** Groups it matched. */
   groupIds: number[]
-  /** Pushes handed to the sender (one per matched group with push on). */
+  /** Matches that went out at once (one per matched group with push on). */
   pushes: number
+  /** Matches waiting for their owner's next push time. */
+  held: number
 }
 
 /** The place of an adcode: a province with its first city, or a city with its province. */
@@ -51,15 +53,14 @@ function placeOf(adcode: string): { provinceCode: string; cityCode: string | nul
   return undefined
 }
 
-/** The push title of a group's new match. */
-export const pushTitle = (groupName: string) => `订阅「${groupName}」有新标讯`
+export { pushTitle } from '../push/schedule'
 
 export function subscriptionIngest(context: ServiceContext) {
   const { db } = context
   const matching = subscriptionMatching(db, context.now)
   const store = subscribeMatchRepository(db)
   const write = announcementWriter(db)
-  const push = pushService(context)
+  const schedule = pushSchedule(context)
   const highest = db.prepare(
     'SELECT COALESCE(MAX(id), 0) AS id, COALESCE(MAX(project_id), 0) AS project FROM bids',
   )
@@ -99,32 +100,47 @@ export function subscriptionIngest(context: ServiceContext) {
     write(stage, id)
     indexRecords(db, 'bid_fts', [id])
     const added = matching.matchArrival([id])
-    const notices: { userId: number; groupName: string }[] = []
+    const bidType = bidTypeOf(stage.process)
+    const sending: Delivery[] = []
+    let held = 0
     for (const match of added) {
       const owner = store.owner(match.groupId)
       if (!owner?.isPush) continue
-      store.recordPush(owner.userId, match.bidKey, id, now)
-      notices.push(owner)
+      const { userId, groupName } = owner
+      const routing = schedule.routing(userId, now)
+      if (routing === 'off') continue
+      if (routing === 'hold') {
+        schedule.hold({ userId, groupId: match.groupId, bidKey: match.bidKey, bidId: id }, now)
+        held++
+        continue
+      }
+      store.recordPush(userId, match.bidKey, id, now)
+      sending.push({
+        userId,
+        groupId: match.groupId,
+        groupName,
+        bidId: id,
+        title: stage.title,
+        bidType,
+      })
     }
-    return { id, stage, groupIds: added.map((m) => m.groupId), notices }
+    return { id, stage, bidType, groupIds: added.map((m) => m.groupId), sent: sending, held }
   })
 
   return {
     /** Adds `count` announcements one transaction each; the pushes follow each commit. */
     arrive(count: number, shape: ArrivalShape = {}): Arrival[] {
       const arrivals: Arrival[] = []
-      for (let i = 0; i < count; i++) {
-        const { id, stage, groupIds, notices } = arriveOne(shape, context.now())
-        const bidType = bidTypeOf(stage.process)
-        const payload: PushPayloadRecord = { itemType: 1, id, type: bidType }
-        for (const notice of notices) {
-          push.send(notice.userId, {
-            title: pushTitle(notice.groupName),
-            body: stage.title,
-            payload,
-          })
+      const mailed: Delivery[] = []
+      try {
+        for (let i = 0; i < count; i++) {
+          const { id, stage, bidType, groupIds, sent, held } = arriveOne(shape, context.now())
+          schedule.sendApp(sent)
+          mailed.push(...sent)
+          arrivals.push({ id, title: stage.title, bidType, groupIds, pushes: sent.length, held })
         }
-        arrivals.push({ id, title: stage.title, bidType, groupIds, pushes: notices.length })
+      } finally {
+        schedule.sendMail(mailed)
       }
       return arrivals
     },

@@ -14,6 +14,8 @@ import { subscribeRules } from './0012-subscribe-rules'
 import { subscriptionPushes } from './0013-subscription-pushes'
 import { companyProposed } from './0014-company-proposed'
 import { homeNews } from './0015-home-news'
+import { pushSettings } from './0016-push-settings'
+import { cockpit } from './0017-cockpit'
 
 export type { Migration } from './types'
 
@@ -37,4 +39,6 @@ export const migrations: readonly Migration[] = [
   subscriptionPushes,
   companyProposed,
   homeNews,
+  pushSettings,
+  cockpit,
 ]

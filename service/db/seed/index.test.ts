@@ -42,7 +42,7 @@ const light = seeders.filter((s) => s.area !== 'search-data')
 describe('seed', () => {
   it('should give the same rows for the same moment', { timeout: 60_000 }, () => {
     const [a, b] = [seeded(now), seeded(now)]
-    expect(userCount(a)).toBe(14)
+    expect(userCount(a)).toBe(25)
     expect(dump(a)).toEqual(dump(b))
     expect(userRows(seeded(now + 86_400_000, light))).not.toEqual(userRows(a))
   })

@@ -1,6 +1,7 @@
 import type { Db } from '../database'
 import { accountsSeeder } from './accounts'
 import { bidWorkSeeder } from './bid-work'
+import { cockpitSeeder } from './cockpit'
 import { dictOptionsSeeder } from './dict-options'
 import { hotWordsSeeder } from './hot-words'
 import { newsSeeder } from './news'
@@ -29,6 +30,7 @@ export const seeders: readonly Seeder[] = [
   subscriptionsSeeder,
   newsSeeder,
   hotWordsSeeder,
+  cockpitSeeder,
 ]
 
 export interface SeedOptions {

@@ -1,0 +1,167 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { CockpitIndustry, CockpitRegionGroup } from '../../src/common/api/cockpit'
+import { userOf } from '../auth'
+import { dateValues, regionGroups, restrictionOf, type DateValue } from '../cockpit/filter'
+import type { ServiceContext } from '../context'
+import { bidIndustries } from '../db/seed/search-dicts'
+import { Code, ok, refuse } from '../envelope'
+import { trendPeriods, type CockpitQuery, type TrendPeriodName } from '../repositories/cockpit'
+import { sharedSearchPool } from '../search/search-pool'
+import { searchTimedOut } from './search'
+import { noQuery, tokenHeaders } from './schemas'
+
+/** Ids are short digit strings: a group (1 to 7), a province code, an industry code. */
+const idList = {
+  type: 'array',
+  maxItems: 64,
+  items: { type: 'string', pattern: '^[0-9]{1,6}$' },
+} as const
+
+const filterProperties = {
+  date: { type: 'string', enum: dateValues },
+  groupIds: idList,
+  industries: idList,
+} as const
+
+const measureProperties = {
+  type: { type: 'string', enum: ['1', '2'] },
+  subType: { type: 'string', enum: ['1', '2'] },
+} as const
+
+const bodyOf = (properties: object, required: readonly string[]) => ({
+  type: 'object',
+  required: ['date', ...required],
+  maxProperties: 20,
+  properties: { ...filterProperties, ...properties },
+})
+
+const filterBody = bodyOf({}, [])
+const measureBody = bodyOf(measureProperties, ['type', 'subType'])
+const trendBody = bodyOf(
+  { ...measureProperties, dataType: { type: 'string', enum: trendPeriods } },
+  ['type', 'subType', 'dataType'],
+)
+
+interface FilterBody {
+  date: DateValue
+  groupIds?: string[]
+  industries?: string[]
+}
+
+interface MeasureBody extends FilterBody {
+  type: '1' | '2'
+  subType: '1' | '2'
+}
+
+interface TrendBody extends MeasureBody {
+  dataType: TrendPeriodName
+}
+
+/** A filter and a measure are a few short ids. */
+const bodyLimit = 8 * 1024
+
+const industries: readonly CockpitIndustry[] = bidIndustries.map(({ id, name }) => ({ id, name }))
+
+/**
+ * The management cockpit: the filter's choices and the figures under a filter. Announcement
+ * figures are the market's, by publication time; follow-up figures are the work the caller's
+ * team (or a user without a team, alone) did in the range, on announcements of the chosen
+ * regions and industries. The trend's periods are labelled "2026-03-05", "2026-03", "2026-Q1"
+ * and "2026", every period of the range listed, empty ones with zeros.
+ */
+export function cockpitRoutes(context: ServiceContext): FastifyPluginAsync {
+  const searches = sharedSearchPool(context)
+
+  const queryOf = (request: FastifyRequest<{ Body: FilterBody }>): CockpitQuery => {
+    const user = userOf(request)
+    return {
+      restriction: restrictionOf(request.body, context.now()),
+      scope: { teamId: user.teamId, userId: user.id },
+    }
+  }
+  const measureOf = (body: MeasureBody) => ({
+    type: Number(body.type) as 1 | 2,
+    subType: Number(body.subType) as 1 | 2,
+  })
+  const answer = <T>(outcome: { ok: true; value: T } | { ok: false }) =>
+    outcome.ok ? ok(outcome.value) : refuse(Code.invalid, searchTimedOut)
+
+  const member = { config: { auth: 'user' } } as const
+  const post = (body: object) =>
+    ({ ...member, bodyLimit, schema: { body, headers: tokenHeaders } }) as const
+
+  return async (app) => {
+    app.addHook('onClose', () => searches.close())
+
+    app.get(
+      '/management/cockpit/location/config',
+      { ...member, schema: { querystring: noQuery, headers: tokenHeaders } },
+      async () => ok<readonly CockpitRegionGroup[]>(regionGroups),
+    )
+
+    app.get(
+      '/management/cockpit/industry/config',
+      { ...member, schema: { querystring: noQuery, headers: tokenHeaders } },
+      async () => ok(industries),
+    )
+
+    app.post<{ Body: FilterBody }>(
+      '/management/cockpit/overview',
+      post(filterBody),
+      async (request) =>
+        answer(await searches.run({ kind: 'cockpitOverview', query: queryOf(request) })),
+    )
+
+    app.post<{ Body: TrendBody }>('/management/cockpit/trend', post(trendBody), async (request) =>
+      answer(
+        await searches.run({
+          kind: 'cockpitTrend',
+          query: { ...queryOf(request), ...measureOf(request.body), period: request.body.dataType },
+        }),
+      ),
+    )
+
+    app.post<{ Body: MeasureBody }>(
+      '/management/cockpit/partition/histogram',
+      post(measureBody),
+      async (request) =>
+        answer(
+          await searches.run({
+            kind: 'cockpitRegions',
+            query: { ...queryOf(request), ...measureOf(request.body) },
+          }),
+        ),
+    )
+
+    app.post<{ Body: MeasureBody }>(
+      '/management/cockpit/industry/chart',
+      post(measureBody),
+      async (request) =>
+        answer(
+          await searches.run({
+            kind: 'cockpitIndustries',
+            query: { ...queryOf(request), ...measureOf(request.body) },
+          }),
+        ),
+    )
+
+    app.post<{ Body: MeasureBody }>(
+      '/management/cockpit/brand/distribution',
+      post(measureBody),
+      async (request) =>
+        answer(
+          await searches.run({
+            kind: 'cockpitBrands',
+            query: { ...queryOf(request), ...measureOf(request.body) },
+          }),
+        ),
+    )
+
+    app.post<{ Body: FilterBody }>(
+      '/management/cockpit/followUpData',
+      post(filterBody),
+      async (request) =>
+        answer(await searches.run({ kind: 'cockpitFollowUp', query: queryOf(request) })),
+    )
+  }
+}
