@@ -4,10 +4,13 @@ import {
   baseUrl,
   callApi,
   consentStorage,
+  lastMail,
   lastSmsCode,
   loginToken,
+  mailLink,
   openApp,
   routeOnTop,
+  setPageHidden,
   shot,
   smsResendAllowed,
   wirePassword,
@@ -93,6 +96,43 @@ describe('the profile', () => {
     await profileRow(page, '手机号').click()
     await toastShown(page, '复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('13966010021')
+  })
+
+  it('should verify the e-mail address through the link of the mail, and show the mark', async () => {
+    const token = await loginToken(baseUrl(), '13966010024')
+    session = await openProfile(token)
+    const { page } = session
+    const email = profile(page).locator('.profile-mark')
+    await expect.poll(() => email.textContent()).toMatch('编辑')
+    await email.click()
+    await editDialog(page, '邮箱').waitFor()
+    await edit(page, '邮箱', 'zhou@example')
+    await toastShown(page, '请输入正确的邮箱地址')
+    const address = 'zhou.wei@example.com'
+    await edit(page, '邮箱', address)
+    await toastShown(page, '保存成功')
+    await expect.poll(() => rowValue(page, '邮箱')).toBe(address)
+    await expect.poll(() => email.textContent()).toMatch('未校验')
+
+    const since = Date.now()
+    await email.click()
+    await toastShown(page, '请前往邮箱进行验证')
+    await expect.poll(() => lastMail(address, since), { timeout: 10_000 }).not.toBeNull()
+    const link = mailLink(lastMail(address, since)!)
+    expect(link).not.toBeNull()
+
+    // the user leaves the app for the mail, opens the link in the browser and comes back
+    await setPageHidden(page, true)
+    // the mail app's browser is another program than the app
+    const browser = await session.context.browser()!.newContext()
+    const mailPage = await browser.newPage()
+    await mailPage.goto(link!)
+    await mailPage.getByText('邮箱验证成功').waitFor()
+    await browser.close()
+    await setPageHidden(page, false)
+    await profileRow(page, '邮箱').getByRole('img', { name: '已验证' }).waitFor()
+    expect(await userOf(token)).toMatchObject({ email: address, emailVerify: true })
+    await shot(page, 'profile-verified')
   })
 
   it('should open the password change with the account phone fixed', async () => {
