@@ -24,23 +24,26 @@ describe('page stack in the browser', () => {
     for (const text of ['首页', '搜索', '订阅', '我的'])
       await expect.poll(() => tab(page, text).count()).toBe(1)
 
-    await tab(page, '我的').click()
-    await expect.poll(() => routeOnTop(page)).toBe('pages/mine/index')
-    expect(await hash(page)).toBe('#/pages/mine/index')
-    const mine = scrollOf(page, 'pages/mine/index')
+    await tab(page, '搜索').click()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
+    expect(await hash(page)).toBe('#/pages/search/index')
+    const search = scrollOf(page, 'pages/search/index')
     // A mark on the page's own element shows whether the same instance comes back.
-    await mine.evaluate((el) => {
+    await expect
+      .poll(() => search.evaluate((el) => el.scrollHeight - el.clientHeight))
+      .toBeGreaterThan(200)
+    await search.evaluate((el) => {
       el.dataset.mark = 'kept'
       el.scrollTop = 160
     })
-    await tab(page, '搜索').click()
-    await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
-    await expect(visiblePage(page).locator('.van-nav-bar__title').textContent()).resolves.toBe(
-      '找标讯',
-    )
     await tab(page, '我的').click()
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/index')
-    expect(await mine.evaluate((el) => [el.dataset.mark, el.scrollTop])).toEqual(['kept', 160])
+    await expect(visiblePage(page).locator('.van-nav-bar__title').textContent()).resolves.toBe(
+      '我的',
+    )
+    await tab(page, '搜索').click()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
+    expect(await search.evaluate((el) => [el.dataset.mark, el.scrollTop])).toEqual(['kept', 160])
     await shot(page, 'navigation-mine-tab')
     expect(session.consoleErrors).toEqual([])
   })
@@ -53,7 +56,9 @@ describe('page stack in the browser', () => {
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/about/index')
     expect(await hash(page)).toBe('#/pages/mine/about/index')
     expect(await page.title()).toBe('关于我们')
-    await expect.poll(() => visiblePage(page).getByText('页面建设中').count()).toBe(1)
+    await expect
+      .poll(() => visiblePage(page).getByText('隐私设置', { exact: true }).count())
+      .toBe(1)
     expect(await page.locator('.app-tabbar').isVisible()).toBe(false)
     await shot(page, 'navigation-about')
 
@@ -62,8 +67,8 @@ describe('page stack in the browser', () => {
     await expect.poll(() => hash(page)).toBe('#/pages/mine/index')
     expect(await page.locator('.app-tabbar').isVisible()).toBe(true)
 
-    await page.getByText('个人资料', { exact: true }).click()
-    await expect.poll(() => routeOnTop(page)).toBe('pages/mine/profile')
+    await page.getByText('收藏的标讯', { exact: true }).click()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/mine/login')
     await page.goBack()
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/index')
     await expect.poll(() => page.locator('section.page-view').count()).toBe(1)

@@ -105,7 +105,12 @@ const routeSpecs: RouteSpec[] = [
     enablePullDownRefresh: true,
     load: single(() => import('@/pages/subscribe/company.vue')),
   },
-  { path: 'pages/mine/index', title: '我的', tab: 3 },
+  {
+    path: 'pages/mine/index',
+    title: '我的',
+    tab: 3,
+    load: single(() => import('@/pages/mine/index.vue')),
+  },
   {
     path: 'pages/mine/login',
     title: '登录',
@@ -146,8 +151,16 @@ const routeSpecs: RouteSpec[] = [
     enablePullDownRefresh: true,
     load: single(() => import('@/pages/mine/distribution.vue')),
   },
-  { path: 'pages/mine/profile', title: '个人资料' },
-  { path: 'pages/mine/about/index', title: '关于我们' },
+  {
+    path: 'pages/mine/profile',
+    title: '个人资料',
+    load: single(() => import('@/pages/mine/profile.vue')),
+  },
+  {
+    path: 'pages/mine/about/index',
+    title: '关于我们',
+    load: single(() => import('@/pages/mine/about/index.vue')),
+  },
   {
     path: 'pages/mine/about/privacy',
     title: '用户隐私政策',
@@ -158,8 +171,15 @@ const routeSpecs: RouteSpec[] = [
     title: '用户服务协议',
     load: single(() => import('@/pages/mine/about/service.vue')),
   },
-  { path: 'pages/mine/about/privacy-settings', title: '隐私设置' },
-  { path: 'pages/mine/password' },
+  {
+    path: 'pages/mine/about/privacy-settings',
+    title: '隐私设置',
+    load: single(() => import('@/pages/mine/about/privacy-settings.vue')),
+  },
+  {
+    path: 'pages/mine/password',
+    load: single(() => import('@/pages/mine/password/index.vue')),
+  },
   {
     path: 'pages/subscribe/setting/group',
     title: '添加订阅',

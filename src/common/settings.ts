@@ -70,3 +70,18 @@ export const requestTimeoutMs = 60000
 
 /** The maker's contact e-mail address, given on the about page and in the agreements. */
 export const contactEmail = setting('VITE_CONTACT_EMAIL', 'service@example.com')
+
+/**
+ * The API base URL of release builds. A client pointed anywhere else talks to a test service,
+ * and the about page marks its version with " T".
+ */
+export const builtInApiBaseUrl = setting('VITE_BUILT_IN_API_BASE', '/api')
+
+/** Introduction article of the official messaging account, linked from the mine tab. */
+export const officialAccountArticleUrl = setting(
+  'VITE_OFFICIAL_ACCOUNT_ARTICLE',
+  'https://www.example.com/official-account',
+)
+
+/** The maker's name in the legal notice. */
+export const makerName = setting('VITE_MAKER_NAME', 'Morvane')

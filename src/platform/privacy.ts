@@ -117,3 +117,19 @@ export async function askIosConsent(screen: ConsentScreen): Promise<void> {
   if (platformName() !== 'ios' || isPrivacyAccepted()) return
   void hostConsent(await screen(), 'ios-consent-root').then(() => accept(iosPrivacyKey))
 }
+
+/**
+ * Withdraws the acceptance of the privacy terms: the iPhone card's and the platform dialog's
+ * records go, so the terms are asked for again at the next start.
+ */
+export function withdrawPrivacyConsent(): void {
+  acceptedThisRun = false
+  for (const key of [iosPrivacyKey, platformPrivacyKey]) {
+    try {
+      storage.remove(key)
+    } catch (e) {
+      console.warn('[privacy] could not withdraw', key, e)
+    }
+  }
+  acceptances.value++
+}

@@ -2,7 +2,7 @@
  * Handing over to the system: opening an address outside the app, leaving the app, and
  * closing the native launch image. Nothing here throws; each call says whether it happened.
  */
-import { isNative } from './app'
+import { isNative, shellPlatform } from './app'
 import { dialPhone } from './dial'
 
 /** Schemes the system may be asked to open: web pages and the iOS store app. */
@@ -169,4 +169,51 @@ export async function writeClipboard(text: string): Promise<boolean> {
     if (isNative()) return false
   }
   return copyBySelection(text)
+}
+
+interface SystemSettingsPlugin {
+  open(options: { action: string; data?: string }): Promise<void>
+}
+
+/**
+ * Opens this app's page of the system settings, where its permissions are managed: on
+ * Android the app's details page, on iPhone the app's own settings ("app-settings:"). False
+ * where there is none to open (a browser) or the system refused.
+ */
+export async function openAppSettings(): Promise<boolean> {
+  try {
+    const shell = shellPlatform()
+    if (shell === 'ios') {
+      window.location.assign('app-settings:')
+      return true
+    }
+    if (shell === 'android') {
+      const { Capacitor, registerPlugin } = await import('@capacitor/core')
+      if (!Capacitor.isPluginAvailable('SystemSettings')) return false
+      const { App } = await import('@capacitor/app')
+      const { id } = await App.getInfo()
+      await registerPlugin<SystemSettingsPlugin>('SystemSettings').open({
+        action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
+        data: `package:${id}`,
+      })
+      return true
+    }
+  } catch (e) {
+    console.warn('[system] settings not opened', e)
+  }
+  return false
+}
+
+/**
+ * Quits the app. A browser cannot close the app's tab, so the app starts over from its first
+ * address instead, as at the next launch.
+ */
+export async function quitApp(): Promise<void> {
+  if (await exitApp()) return
+  if (isNative()) return
+  try {
+    window.location.replace(window.location.pathname)
+  } catch (e) {
+    console.warn('[system] restart failed', e)
+  }
 }

@@ -147,6 +147,8 @@ export interface ModalOptions {
   confirmText?: string
   /** Default "取消". */
   cancelText?: string
+  /** Colour of the confirm button's text; the theme's by default. */
+  confirmColor?: string
   /** Default true. */
   showCancel?: boolean
   /** Turns the dialog into an input dialog. */
@@ -191,6 +193,7 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
+      ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
       messageAlign: input ? 'left' : 'center',
     })
     if (action !== 'confirm') return { confirm: false }

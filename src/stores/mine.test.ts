@@ -32,6 +32,9 @@ function setup(login: (body: LoginBody) => Promise<LoginResult>) {
       }),
       updateUser: vi.fn(async () => undefined),
       updateUserEmail: vi.fn(async () => undefined),
+      closeAccount: vi.fn(async () => {
+        order.push(`close with ${String(store.get('Auth-Token'))}`)
+      }),
     },
     store,
     common: {
@@ -40,10 +43,14 @@ function setup(login: (body: LoginBody) => Promise<LoginResult>) {
       clearUser: vi.fn(() => void order.push('clearUser')),
       invalidateUserFetch: vi.fn(() => void order.push('invalidateUserFetch')),
     },
+    forgetReads: vi.fn(() => void order.push('forgetReads')),
+    wait: vi.fn((_ms: number) => new Promise<void>(() => undefined)),
     reloadDicts: vi.fn(async () => undefined),
     companions: {
       registerDevice: vi.fn(async () => undefined),
-      disableDevice: vi.fn(async () => void order.push('disableDevice')),
+      disableDevice: vi.fn(async (): Promise<void> => {
+        order.push(`disableDevice with ${String(store.get('Auth-Token'))}`)
+      }),
       resetSubscriptions: vi.fn(() => void order.push('resetSubscriptions')),
     },
     track: vi.fn(),
@@ -174,7 +181,7 @@ describe('mine store: logout', () => {
     if (failure) await expect(done).rejects.toBe(failure)
     else await done
     expect(order).toEqual([
-      'disableDevice',
+      `disableDevice with ${token}`,
       `logout with ${token}`,
       'clearUser',
       'resetSubscriptions',
@@ -184,11 +191,30 @@ describe('mine store: logout', () => {
     expect(accountBannedState.visible).toBe(false)
   })
 
-  it('should not wait for the device unregistration', async () => {
-    const { deps, mine } = setup(accepted())
-    deps.companions.disableDevice.mockImplementation(() => new Promise(() => undefined))
-    await mine.logout()
+  it('should send the logout after the unregistration settled, or after a hold when it hangs', async () => {
+    const { deps, order, mine } = setup(accepted())
+    let unregistered = () => undefined as void
+    deps.companions.disableDevice.mockImplementation(
+      () => new Promise<void>((resolve) => (unregistered = resolve)),
+    )
+    const first = mine.logout()
+    await Promise.resolve()
+    expect(deps.api.logout).not.toHaveBeenCalled()
+    unregistered()
+    await first
     expect(deps.api.logout).toHaveBeenCalledTimes(1)
+
+    deps.companions.disableDevice.mockImplementation(() => new Promise(() => undefined))
+    let held = () => undefined as void
+    deps.wait.mockImplementation(() => new Promise<void>((resolve) => (held = resolve)))
+    const second = mine.logout()
+    await Promise.resolve()
+    expect(deps.api.logout).toHaveBeenCalledTimes(1)
+    held()
+    await second
+    expect(deps.api.logout).toHaveBeenCalledTimes(2)
+    expect(deps.wait).toHaveBeenCalledWith(3000)
+    expect(order).toContain('clearUser')
   })
 })
 
@@ -205,5 +231,42 @@ describe('mine store: profile', () => {
     deps.api.updateUserEmail.mockRejectedValueOnce(refused)
     await expect(mine.updateEmail('x')).rejects.toBe(refused)
     expect(deps.common.getUser).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('mine store: closing the account', () => {
+  it('should empty storage but the privacy consent, then unregister without the token and forget the user', async () => {
+    const { store, order, mine } = setup(accepted())
+    for (const [key, value] of Object.entries({
+      'Auth-Token': token,
+      phone: '13966010001',
+      'read-ids': ['1'],
+      'ios-privacy-agreed-v1': '1',
+      'platform-privacy-agreed-v2': '1',
+    })) {
+      store.set(key, value)
+    }
+    accountBannedState.visible = true
+    await mine.closeAccount()
+    expect(order).toEqual([
+      `close with ${token}`,
+      'disableDevice with undefined',
+      'clearUser',
+      'resetSubscriptions',
+      'invalidateUserFetch',
+      'forgetReads',
+    ])
+    expect(store.keys().sort()).toEqual(['ios-privacy-agreed-v1', 'platform-privacy-agreed-v2'])
+    expect(accountBannedState.visible).toBe(false)
+  })
+
+  it('should change nothing when the service refuses', async () => {
+    const { deps, store, order, mine } = setup(accepted())
+    store.set('Auth-Token', token)
+    const refused = new ServiceError({ code: -1, msg: '网络错误，请检查网络连接' })
+    deps.api.closeAccount.mockRejectedValueOnce(refused)
+    await expect(mine.closeAccount()).rejects.toBe(refused)
+    expect(order).toEqual([])
+    expect(store.get('Auth-Token')).toBe(token)
   })
 })

@@ -5,13 +5,15 @@ import {
   updateUser,
   updateUserEmail,
 } from '@/common/api/account'
+import { closeAccount as getCloseAccount } from '@/common/api/mine'
 import type { LoginBody, LoginResult, ProfileUpdate, UserRecord } from '@/common/api/types'
 import { raiseAccountBanned, resetAccountBanned } from '@/common/account-banned'
 import { companions, type AppCompanions } from '@/common/companions'
 import { removeStored, ServiceError, writeStored } from '@/common/server'
 import { installChannel, trackEvent, withAttribution } from '@/common/stats'
 import { storage, type KeyValueStore } from '@/platform/storage'
-import { tokenKey } from '@/platform/storage-keys'
+import type { JsonValue } from '@/platform/types'
+import { iosPrivacyKey, platformPrivacyKey, tokenKey } from '@/platform/storage-keys'
 import { useCommonStore } from './index'
 import { useSearchStore } from './search'
 
@@ -33,6 +35,7 @@ export interface MineDeps {
     logout(): Promise<unknown>
     updateUser(fields: ProfileUpdate): Promise<unknown>
     updateUserEmail(email: string): Promise<unknown>
+    closeAccount(): Promise<unknown>
   }
   store: KeyValueStore
   common: {
@@ -41,6 +44,10 @@ export interface MineDeps {
     clearUser(): void
     invalidateUserFetch(): void
   }
+  /** Forgets the read marks held in memory, which would otherwise be written back. */
+  forgetReads(): void
+  /** Resolves after the given milliseconds. */
+  wait(ms: number): Promise<void>
   /** Reloads the search dictionaries, whose permission lists depend on the user. */
   reloadDicts(): Promise<void>
   companions: Pick<AppCompanions, 'registerDevice' | 'disableDevice' | 'resetSubscriptions'>
@@ -51,6 +58,16 @@ export interface MineDeps {
 }
 
 const swallow = () => undefined
+
+/** How long a logout waits for the device to be unregistered before it goes ahead anyway. */
+export const unregisterHoldMs = 3000
+
+/**
+ * What a closed account leaves in storage: the acceptance of the privacy terms, which belongs
+ * to the app on this device rather than to the account. Without it the app, relaunched at
+ * home, would hold back every request until the terms were accepted again.
+ */
+export const keptAfterClosing: readonly string[] = [iosPrivacyKey, platformPrivacyKey]
 
 /** Login, logout and the profile changes, over the given parts. */
 export function createMine(deps: MineDeps) {
@@ -100,24 +117,65 @@ export function createMine(deps: MineDeps) {
    * token goes last, after the logout request has been sent with it.
    */
   async function logout(): Promise<void> {
-    try {
-      deps.companions.disableDevice?.().catch(swallow)
-    } catch {
-      // unregistering is best effort
-    }
+    // The unregistration goes first and is given a moment: sent after the session ended, it
+    // would be answered as expired, which sends the app to the login page.
+    await Promise.race([unregisterDevice(), deps.wait(unregisterHoldMs)])
     try {
       await api.logout()
     } finally {
-      common.clearUser()
-      try {
-        deps.companions.resetSubscriptions?.()
-      } catch (e) {
-        console.warn('[mine] subscription reset failed', e)
-      }
-      resetAccountBanned()
-      common.invalidateUserFetch()
+      forgetUser()
       removeStored(tokenKey, store)
     }
+  }
+
+  /** Unregisters the device; best effort, it never fails. */
+  function unregisterDevice(): Promise<void> {
+    try {
+      return deps.companions.disableDevice?.().catch(swallow) ?? Promise.resolve()
+    } catch {
+      return Promise.resolve()
+    }
+  }
+
+  /** Drops the user and everything loaded for them; a user load still running lands nowhere. */
+  function forgetUser(): void {
+    common.clearUser()
+    try {
+      deps.companions.resetSubscriptions?.()
+    } catch (e) {
+      console.warn('[mine] subscription reset failed', e)
+    }
+    resetAccountBanned()
+    common.invalidateUserFetch()
+  }
+
+  function clearStore(): void {
+    const kept: [string, JsonValue][] = []
+    try {
+      for (const key of keptAfterClosing) {
+        const value = store.get(key)
+        if (value !== undefined) kept.push([key, value])
+      }
+      store.clear()
+    } catch (e) {
+      console.warn('[mine] storage could not be cleared', e)
+      removeStored(tokenKey, store)
+    }
+    for (const [key, value] of kept) writeStored(key, value, store)
+  }
+
+  /**
+   * Closes the account for good, then leaves nothing of it on the device: storage is emptied,
+   * the device unregistered and the user's state dropped. A refused closing changes nothing.
+   */
+  async function closeAccount(): Promise<void> {
+    await api.closeAccount()
+    // the closed session's token must be gone first: sent again it would be answered as
+    // expired, which sends the app to the login page
+    clearStore()
+    void unregisterDevice()
+    forgetUser()
+    deps.forgetReads()
   }
 
   /** Changes profile fields, then refreshes the user record. */
@@ -132,7 +190,7 @@ export function createMine(deps: MineDeps) {
     common.getUser().catch(swallow)
   }
 
-  return { login, logout, update, updateEmail }
+  return { login, logout, update, updateEmail, closeAccount }
 }
 
 export const useMineStore = defineStore('mine', () => {
@@ -144,9 +202,12 @@ export const useMineStore = defineStore('mine', () => {
       logout: postLogout,
       updateUser,
       updateUserEmail,
+      closeAccount: getCloseAccount,
     },
     store: storage,
     common,
+    forgetReads: () => void (common.readIds = []),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     reloadDicts: () => search.getDicts(true),
     companions,
     track: trackEvent,
