@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../src/common/api/types'
 import { createTestService, type TestService } from '../test-support'
@@ -25,7 +26,11 @@ async function sendVerify(token: string) {
 async function open(link: string) {
   const url = new URL(link)
   const res = await service.app.inject({ method: 'GET', url: url.pathname + url.search })
-  return { status: res.statusCode, text: res.body }
+  return {
+    status: res.statusCode,
+    text: res.body,
+    policy: String(res.headers['content-security-policy']),
+  }
 }
 
 const emailVerify = async (token: string) =>
@@ -83,6 +88,11 @@ describe('e-mail verification', () => {
     const res = await open(`http://127.0.0.1/api/email/verify?token=${encodeURIComponent(secret)}`)
     expect(res.status).toBe(410)
     expect(res.text).not.toContain('<script>')
+    // the page's one inline style is allowed by its hash, and nothing else is
+    const style = /<style>([^<]*)<\/style>/.exec(res.text)![1]
+    const hash = createHash('sha256').update(style).digest('base64')
+    expect(res.policy).toContain(`style-src 'sha256-${hash}'`)
+    expect(res.policy).toContain("default-src 'none'")
   })
 
   it('should send at most once a minute, and refuse a verified or missing address', async () => {

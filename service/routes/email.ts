@@ -44,6 +44,19 @@ const pages: Record<Outcome, { title: string; text: string }> = {
   invalid: { title: '链接已失效', text: '验证链接已使用或已过期，请在 App 中重新发送验证邮件。' },
 }
 
+const pageStyle = `body{margin:0;font-family:system-ui,sans-serif;background:#f5f7fa;color:#1f2329}
+main{max-width:420px;margin:15vh auto;padding:32px 24px;background:#fff;border-radius:16px;text-align:center}
+h1{font-size:20px;margin:0 0 12px}p{margin:0;color:#4e5969;line-height:1.6}`
+
+/** The result page's own policy: its one inline style, by hash, and nothing else. */
+const pagePolicy = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(pageStyle).digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 /** The page the link opens in a browser; it shows fixed texts only, nothing from the request. */
 function resultPage(outcome: Outcome): string {
   const { title, text } = pages[outcome]
@@ -51,9 +64,7 @@ function resultPage(outcome: Outcome): string {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body{margin:0;font-family:system-ui,sans-serif;background:#f5f7fa;color:#1f2329}
-main{max-width:420px;margin:15vh auto;padding:32px 24px;background:#fff;border-radius:16px;text-align:center}
-h1{font-size:20px;margin:0 0 12px}p{margin:0;color:#4e5969;line-height:1.6}</style>
+<style>${pageStyle}</style>
 </head><body><main><h1>${title}</h1><p>${text}</p></main></body></html>`
 }
 
@@ -131,6 +142,7 @@ export function emailRoutes(context: ServiceContext): FastifyPluginAsync {
         return reply
           .code(outcome === 'verified' ? 200 : 410)
           .type('text/html; charset=utf-8')
+          .header('content-security-policy', pagePolicy)
           .send(resultPage(outcome))
       },
     )
