@@ -143,16 +143,19 @@ export function trendOption(
   }
 }
 
-export function regionOption(state: ChartState<CockpitPoint>): ChartOption | undefined {
-  const items = state.data.slice(0, rankingSize)
-  if (items.length === 0) return undefined
-  const { subType } = measureOf(state.type)
+/**
+ * The axes of a ranking of horizontal bars: the first item at the top, the value axis at the
+ * top named with the unit and otherwise bare.
+ */
+function rankingAxes(
+  unit: string,
+  items: readonly { x: string }[],
+): Pick<ChartOption, 'xAxis' | 'yAxis'> {
   return {
-    grid: { left: 12, right: 48, top: 28, bottom: 8 },
     xAxis: {
       type: 'value',
       position: 'top',
-      name: unitOf(subType),
+      name: unit,
       nameLocation: 'end',
       nameTextStyle: axisText,
       axisLabel: { show: false },
@@ -168,6 +171,16 @@ export function regionOption(state: ChartState<CockpitPoint>): ChartOption | und
       axisLine: { lineStyle: { color: '#E5E6EB' } },
       axisTick: { show: false },
     },
+  }
+}
+
+export function regionOption(state: ChartState<CockpitPoint>): ChartOption | undefined {
+  const items = state.data.slice(0, rankingSize)
+  if (items.length === 0) return undefined
+  const { subType } = measureOf(state.type)
+  return {
+    grid: { left: 12, right: 48, top: 28, bottom: 8 },
+    ...rankingAxes(unitOf(subType), items),
     series: [
       {
         type: 'bar',
@@ -329,24 +342,7 @@ export function followUpOption(list: readonly CockpitFollowUp[]): ChartOption | 
   return {
     legend: { top: 0, itemWidth: 10, itemHeight: 10, textStyle: axisText },
     grid: { left: 12, right: 40, top: 56, bottom: 8 },
-    xAxis: {
-      type: 'value',
-      position: 'top',
-      name: countUnit,
-      nameTextStyle: axisText,
-      axisLabel: { show: false },
-      axisLine: { show: false },
-      axisTick: { show: false },
-      splitLine: { show: false },
-    },
-    yAxis: {
-      type: 'category',
-      inverse: true,
-      data: items.map((p) => p.x),
-      axisLabel: axisText,
-      axisLine: { lineStyle: { color: '#E5E6EB' } },
-      axisTick: { show: false },
-    },
+    ...rankingAxes(countUnit, items),
     series: followUpSeries.map((s) => ({
       type: 'bar' as const,
       name: s.name,
