@@ -8,7 +8,7 @@ const platformOnly =
   'only src/platform/ talks to the browser, Vant functions and the native shell; use its modules instead'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'service/cdn/**', '.data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'service/cdn/**', '.data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,0 +1,49 @@
+// swift-tools-version: 5.9
+import PackageDescription
+
+// DO NOT MODIFY THIS FILE - managed by Capacitor CLI commands
+let package = Package(
+    name: "CapApp-SPM",
+    platforms: [.iOS(.v15)],
+    products: [
+        .library(
+            name: "CapApp-SPM",
+            targets: ["CapApp-SPM"])
+    ],
+    dependencies: [
+        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "8.6.2"),
+        .package(name: "CapacitorCommunityFileOpener", path: "../../../../main/node_modules/@capacitor-community/file-opener"),
+        .package(name: "CapacitorApp", path: "../../../../main/node_modules/@capacitor/app"),
+        .package(name: "CapacitorBrowser", path: "../../../../main/node_modules/@capacitor/browser"),
+        .package(name: "CapacitorClipboard", path: "../../../../main/node_modules/@capacitor/clipboard"),
+        .package(name: "CapacitorDevice", path: "../../../../main/node_modules/@capacitor/device"),
+        .package(name: "CapacitorFilesystem", path: "../../../../main/node_modules/@capacitor/filesystem"),
+        .package(name: "CapacitorLocalNotifications", path: "../../../../main/node_modules/@capacitor/local-notifications"),
+        .package(name: "CapacitorNetwork", path: "../../../../main/node_modules/@capacitor/network"),
+        .package(name: "CapacitorPreferences", path: "../../../../main/node_modules/@capacitor/preferences"),
+        .package(name: "CapacitorPushNotifications", path: "../../../../main/node_modules/@capacitor/push-notifications"),
+        .package(name: "CapawesomeCapacitorBadge", path: "../../../../main/node_modules/@capawesome/capacitor-badge"),
+        .package(name: "EbarooniCapacitorCalendar", path: "../../../../main/node_modules/@ebarooni/capacitor-calendar")
+    ],
+    targets: [
+        .target(
+            name: "CapApp-SPM",
+            dependencies: [
+                .product(name: "Capacitor", package: "capacitor-swift-pm"),
+                .product(name: "Cordova", package: "capacitor-swift-pm"),
+                .product(name: "CapacitorCommunityFileOpener", package: "CapacitorCommunityFileOpener"),
+                .product(name: "CapacitorApp", package: "CapacitorApp"),
+                .product(name: "CapacitorBrowser", package: "CapacitorBrowser"),
+                .product(name: "CapacitorClipboard", package: "CapacitorClipboard"),
+                .product(name: "CapacitorDevice", package: "CapacitorDevice"),
+                .product(name: "CapacitorFilesystem", package: "CapacitorFilesystem"),
+                .product(name: "CapacitorLocalNotifications", package: "CapacitorLocalNotifications"),
+                .product(name: "CapacitorNetwork", package: "CapacitorNetwork"),
+                .product(name: "CapacitorPreferences", package: "CapacitorPreferences"),
+                .product(name: "CapacitorPushNotifications", package: "CapacitorPushNotifications"),
+                .product(name: "CapawesomeCapacitorBadge", package: "CapawesomeCapacitorBadge"),
+                .product(name: "EbarooniCapacitorCalendar", package: "EbarooniCapacitorCalendar")
+            ]
+        )
+    ]
+)
