@@ -7,6 +7,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress-plugin.ts'
 
 // The dev server proxies the API and the asset CDN to the local service (scripts/dev.ts).
@@ -42,6 +43,55 @@ function iconFontAsFile(): PostcssPlugin {
   }
 }
 
+/**
+ * The installable web build: a manifest and a worker that keeps the app's own files, so a
+ * visit made once opens again without a network. Answers of the service are never kept by it.
+ * The app registers the worker itself, after the first screen and never in the native shell.
+ */
+function installableWebApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Morvane标讯',
+      short_name: 'Morvane标讯',
+      description: '招标、中标公告，订阅与团队协作',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#f5f7fa',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // the compressed twins (.br, .gz) are the same files; the service picks them itself
+      globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      // pages live in the address's hash: only the app's own document falls back to the shell
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+      dontCacheBustURLsMatching: /\/assets\//,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
@@ -50,6 +100,7 @@ export default defineConfig(({ mode }) => ({
       dts: false,
       resolvers: [VantResolver({ importStyle: mode !== 'test' })],
     }),
+    ...(mode === 'test' ? [] : [installableWebApp()]),
     precompress(),
   ],
   css: {

@@ -100,6 +100,8 @@ export function installHeaders(app: FastifyInstance): void {
         connectSrc: ["'self'"],
         frameSrc: ["'self'", 'https:'],
         workerSrc: ["'self'", 'blob:'],
+        // the installable web build's manifest (its worker is a file of its own, under workerSrc)
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

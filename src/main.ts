@@ -93,6 +93,11 @@ async function boot() {
     setShowSplash: (shown) => void (common.showSplash = shown && startedHome),
     setAppVisible,
   })
+  // The web build's offline worker: after the first screen, its code and its downloads too.
+  void afterFirstScreen()
+    .then(() => import('@/common/app-worker'))
+    .then((m) => m.startAppWorker())
+    .catch((e: unknown) => console.warn('[app] offline worker unavailable', e))
   await startAppEvents(lifecycle)
   await handleBackButton(async () => {
     if (currentPages().length <= 1) return false

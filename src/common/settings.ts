@@ -65,6 +65,9 @@ export const appVersion = '1.0.21'
 /** App version code. */
 export const appVersionCode = 153
 
+/** The web build's offline worker, beside index.html; none in development, where none is built. */
+export const appWorkerUrl = import.meta.env?.PROD ? './sw.js' : ''
+
 /** Network time-out of every request, in milliseconds. */
 export const requestTimeoutMs = 60000
 
