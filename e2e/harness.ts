@@ -102,6 +102,8 @@ export interface OpenAppOptions {
    * asks as on a first launch.
    */
   consent?: boolean
+  /** Whether the page may register its offline worker (default: blocked, as in most tests). */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** Storage entries of accepted privacy terms: the iPhone card's and the platform dialog's. */
@@ -126,7 +128,7 @@ export async function openApp(options: OpenAppOptions): Promise<AppSession> {
     ...devices[options.device],
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
 
   const stored = { ...(options.consent === false ? {} : consentStorage), ...options.storage }
