@@ -1,14 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+// The shell loads the built app (dist) from its own package; the web build's offline worker is
+// never registered there.
 const config: CapacitorConfig = {
   appId: 'com.morvane.bid',
   appName: 'Morvane标讯',
   webDir: 'dist',
-  // The shell loads the built files from the package; the web build's worker is never used there.
-  android: { allowMixedContent: false },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    LocalNotifications: { smallIcon: 'ic_stat_icon', iconColor: '#1a6cff' },
+    // deadline reminders draw in the brand colour; the icon is the app's own
+    LocalNotifications: { iconColor: '#1a6cff' },
+    // the app sets the count itself from the unread subscriptions
     Badge: { persist: true, autoClear: false },
   },
 }
