@@ -134,8 +134,6 @@ export function afterSync(): Promise<void> {
   return lastFlush
 }
 
-export const networkConnected = device.networkConnected
-
 /** Keeps an announcement as shown. */
 export function keepDetail(key: string, info: BidInfo, collected: boolean): Promise<void> {
   return device.keepRecord(key, info as unknown as JsonValue, collected)
