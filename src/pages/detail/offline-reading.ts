@@ -17,7 +17,7 @@ import { onAppEvent } from '@/common/events'
 import * as device from '@/platform/offline-store'
 import type { QueuedEntry } from '@/platform/offline-store'
 import type { JsonValue } from '@/platform/types'
-import { toast } from '@/platform/ui'
+import { prefetchUi, toast } from '@/platform/ui'
 import type { BidInfo } from './bid-info'
 
 export type DetailKind = 'bid' | 'contract'
@@ -125,6 +125,8 @@ function flushNow() {
 export function startSync(): void {
   if (started) return
   started = true
+  // the confirm dialog and toasts of offline actions must not wait for a network
+  void prefetchUi()
   onAppEvent('networkRecovery', flushNow)
   flushNow()
 }
