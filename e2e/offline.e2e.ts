@@ -71,17 +71,27 @@ describe('offline reading', () => {
       .slice(0, 12)
     expect(text).not.toBe('')
 
+    const { envelope: appendix } = await callApi(baseUrl(), '/bid/appendix', {
+      token,
+      query: { id: String(id), bidType: '1' },
+    })
+    const files = (appendix.data as { filename: string }[]).map((f) => f.filename)
+    expect(files.length).toBeGreaterThan(0)
+
     const route = `/pages/detail/index?itemType=1&id=${id}&type=1`
     session = await openApp({ device: 'iphone', path: route, token })
     const { page, context } = session
     await expect.poll(() => detailPage(page).innerText()).toContain(text)
-    await expect.poll(() => keptKeys(page)).toContain(`bid:${id}:1`)
+    await expect
+      .poll(() => keptKeys(page))
+      .toEqual(expect.arrayContaining([`bid:${id}:1`, `files:${id}:1`]))
 
     await context.setOffline(true)
     await reopen(page, route)
     await keptMark(page).waitFor()
     expect(await keptMark(page).innerText()).toContain('离线')
     await expect.poll(() => detailPage(page).innerText()).toContain(text)
+    await expect.poll(() => detailPage(page).innerText()).toContain(files[0])
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
     await shot(page, 'offline-detail')
 

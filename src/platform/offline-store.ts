@@ -65,11 +65,6 @@ export function entriesToDrop(entries: Meta[], now: number, limits: KeepLimits):
   return [...drop]
 }
 
-/** Size of a value as kept, in bytes (UTF-16 of its JSON). */
-export function sizeOf(value: JsonValue): number {
-  return JSON.stringify(value).length * 2
-}
-
 interface OfflineSchema extends DBSchema {
   details: { key: string; value: KeptEntry }
   queue: { key: number; value: QueuedEntry }
@@ -106,7 +101,10 @@ async function prune(base: IDBPDatabase<OfflineSchema>, now: number): Promise<vo
 export async function keepRecord(key: string, value: JsonValue, collected: boolean): Promise<void> {
   const base = await db()
   const now = Date.now()
-  await base.put('details', { key, value, savedAt: now, collected, size: sizeOf(value) })
+  // a plain copy (reactive proxies do not survive the structured clone); its size as UTF-16
+  const text = JSON.stringify(value)
+  const plain = JSON.parse(text) as JsonValue
+  await base.put('details', { key, value: plain, savedAt: now, collected, size: text.length * 2 })
   await prune(base, now)
 }
 
@@ -136,7 +134,8 @@ function newId(): string {
 /** Adds an action at the end of the queue; gives its id. */
 export async function enqueue(payload: JsonValue): Promise<string> {
   const id = newId()
-  await (await db()).add('queue', { id, at: Date.now(), payload })
+  const plain = JSON.parse(JSON.stringify(payload)) as JsonValue
+  await (await db()).add('queue', { id, at: Date.now(), payload: plain })
   return id
 }
 

@@ -13,12 +13,14 @@ import {
   type CollectForm,
   type HandleBody,
 } from '@/common/api/detail'
+import type { AttachmentRecord } from '@/common/content'
 import { onAppEvent } from '@/common/events'
 import * as device from '@/platform/offline-store'
 import type { QueuedEntry } from '@/platform/offline-store'
 import type { JsonValue } from '@/platform/types'
 import { prefetchUi, toast } from '@/platform/ui'
 import type { BidInfo } from './bid-info'
+import { attachmentsKey } from './detail-page'
 
 export type DetailKind = 'bid' | 'contract'
 
@@ -137,8 +139,9 @@ export function afterSync(): Promise<void> {
 }
 
 /** Keeps an announcement as shown. */
-export function keepDetail(key: string, info: BidInfo, collected: boolean): Promise<void> {
-  return device.keepRecord(key, info as unknown as JsonValue, collected)
+export async function keepDetail(key: string, info: BidInfo, collected: boolean): Promise<void> {
+  await device.keepRecord(key, info as unknown as JsonValue, collected)
+  if (collected) await markCollected(key, true)
 }
 
 export interface KeptDetail {
@@ -160,13 +163,28 @@ export async function keptDetail(key: string): Promise<KeptDetail | undefined> {
   }
 }
 
+/** Keeps an announcement's attachment list. */
+export async function keepAttachments(key: string, list: AttachmentRecord[]): Promise<void> {
+  const kept = await device.keptRecord(key)
+  await device.keepRecord(key, list as unknown as JsonValue, kept?.collected ?? false)
+}
+
+/** The attachment list kept under a key. */
+export async function keptAttachments(key: string): Promise<AttachmentRecord[] | undefined> {
+  const entry = await device.keptRecord(key)
+  return Array.isArray(entry?.value) ? (entry.value as unknown as AttachmentRecord[]) : undefined
+}
+
+/** Marks a kept announcement and its attachments collected (they outlive the age limit) or not. */
+export async function markCollected(key: string, collected: boolean): Promise<void> {
+  const [, id, bidType] = key.split(':')
+  await device.markCollected(key, collected)
+  await device.markCollected(attachmentsKey(Number(id), Number(bidType)), collected)
+}
+
 /** Queues an action for when the network comes back; a collect keeps its record for good. */
 export async function queueAction(action: QueuedAction): Promise<void> {
   await device.enqueue(action as unknown as JsonValue)
   const key = collectKey(action)
-  if (key) await device.markCollected(key, action.type === 'collect')
+  if (key) await markCollected(key, action.type === 'collect')
 }
-
-/** Marks a kept announcement collected (it then outlives the age limit) or not. */
-export const markCollected = (key: string, collected: boolean) =>
-  device.markCollected(key, collected)
