@@ -318,6 +318,17 @@ describe('BidDetail', () => {
       bar.off()
     })
 
+    it('should say so when nothing is kept', async () => {
+      useCommonStore().user = user
+      net.connected = false
+      api.getBidDetail.mockRejectedValue(cut)
+      kept.keptDetail.mockResolvedValue(undefined)
+      const wrapper = mountBody()
+      await settle()
+      expect(ui.toast).toHaveBeenCalledWith('当前无网络，请联网后再试')
+      expect(wrapper.find('.bid-detail__kept').exists()).toBe(false)
+    })
+
     it('should show no kept copy when the service refused while online', async () => {
       useCommonStore().user = user
       api.getBidDetail.mockRejectedValue(new ServiceError({ code: 500, msg: '服务器异常' }))
