@@ -112,8 +112,6 @@ describe('offline reading', () => {
     expect(await barItem(page, '收藏').count()).toBe(1)
     const cancels = session.apiCalls.filter((c) => c.path === '/collection/cancelBid')
     expect(cancels).toHaveLength(1)
-    expect(
-      session.consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e)),
-    ).toEqual([])
+    expect(session.consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
   })
 })
