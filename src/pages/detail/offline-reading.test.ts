@@ -1,7 +1,44 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { emitAppEvent } from '@/common/events'
 import type { QueuedEntry } from '@/platform/offline-store'
 import type { JsonValue } from '@/platform/types'
-import { collectedAfter, createQueueRunner, type QueuedAction } from './offline-reading'
+import {
+  collectedAfter,
+  createQueueRunner,
+  queueAction,
+  startSync,
+  afterSync,
+  type QueuedAction,
+} from './offline-reading'
+
+// the device's store in memory, for the module's own queue
+const device = vi.hoisted(() => {
+  const queue: { id: string; at: number; payload: unknown }[] = []
+  return {
+    queue,
+    connected: true,
+    enqueue: (payload: unknown) => {
+      const id = `d${queue.length + 1}`
+      queue.push({ id, at: 0, payload })
+      return Promise.resolve(id)
+    },
+    queued: () => Promise.resolve([...queue]),
+    dequeue: (id: string) => {
+      const i = queue.findIndex((e) => e.id === id)
+      if (i >= 0) queue.splice(i, 1)
+      return Promise.resolve()
+    },
+    markCollected: () => Promise.resolve(),
+  }
+})
+vi.mock('@/platform/offline-store', () => ({
+  ...device,
+  networkConnected: () => Promise.resolve(device.connected),
+}))
+const api = vi.hoisted(() => ({ cancelCollection: vi.fn(), addCollection: vi.fn() }))
+vi.mock('@/common/api/detail', () => api)
+const ui = vi.hoisted(() => ({ toast: vi.fn(), prefetchUi: () => Promise.resolve() }))
+vi.mock('@/platform/ui', () => ui)
 
 const collect = (id: number, type: 'collect' | 'uncollect' = 'collect'): QueuedAction => ({
   type,
@@ -85,5 +122,34 @@ describe('collectedAfter', () => {
     ['a collect queued after an uncollect', true, [collect(1, 'uncollect'), collect(1)], true],
   ])('should give %s', (_, keptState, actions, expected) => {
     expect(collectedAfter('bid:1:1', keptState, actions)).toBe(expected)
+  })
+})
+
+describe('startSync', () => {
+  it('should keep a refused action and show it, then send it once on the next reconnect', async () => {
+    device.connected = false
+    startSync()
+    await afterSync()
+    await queueAction(collect(5, 'uncollect'))
+    await queueAction(collect(6))
+    expect(api.cancelCollection).not.toHaveBeenCalled()
+
+    device.connected = true
+    api.cancelCollection.mockRejectedValueOnce(new Error('refused'))
+    emitAppEvent('networkRecovery')
+    await afterSync()
+    expect(ui.toast).toHaveBeenLastCalledWith('离线操作提交失败，将在下次联网时重试')
+    expect(api.addCollection).not.toHaveBeenCalled()
+    expect(device.queue).toHaveLength(2)
+
+    api.cancelCollection.mockResolvedValue(undefined)
+    api.addCollection.mockResolvedValue(undefined)
+    emitAppEvent('networkRecovery')
+    await afterSync()
+    expect(api.cancelCollection).toHaveBeenCalledTimes(2)
+    expect(api.addCollection).toHaveBeenCalledTimes(1)
+    expect(api.addCollection).toHaveBeenCalledWith({ id: 6, bidType: 1 })
+    expect(device.queue).toEqual([])
+    expect(ui.toast).toHaveBeenLastCalledWith({ text: '离线操作已同步', icon: 'success' })
   })
 })
