@@ -36,6 +36,20 @@ const ui = vi.hoisted(() => ({
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/common/stats', () => ({ trackEvent: vi.fn() }))
 
+const net = vi.hoisted(() => ({ connected: true }))
+vi.mock('@/platform/offline-store', () => ({
+  networkConnected: () => Promise.resolve(net.connected),
+}))
+const kept = vi.hoisted(() => ({
+  startSync: vi.fn(),
+  afterSync: vi.fn(),
+  keepDetail: vi.fn(),
+  keptDetail: vi.fn(),
+  queueAction: vi.fn(),
+  markCollected: vi.fn(),
+}))
+vi.mock('./offline-reading', () => kept)
+
 const user = { id: 1, name: '王建国', role: 1 } as UserRecord
 const record: BidDetailRecord = {
   id: 7,
@@ -74,7 +88,9 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  for (const fn of [...Object.values(api), ...Object.values(ui)]) fn.mockReset()
+  for (const fn of [...Object.values(api), ...Object.values(ui), ...Object.values(kept)])
+    fn.mockReset()
+  net.connected = true
   api.getBidAppendix.mockResolvedValue([])
   api.getBidProcess.mockResolvedValue([])
   api.getHandleRecords.mockResolvedValue({ records: [], total: 0 })
@@ -211,6 +227,7 @@ describe('BidDetail', () => {
     mountBody()
     await settle()
     emitDetailEvent('bid-distribution', eventId)
+    await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('已分配不可再分配')
   })
 
@@ -264,5 +281,92 @@ describe('BidDetail', () => {
     await wrapper.findAll('.detail-text__entry')[0].trigger('click')
     expect(api.getBidContent).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.bid-detail__tabs').exists()).toBe(false)
+  })
+
+  describe('without a network', () => {
+    const cut = new ServiceError({ code: -1, msg: '网络错误，请检查网络连接' })
+
+    it('should keep what it loaded, collected or not', async () => {
+      useCommonStore().user = user
+      api.getBidDetail.mockResolvedValue({ ...record, isCollection: true })
+      mountBody()
+      await settle()
+      expect(kept.keepDetail).toHaveBeenCalledWith(
+        'bid:7:1',
+        expect.objectContaining({ id: 7, title: '设备采购公告' }),
+        true,
+      )
+    })
+
+    it('should open the kept copy with the offline mark and its queued collect state', async () => {
+      useCommonStore().user = user
+      net.connected = false
+      api.getBidDetail.mockRejectedValue(cut)
+      kept.keptDetail.mockResolvedValue({
+        info: { ...record, content: '<p>采购设备一批</p>', contentFiles: [] },
+        savedAt: Date.now(),
+        collected: true,
+      })
+      const bar = barReports()
+      const wrapper = mountBody()
+      await settle()
+      expect(kept.keptDetail).toHaveBeenCalledWith('bid:7:1')
+      expect(wrapper.find('.bid-detail__kept').text()).toContain('离线')
+      expect(wrapper.find('.rt').text()).toContain('采购设备一批')
+      expect(bar.seen).toContainEqual({ key: 'collection', value: true })
+      expect(ui.toast).not.toHaveBeenCalled()
+      bar.off()
+    })
+
+    it('should say so when nothing is kept', async () => {
+      useCommonStore().user = user
+      net.connected = false
+      api.getBidDetail.mockRejectedValue(cut)
+      kept.keptDetail.mockResolvedValue(undefined)
+      const wrapper = mountBody()
+      await settle()
+      expect(ui.toast).toHaveBeenCalledWith('当前无网络，请联网后再试')
+      expect(wrapper.find('.bid-detail__kept').exists()).toBe(false)
+    })
+
+    it('should show no kept copy when the service refused while online', async () => {
+      useCommonStore().user = user
+      api.getBidDetail.mockRejectedValue(new ServiceError({ code: 500, msg: '服务器异常' }))
+      const wrapper = mountBody()
+      await settle()
+      expect(kept.keptDetail).not.toHaveBeenCalled()
+      expect(wrapper.find('.bid-detail__kept').exists()).toBe(false)
+    })
+
+    it('should queue an uncollect, show it at once and call no service', async () => {
+      useCommonStore().user = user
+      api.getBidDetail.mockResolvedValue({ ...record, isCollection: true })
+      const bar = barReports()
+      mountBody()
+      await settle()
+      net.connected = false
+      emitDetailEvent('bid-collect', eventId)
+      await settle()
+      expect(kept.queueAction).toHaveBeenCalledWith({
+        type: 'uncollect',
+        kind: 'bid',
+        fields: expect.objectContaining({ id: 7, bidType: 1 }),
+      })
+      expect(api.cancelCollection).not.toHaveBeenCalled()
+      expect(bar.seen.at(-1)).toEqual({ key: 'collection', value: false })
+      expect(ui.toast).toHaveBeenCalledWith('当前无网络，已暂存，联网后自动提交')
+      bar.off()
+    })
+
+    it('should refuse an assignment with a toast', async () => {
+      useCommonStore().user = user
+      api.getBidDetail.mockResolvedValue(record)
+      mountBody()
+      await settle()
+      net.connected = false
+      emitDetailEvent('bid-distribution', eventId)
+      await flushPromises()
+      expect(ui.toast).toHaveBeenCalledWith('当前无网络，请联网后再试')
+    })
   })
 })

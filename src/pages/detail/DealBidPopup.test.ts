@@ -9,12 +9,20 @@ const api = vi.hoisted(() => ({ addHandle: vi.fn(), updateHandle: vi.fn() }))
 vi.mock('@/common/api/detail', () => api)
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
+const net = vi.hoisted(() => ({ connected: true }))
+vi.mock('@/platform/offline-store', () => ({
+  networkConnected: () => Promise.resolve(net.connected),
+}))
+const offline = vi.hoisted(() => ({ queueAction: vi.fn() }))
+vi.mock('./offline-reading', () => offline)
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
   api.addHandle.mockReset()
   api.updateHandle.mockReset()
   ui.toast.mockReset()
+  offline.queueAction.mockReset()
+  net.connected = true
 })
 
 function mountSheet(bidType: number) {
@@ -84,5 +92,31 @@ describe('DealBidPopup', () => {
     })
     expect(wrapper.emitted('submit')).toBeUndefined()
     expect(document.querySelector('.detail-sheet__title')?.textContent).toBe('新建处理进度')
+  })
+
+  it.each([
+    [
+      'a new state',
+      undefined,
+      { type: 'handle', body: { id: 7, bidType: 1, eventId: 'e1', bidStatus: 1, describe: '' } },
+    ],
+    [
+      'a remark',
+      { id: 11, bidStatus: 5, describe: '旧备注' },
+      { type: 'handle-update', handleId: 11, describe: '旧备注' },
+    ],
+  ])('should queue %s without a network and call no service', async (_, record, queued) => {
+    net.connected = false
+    const wrapper = mountSheet(1)
+    wrapper.vm.open(record)
+    await flushPromises()
+    if (!record) document.querySelector<HTMLButtonElement>('.detail-sheet__choice')?.click()
+    document.querySelector<HTMLButtonElement>('.detail-sheet__confirm')?.click()
+    await vi.waitFor(() => expect(offline.queueAction).toHaveBeenCalledWith(queued))
+    await flushPromises()
+    expect(api.addHandle).not.toHaveBeenCalled()
+    expect(api.updateHandle).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenCalledWith('当前无网络，已暂存，联网后自动提交')
+    expect(wrapper.emitted('submit')).toHaveLength(1)
   })
 })

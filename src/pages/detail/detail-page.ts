@@ -141,3 +141,12 @@ export function shareLink(
       return site
   }
 }
+
+/** Toast of an action kept on the device until the network comes back. */
+export const offlineQueuedText = '当前无网络，已暂存，联网后自动提交'
+
+/** Toast of an action that needs the service while the page shows a kept copy. */
+export const offlineBlockedText = '当前无网络，请联网后再试'
+
+/** Key of an announcement's attachment list kept on the device. */
+export const attachmentsKey = (id: number, bidType: number) => `files:${id}:${bidType}`
