@@ -72,6 +72,13 @@ async function boot() {
       .then(() => import('@/stores/subscribe'))
       .then((m) => m.useSubscribeStore(pinia)))
   subscribeStore().catch((e: unknown) => console.warn('[app] subscriptions unavailable', e))
+  // What was collected or handled offline goes out from the start, not once a detail page opens.
+  whenPrivacyAccepted(() => {
+    afterFirstScreen()
+      .then(() => import('@/pages/detail/offline-reading'))
+      .then((m) => m.startSync())
+      .catch((e: unknown) => console.warn('[app] offline queue unavailable', e))
+  })
   registerCompanions({
     loadUnreadCount: (force) => subscribeStore().then((s) => s.unReadCount(force)),
     resetSubscriptions: () => void subscribeStore().then((s) => s.reset()),
