@@ -125,6 +125,7 @@ describe('deadline reminders', () => {
     }
     const sheet = page.locator('.van-action-sheet:visible')
     await expect.poll(() => sheet.getByText('投标截止时间：').count()).toBe(1)
+    await shot(page, 'reminder-sheet')
     const download = page.waitForEvent('download')
     await sheet.getByRole('button', { name: '当天' }).click()
     const file = await (await download).path()
