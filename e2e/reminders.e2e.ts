@@ -50,7 +50,7 @@ function bidWithSoonDeadline(): Bid {
            AND (SELECT COUNT(*) FROM bids n WHERE n.project_id = b.project_id) = 1
          ORDER BY tender_time LIMIT 200`,
       )
-      .all(now + 2 * hour, now + 20 * day) as Bid[]
+      .all(now + 2 * hour, now + 3 * day) as Bid[]
     const due = (deadline: number) =>
       Math.min(
         Math.floor((deadline + chinaOffset) / day) * day - chinaOffset + 8 * hour,
