@@ -57,6 +57,7 @@ describe('the mine tab', () => {
       .toEqual([
         '收藏的标讯',
         '推送设置',
+        '我的提醒',
         '处理的标讯',
         '分配记录',
         '关于我们',
@@ -87,6 +88,7 @@ describe('the mine tab', () => {
     expect(await rowTexts(page)).toEqual([
       '收藏的标讯',
       '推送设置',
+      '我的提醒',
       '处理的标讯',
       '关于我们',
       '咨询客服',
@@ -102,6 +104,7 @@ describe('the mine tab', () => {
     expect(await rowTexts(page)).toEqual([
       '收藏的标讯',
       '推送设置',
+      '我的提醒',
       '处理的标讯',
       '关于我们',
       '咨询客服',

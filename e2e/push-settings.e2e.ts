@@ -180,6 +180,11 @@ describe('push settings of a new account', () => {
       .toBe(false)
     expect(await isOn(switchOf(page, 'APP消息'))).toBe(false)
 
+    expect(await isOn(switchOf(page, '截止提醒'))).toBe(true)
+    await switchOf(page, '截止提醒').click()
+    await expect.poll(() => api(token, '/subscribe/push/remind/get')).toBe(false)
+    expect(await isOn(switchOf(page, '截止提醒'))).toBe(false)
+
     // the official account: saved, then its QR code to keep
     await switchOf(page, '公众号推送').click()
     const popup = page.locator('.wechat-popup')

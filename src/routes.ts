@@ -152,6 +152,12 @@ const routeSpecs: RouteSpec[] = [
     load: single(() => import('@/pages/mine/distribution.vue')),
   },
   {
+    path: 'pages/mine/reminders',
+    title: '我的提醒',
+    enablePullDownRefresh: true,
+    load: single(() => import('@/pages/mine/reminders.vue')),
+  },
+  {
     path: 'pages/mine/profile',
     title: '个人资料',
     load: single(() => import('@/pages/mine/profile.vue')),

@@ -10,6 +10,7 @@ import type { ServiceContext } from '../context'
 import { pushOutboxRepository, pushSettingsRepository } from '../repositories/push-settings'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { userRepository } from '../repositories/users'
+import { flushReminders } from './reminders'
 import { pushService } from './sender'
 
 const minute = 60_000
@@ -244,13 +245,14 @@ function createSchedule(context: ServiceContext) {
       for (const [userId, own] of groupedBy(items, 'userId')) sendMail(userId, own)
     },
 
-    /** Sends every waiting match whose push time has come. */
+    /** Sends every waiting match whose push time has come, and the due deadline reminders. */
     flush(): FlushResult {
       const { due, dropped } = takeDue(context.now())
       for (const [userId, own] of groupedBy(due, 'userId')) {
         sendApp(userId, own)
         sendMail(userId, own)
       }
+      flushReminders(context)
       return { sent: due.length, dropped }
     },
   }

@@ -9,6 +9,8 @@ export interface PushSettingsRow {
   /** "HH:MM" slots in slot order; empty: matches go out as they are found. */
   times: string[]
   workdaysOnly: boolean
+  /** Deadline reminders are pushed. */
+  remind: boolean
 }
 
 /** A delivery way's column. */
@@ -21,6 +23,7 @@ interface StoredRow {
   email: number
   times: string
   workdaysOnly: number
+  remind: number
 }
 
 /** A match waiting for its owner's next push time, with what its push shows. */
@@ -49,18 +52,18 @@ function parsedTimes(text: string): string[] {
 export function pushSettingsRepository(db: Db) {
   const read = db.prepare(
     `SELECT enabled, way_app AS app, way_wechat AS wechat, way_email AS email, times,
-       workdays_only AS workdaysOnly FROM push_settings WHERE user_id = ?`,
+       workdays_only AS workdaysOnly, remind_enable AS remind FROM push_settings WHERE user_id = ?`,
   )
   // the columns are this module's own names, never input
   const setFlag = Object.fromEntries(
-    (['enabled', 'way_app', 'way_wechat', 'way_email'] as const).map((column) => [
+    (['enabled', 'way_app', 'way_wechat', 'way_email', 'remind_enable'] as const).map((column) => [
       column,
       db.prepare(
         `INSERT INTO push_settings (user_id, ${column}, updated_at) VALUES (@userId, @value, @now)
          ON CONFLICT (user_id) DO UPDATE SET ${column} = @value, updated_at = @now`,
       ),
     ]),
-  ) as Record<WayColumn | 'enabled', ReturnType<Db['prepare']>>
+  ) as Record<WayColumn | 'enabled' | 'remind_enable', ReturnType<Db['prepare']>>
   const setTimes = db.prepare(
     `INSERT INTO push_settings (user_id, times, workdays_only, updated_at)
        VALUES (@userId, @times, @workdaysOnly, @now)
@@ -82,6 +85,7 @@ export function pushSettingsRepository(db: Db) {
           email: false,
           times: [],
           workdaysOnly: false,
+          remind: true,
         }
       }
       return {
@@ -91,12 +95,15 @@ export function pushSettingsRepository(db: Db) {
         email: row.email === 1,
         times: parsedTimes(row.times),
         workdaysOnly: row.workdaysOnly === 1,
+        remind: row.remind === 1,
       }
     },
     setEnabled: (userId: number, value: boolean, now: number) =>
       void setFlag.enabled.run({ userId, value: value ? 1 : 0, now }),
     setWay: (userId: number, column: WayColumn, value: boolean, now: number) =>
       void setFlag[column].run({ userId, value: value ? 1 : 0, now }),
+    setRemind: (userId: number, value: boolean, now: number) =>
+      void setFlag.remind_enable.run({ userId, value: value ? 1 : 0, now }),
     setTimes: (userId: number, times: readonly string[], workdaysOnly: boolean, now: number) =>
       void setTimes.run({
         userId,

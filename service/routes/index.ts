@@ -22,6 +22,7 @@ import { mineListRoutes } from './mine-lists'
 import { proposedRoutes } from './proposed'
 import { pushSettingsRoutes } from './push-settings'
 import { regionRoutes } from './region'
+import { reminderRoutes } from './reminders'
 import { searchConditionRoutes } from './search-conditions'
 import { searchRoutes } from './search'
 import { userRoutes } from './user'
@@ -51,6 +52,7 @@ export const routeModules: readonly ((context: ServiceContext) => FastifyPluginA
   mineListRoutes,
   pushSettingsRoutes,
   cockpitRoutes,
+  reminderRoutes,
   // answers CDN paths, outside the API base
   cdnVersionRoutes,
   // attachments, text pictures and the PDF viewer, outside the API base

@@ -16,6 +16,7 @@ import { companyProposed } from './0014-company-proposed'
 import { homeNews } from './0015-home-news'
 import { pushSettings } from './0016-push-settings'
 import { cockpit } from './0017-cockpit'
+import { reminders } from './0018-reminders'
 
 export type { Migration } from './types'
 
@@ -41,4 +42,5 @@ export const migrations: readonly Migration[] = [
   homeNews,
   pushSettings,
   cockpit,
+  reminders,
 ]

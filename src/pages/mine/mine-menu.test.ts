@@ -18,13 +18,21 @@ describe('mine rows', () => {
     expect(keys({ isLogin: true, enableTask: true, role: 1 })).toEqual([
       'collectbid',
       'push',
+      'reminders',
       'dealbid',
       'distrib',
       'about',
       'service',
       'logout',
     ])
-    expect(keys({ isLogin: false })).toEqual(['collectbid', 'push', 'dealbid', 'about', 'service'])
+    expect(keys({ isLogin: false })).toEqual([
+      'collectbid',
+      'push',
+      'reminders',
+      'dealbid',
+      'about',
+      'service',
+    ])
   })
 })
 

@@ -2,7 +2,7 @@
 import type { PermissionState } from '@/platform/push'
 
 export type MineRowKey =
-  'collectbid' | 'push' | 'dealbid' | 'distrib' | 'about' | 'service' | 'logout'
+  'collectbid' | 'push' | 'reminders' | 'dealbid' | 'distrib' | 'about' | 'service' | 'logout'
 
 export interface MineRow {
   key: MineRowKey
@@ -21,8 +21,9 @@ export const mineRows: readonly MineRow[] = [
     text: '推送设置',
     target: '/pages/subscribe/setting/push',
     needLogin: true,
-    divider: true,
+    divider: false,
   },
+  { key: 'reminders', text: '我的提醒', target: 'reminders', needLogin: true, divider: true },
   { key: 'dealbid', text: '处理的标讯', target: 'deal', needLogin: true, divider: false },
   { key: 'distrib', text: '分配记录', target: 'distribution', needLogin: true, divider: true },
   { key: 'about', text: '关于我们', target: 'about/index', needLogin: false, divider: false },
