@@ -138,6 +138,11 @@ describe('accessibility', () => {
       await drawn(session.page)
       const route = await session.page.locator(onTop).getAttribute('data-route')
       const problems = await findings(session.page)
+      // the home page's launch screen, then the page under it
+      if (await session.page.locator('.splash').isVisible()) {
+        await session.page.locator('.splash').waitFor({ state: 'detached' })
+        problems.push(...(await findings(session.page)))
+      }
       const key = `${visit.loggedIn ? 'user' : 'guest'} ${visit.path} (${route ?? ''})`
       if (problems.length > 0) found[key] = problems
       await session.close()
