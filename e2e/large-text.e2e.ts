@@ -44,7 +44,10 @@ async function doubleText(page: Page): Promise<void> {
   })
 }
 
-/** Text cut by its box (not by an ellipsis or line clamp), and sibling text blocks that overlap. */
+/**
+ * Text cut by its box (not by an ellipsis or line clamp), and sibling text blocks in the flow that
+ * overlap (a bar pinned over the scrolling content overlaps it on purpose).
+ */
 function faults(page: Page): Promise<string[]> {
   return page.locator(onTop).evaluate((root) => {
     const found: string[] = []
@@ -66,7 +69,10 @@ function faults(page: Page): Promise<string[]> {
       if (!byDesign && clipsY && el.scrollHeight > el.clientHeight + 1)
         found.push(`cut below: ${name(el)}`)
       const blocks = [...el.children].filter(
-        (c) => shown(c) && hasText(c) && getComputedStyle(c).position !== 'absolute',
+        (c) =>
+          shown(c) &&
+          hasText(c) &&
+          !['absolute', 'fixed', 'sticky'].includes(getComputedStyle(c).position),
       )
       for (let i = 0; i < blocks.length; i++) {
         const a = blocks[i].getBoundingClientRect()
