@@ -41,9 +41,11 @@ async function drawn(page: Page): Promise<void> {
 /** Serious and critical findings of axe on the page on top and any open popup. */
 async function findings(page: Page): Promise<string[]> {
   // axe takes CSS selectors only: mark the visible page and popups for it
-  await page.locator(`${onTop}, .van-popup:visible, .van-dialog:visible`).evaluateAll((els) => {
-    for (const el of els) el.setAttribute('data-axe-scope', '')
-  })
+  await page
+    .locator(`${onTop}, .van-popup:visible, .van-dialog:visible, .van-overlay:visible`)
+    .evaluateAll((els) => {
+      for (const el of els) el.setAttribute('data-axe-scope', '')
+    })
   const result = await new AxeBuilder({ page })
     .include('[data-axe-scope]')
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
@@ -149,5 +151,22 @@ describe('accessibility', () => {
       session = undefined
     }
     expect(found).toEqual({})
+  })
+
+  it.each([
+    ['the handling sheet of an announcement', 'detail', '立即处理'],
+    ['the kind filter of the search tab', '/pages/search/index', '公告类型'],
+    ['the region filter of the search tab', '/pages/search/index', '全国'],
+    ['the sign-out question of the mine tab', '/pages/mine/index', '退出登录'],
+  ])('should find no serious or critical axe violation with %s open', async (_, path, opener) => {
+    const { bid } = bidIds()
+    const where = path === 'detail' ? `/pages/detail/index?itemType=1&id=${bid}&type=1` : path
+    session = await openApp({ device: 'iphone', path: where, token })
+    const { page } = session
+    await drawn(page)
+    await page.locator(onTop).getByText(opener, { exact: true }).first().click()
+    await page.locator('.van-popup:visible, .van-dialog:visible').first().waitFor()
+    await drawn(page)
+    expect(await findings(page)).toEqual([])
   })
 })
