@@ -49,7 +49,7 @@ async function doubleText(page: Page): Promise<void> {
  * overlap (a bar pinned over the scrolling content overlaps it on purpose).
  */
 function faults(page: Page): Promise<string[]> {
-  return page.locator(onTop).evaluate((root) => {
+  return page.locator(`${onTop}, .van-tabbar:visible`).evaluateAll((roots) => {
     const found: string[] = []
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
@@ -58,22 +58,32 @@ function faults(page: Page): Promise<string[]> {
       return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
     }
     const hasText = (el: Element) => el instanceof HTMLElement && el.innerText.trim() !== ''
-    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+    const ownText = (el: Element) =>
+      [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      )
+    const inFlow = (el: Element) =>
+      !['absolute', 'fixed', 'sticky'].includes(getComputedStyle(el).position)
+    for (const el of roots.flatMap((root) => [root, ...root.querySelectorAll<HTMLElement>('*')])) {
       if (!shown(el) || !hasText(el) || el.closest('[aria-hidden="true"]')) continue
       const style = getComputedStyle(el)
       const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip'
       const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip'
       const byDesign = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
-      if (!byDesign && clipsX && el.scrollWidth > el.clientWidth + 1)
+      if (!byDesign && clipsX && el.scrollWidth > el.clientWidth + 1) {
         found.push(`cut across: ${name(el)}`)
-      if (!byDesign && clipsY && el.scrollHeight > el.clientHeight + 1)
+      }
+      if (!byDesign && clipsY && el.scrollHeight > el.clientHeight + 1) {
         found.push(`cut below: ${name(el)}`)
-      const blocks = [...el.children].filter(
-        (c) =>
-          shown(c) &&
-          hasText(c) &&
-          !['absolute', 'fixed', 'sticky'].includes(getComputedStyle(c).position),
-      )
+      }
+      // A box of a fixed size that its own text outgrows spills over what lies next to it. Glyphs
+      // of a line as tall as the text itself stick out a little by nature: that is no fault.
+      const box = style.display !== 'inline' && el.clientHeight > 0
+      const spill = el.scrollHeight - el.clientHeight
+      if (ownText(el) && box && !clipsY && spill > parseFloat(style.fontSize) * 0.3) {
+        found.push(`out of its box: ${name(el)}`)
+      }
+      const blocks = [...el.children].filter((c) => shown(c) && hasText(c) && inFlow(c))
       for (let i = 0; i < blocks.length; i++) {
         const a = blocks[i].getBoundingClientRect()
         for (let j = i + 1; j < blocks.length; j++) {
