@@ -83,7 +83,10 @@ function faults(page: Page): Promise<string[]> {
       if (ownText(el) && box && !clipsY && spill > parseFloat(style.fontSize) * 0.3) {
         found.push(`out of its box: ${name(el)}`)
       }
-      const blocks = [...el.children].filter((c) => shown(c) && hasText(c) && inFlow(c))
+      // inline pieces of one paragraph share its lines, so only blocks are compared
+      const blocks = [...el.children].filter(
+        (c) => shown(c) && hasText(c) && inFlow(c) && getComputedStyle(c).display !== 'inline',
+      )
       for (let i = 0; i < blocks.length; i++) {
         const a = blocks[i].getBoundingClientRect()
         for (let j = i + 1; j < blocks.length; j++) {
