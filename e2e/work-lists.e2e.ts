@@ -134,7 +134,7 @@ describe('我的标讯', () => {
     const assigned = card(task, bid.title)
     await expect.poll(() => assigned.count()).toBe(1)
     expect(await page.title()).toMatch(/我的标讯$/)
-    expect(await navBackground(task)).toBe('rgb(15, 125, 108)')
+    expect(await navBackground(task)).toBe('rgb(23, 186, 161)')
     expect(await assigned.locator('.bid-item__dot').count()).toBe(1)
     // the cards leave out the company row
     expect(await task.locator('.company-label').count()).toBe(0)
@@ -387,7 +387,7 @@ describe('分配记录', () => {
     const list = visiblePage(page, 'pages/mine/distribution')
     await expect.poll(() => card(list, bid.title).count()).toBe(1)
     expect(await page.title()).toMatch(/分配记录$/)
-    expect(await navBackground(list)).toBe('rgb(15, 125, 108)')
+    expect(await navBackground(list)).toBe('rgb(23, 186, 161)')
     expect(lastQuery(session, '/mine/bid/getBidDistributionList')).toEqual({
       page: '1',
       count: '15',

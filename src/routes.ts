@@ -250,7 +250,7 @@ export interface TabBarItem {
 }
 
 export const tabBarStyle = {
-  color: '#9b9eac',
+  color: '#6b6f81',
   selectedColor: '#3d4347',
   backgroundColor: '#f5f7fa',
 }

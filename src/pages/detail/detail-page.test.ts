@@ -34,14 +34,14 @@ describe('parseDetailQuery', () => {
 
 describe('titles, colours and bodies', () => {
   it.each([
-    [{ itemType: '1', type: '1' }, '招标公告', 'bid', '#0F7D6C'],
-    [{ itemType: '1', type: '2' }, '中标公告', 'bid', '#0F7D6C'],
-    [{ itemType: '1', type: '2', from: 'contract' }, '合同临期详情', 'bid', '#0F7D6C'],
-    [{ itemType: '2' }, '拟建项目', 'build', '#0F7D6C'],
-    [{ itemType: '3' }, '公司详情页', 'company', '#4E6ED9'],
-    [{ itemType: '4' }, '采购商详情页', 'company', '#4E6ED9'],
-    [{ itemType: '5' }, '供应商详情页', 'company', '#4E6ED9'],
-    [{ itemType: '9' }, '详情页', 'company', '#4E6ED9'],
+    [{ itemType: '1', type: '1' }, '招标公告', 'bid', '#17BAA1'],
+    [{ itemType: '1', type: '2' }, '中标公告', 'bid', '#17BAA1'],
+    [{ itemType: '1', type: '2', from: 'contract' }, '合同临期详情', 'bid', '#17BAA1'],
+    [{ itemType: '2' }, '拟建项目', 'build', '#17BAA1'],
+    [{ itemType: '3' }, '公司详情页', 'company', '#5473DA'],
+    [{ itemType: '4' }, '采购商详情页', 'company', '#5473DA'],
+    [{ itemType: '5' }, '供应商详情页', 'company', '#5473DA'],
+    [{ itemType: '9' }, '详情页', 'company', '#5473DA'],
   ])('should give %o the title %s', (query, title, body, background) => {
     const parsed = q({ id: '7', ...query })
     expect(detailTitle(parsed)).toBe(title)

@@ -84,7 +84,7 @@ export interface NavColors {
 
 export function navColors(itemType: number): NavColors {
   const bidOrProject = itemType === ItemType.bid || itemType === ItemType.proposed
-  return { background: bidOrProject ? '#0F7D6C' : '#4E6ED9', text: '#ffffff' }
+  return { background: bidOrProject ? '#17BAA1' : '#5473DA', text: '#ffffff' }
 }
 
 export type TabbarItem = 'home' | 'share' | 'collect' | 'assign'

@@ -1,2 +1,2 @@
 /** The green navigation bar of the task and assignment lists. */
-export const greenBar = { background: '#0F7D6C', text: '#ffffff' } as const
+export const greenBar = { background: '#17BAA1', text: '#ffffff' } as const
