@@ -1,5 +1,6 @@
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { baseUrl, callApi, loginToken, openApp, shot, type AppSession } from './harness'
 
 const phone = '13967020001'
@@ -19,6 +20,22 @@ const detailPage = (page: Page) => page.locator('section[data-route="pages/detai
 const barItem = (page: Page, name: string) =>
   detailPage(page).locator('.detail-tabbar .van-action-bar-icon', { hasText: name })
 const keptMark = (page: Page) => detailPage(page).locator('.bid-detail__kept')
+
+/**
+ * A tender with a short text and attachments that no other test file opens: the seed gives
+ * every announcement whose id ends in 05 such a text and at least two files.
+ */
+function keptTender(): number {
+  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true })
+  try {
+    return db
+      .prepare('SELECT id FROM bids WHERE id > 200 AND id % 100 = 5 AND bid_type = 1 ORDER BY id')
+      .pluck()
+      .get() as number
+  } finally {
+    db.close()
+  }
+}
 
 async function collectedIds(): Promise<number[]> {
   const { envelope } = await callApi(baseUrl(), '/collection/getBid', {
@@ -55,7 +72,7 @@ const reopen = (page: Page, route: string) =>
 
 describe('offline reading', () => {
   it('should open a kept announcement offline and send an uncollect made there on reconnecting', async () => {
-    const id = 104
+    const id = keptTender()
     const { envelope: added } = await callApi(baseUrl(), '/collection/addBid', {
       token,
       form: { id: String(id), bidType: '1' },
