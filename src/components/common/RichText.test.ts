@@ -15,9 +15,13 @@ describe('RichText', () => {
     expect(first[0].text()).toContain('第0段')
     expect(wrapper.text()).not.toContain('第59段')
 
+    expect(wrapper.attributes('data-complete')).toBe('false')
+
     await vi.waitFor(() => expect(wrapper.emitted('drawn')).toHaveLength(1))
-    expect(wrapper.findAll('.rich-text__part').length).toBeGreaterThan(5)
-    expect(wrapper.findAll('p')).toHaveLength(60)
+    // how many pieces follow depends on the device's speed; that all come, in order, does not
+    expect(wrapper.findAll('.rich-text__part').length).toBeGreaterThan(1)
+    const drawn = wrapper.findAll('p').map((p) => p.text().match(/^第(\d+)段/)?.[1])
+    expect(drawn).toEqual(Array.from({ length: 60 }, (_, i) => String(i)))
     expect(wrapper.attributes('data-complete')).toBe('true')
   })
 
