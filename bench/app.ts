@@ -7,15 +7,13 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { BrowserContext } from 'playwright-core'
 import { launchChromium } from '../e2e/chromium'
 import { startServer } from '../service/server'
 import { md5Hex } from '../service/passwords'
-import { loadSettings } from '../service/settings'
+import { benchSettings, root } from './settings'
 import { iosPrivacyKey, platformPrivacyKey, tokenKey } from '../src/platform/storage-keys'
 
-export const root = fileURLToPath(new URL('..', import.meta.url))
 const tabs: [label: string, card: string][] = [
   ['合同临期', 'contract-item'],
   ['查拟建', 'bid-item'],
@@ -51,6 +49,7 @@ export async function startBenchService(dist: string | null) {
     port: 0,
     dbFile: join(work, 'db.sqlite'),
     distDir: dist,
+    settings: benchSettings(),
     quiet: true,
   })
   return {
@@ -69,7 +68,7 @@ export async function demoToken(origin: string): Promise<string> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       username: '13800000001',
-      password: md5Hex(loadSettings().demoPassword),
+      password: md5Hex(benchSettings().demoPassword),
       platform: 'app',
     }),
   })

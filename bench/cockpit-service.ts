@@ -15,7 +15,7 @@ import { openDatabase } from '../service/db/database'
 import { seedDatabase, seeders } from '../service/db/seed'
 import { searchDataSeeder } from '../service/db/seed/search-seeders'
 import { md5Hex } from '../service/passwords'
-import { loadSettings } from '../service/settings'
+import { benchSettings } from './settings'
 
 const filters = dateValues.flatMap((date) => [
   { date, groupIds: [], industries: [] },
@@ -65,7 +65,7 @@ function stats(samples: number[]) {
 
 async function benchScale(scale: number, rounds: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-cockpit-'))
-  const settings = loadSettings({ INGEST_INTERVAL_MS: '0', RATE_LIMIT_SCALE: '0' })
+  const settings = benchSettings()
   const db = openDatabase(path.join(dir, 'bench.sqlite'))
   try {
     const list = seeders.map((s) => (s.area === 'search-data' ? searchDataSeeder({ scale }) : s))

@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks'
 import vue from '@vitejs/plugin-vue'
 import { build, type Rolldown } from 'vite'
 import { launchChromium } from '../e2e/chromium'
-import { root } from './app'
+import { root } from './settings'
 import { cleanContent, extractContentFiles, sanitizeHtml } from '../src/common/content'
 
 const keywords = '公司:项目'

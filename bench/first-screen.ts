@@ -10,10 +10,10 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/chromium'
-import { builtApp, demoToken, returningUser, root, startBenchService } from './app'
+import { builtApp, demoToken, returningUser, startBenchService } from './app'
 import { serveReference, type ServedApp } from './reference'
+import { referenceAppDir } from './settings'
 
-const referenceSource = join(root, '../shared/reference/minimal-tab-app')
 const cpuRate = 4
 const runs = Number(process.env.BENCH_RUNS ?? 7)
 const scrollPages = 50
@@ -298,8 +298,8 @@ async function benchLongScroll(browser: Browser, origin: string, token: string) 
 export async function benchFirstScreen(): Promise<void> {
   let reference: ServedApp | null = null
   try {
-    reference = await serveReference(referenceSource)
-    if (!reference) console.log(`no reference app at ${referenceSource}: measuring ours alone`)
+    reference = await serveReference(referenceAppDir)
+    if (!reference) console.log(`no reference app at ${referenceAppDir}: measuring ours alone`)
   } catch (error) {
     console.log(`the reference app could not be built, measuring ours alone: ${String(error)}`)
   }

@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
-import { demoToken, root } from './app'
+import { demoToken } from './app'
+import { benchEnv, root } from './settings'
 
 const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 5)
 
@@ -31,8 +32,7 @@ async function startService(work: string): Promise<Service> {
         PORT: '0',
         DB_FILE: join(work, 'db.sqlite'),
         DIST_DIR: join(work, 'no-app'),
-        // one address sends thousands of requests a second: measure the work, not refusals
-        RATE_LIMIT_SCALE: '0',
+        ...benchEnv,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

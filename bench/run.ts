@@ -10,6 +10,7 @@ import { startServer } from '../service/server'
 import { benchFirstScreen } from './first-screen'
 import { benchLoad } from './load'
 import { benchSearch } from './search'
+import { benchSettings } from './settings'
 import { benchSubscribe } from './subscribe'
 
 function stats(samples: number[]) {
@@ -43,6 +44,7 @@ async function benchService() {
     dbFile: ':memory:',
     distDir: null,
     cdnDir: null,
+    settings: benchSettings(),
     quiet: true,
   })
   const origin = server.url.replace(/\/$/, '')

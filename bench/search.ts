@@ -12,7 +12,7 @@ import { openDatabase } from '../service/db/database'
 import { seedDatabase, seeders } from '../service/db/seed'
 import { searchDataSeeder } from '../service/db/seed/search-seeders'
 import { md5Hex } from '../service/passwords'
-import { loadSettings } from '../service/settings'
+import { benchSettings } from './settings'
 
 /** The mix: paths under the API base with their query, as the app sends them. */
 export const searchMix: readonly string[] = [
@@ -55,7 +55,7 @@ const ms = (n: number) => `${n.toFixed(2)} ms`
 
 async function benchScale(scale: number, rounds: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-search-'))
-  const settings = loadSettings({})
+  const settings = benchSettings()
   const db = openDatabase(path.join(dir, 'bench.sqlite'))
   try {
     const seeding = performance.now()

@@ -19,7 +19,7 @@ import { searchProvinces } from '../service/db/seed/search-places'
 import { industries, synonymGroups } from '../service/db/seed/search-words'
 import { md5Hex } from '../service/passwords'
 import { subscribeFixtures, type GroupFixture } from '../service/repositories/subscribe-fixtures'
-import { loadSettings } from '../service/settings'
+import { benchSettings } from './settings'
 import { subscriptionMatching } from '../service/subscribe/matching'
 
 function stats(samples: number[]) {
@@ -97,7 +97,7 @@ async function benchArrivals(db: Db, users: number[]) {
 
 export async function benchSubscribe(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-subscribe-'))
-  const settings = { ...loadSettings({}), ingestIntervalMs: 0, rateLimitScale: 0 }
+  const settings = benchSettings()
   const db = openDatabase(path.join(dir, 'bench.sqlite'))
   try {
     seedDatabase(db, { now: Date.now(), demoPassword: settings.demoPassword })
