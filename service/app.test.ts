@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { openDatabase } from './db/database'
@@ -182,6 +183,55 @@ describe('bodies', () => {
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
     })
+  })
+})
+
+describe('answer compression and caching', () => {
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ] as const)('should send an answer above a kilobyte as %s', async (encoding, decode) => {
+    const res = await service.app.inject({
+      url: '/api/region/all',
+      headers: { 'accept-encoding': `${encoding}, deflate` },
+    })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const body = JSON.parse(decode(res.rawPayload).toString())
+    expect(body.data.length).toBeGreaterThan(30)
+  })
+
+  it('should leave a small answer as it is', async () => {
+    const res = await service.app.inject({
+      url: '/api/user/getBaseInfo',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ code: expect.any(Number) })
+  })
+
+  it('should answer reference data 304 while it is unchanged, and nothing else', async () => {
+    const first = await service.app.inject({ url: '/api/region/all' })
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const etag = String(first.headers.etag)
+    const again = await service.app.inject({
+      url: '/api/region/all',
+      headers: { 'if-none-match': etag },
+    })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload).toHaveLength(0)
+    const stale = await service.app.inject({
+      url: '/api/region/all',
+      headers: { 'if-none-match': '"old"' },
+    })
+    expect(stale.statusCode).toBe(200)
+
+    const token = await service.tokenFor('13800000001')
+    const personal = await service.app.inject({
+      url: '/api/region/permissionList',
+      headers: { 'auth-token': token, platform: 'app' },
+    })
+    expect(personal.headers).toMatchObject({ 'cache-control': 'no-store' })
+    expect(personal.headers.etag).toBeUndefined()
   })
 })
 

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import { compressAnswers, installAnswerCaching } from './answer-caching'
 import { sessionHook } from './auth'
 import { installHeaders, installRateLimits } from './security'
 import type { MailGateway, ServiceContext, SmsGateway } from './context'
@@ -159,15 +160,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     return reply.code(404).send(refuse(Code.notFound, api ? '接口不存在' : '页面不存在'))
   })
 
-  app.addHook('onSend', async (request, reply) => {
-    // Answers carry tokens and personal records: never keep them in a cache.
-    if (request.url.startsWith(`${settings.apiBase}/`)) reply.header('cache-control', 'no-store')
-  })
-
+  installAnswerCaching(app, settings)
   installHeaders(app)
   app.register(sessionHook(context))
   installRateLimits(app, settings)
-  for (const routes of routeModules) app.register(routes(context), { prefix: settings.apiBase })
+  // made now, not when the app is ready: some keep what they need in the database at once
+  const modules = routeModules.map((routes) => routes(context))
+  app.register(async (served) => {
+    await compressAnswers(served)
+    for (const routes of modules) served.register(routes, { prefix: settings.apiBase })
+  })
   if (settings.devClock) {
     const devClock: DevClock = {
       shift: (ms) => void (shiftMs = ms),

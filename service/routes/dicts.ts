@@ -32,7 +32,10 @@ export function regionsOf(codes: Iterable<string>): RegionRecord[] {
 export function dictRoutes(context: ServiceContext): FastifyPluginAsync {
   const { optionsOf } = dictOptionRepository(context.db)
   const regions = regionRepository(context.db)
-  const publicRoute = { config: { auth: 'none' }, schema: { querystring: noQuery } } as const
+  const publicRoute = {
+    config: { auth: 'none', reference: true },
+    schema: { querystring: noQuery },
+  } as const
   const userRoute = {
     config: { auth: 'user' },
     schema: { querystring: noQuery, headers: tokenHeaders },
