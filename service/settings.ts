@@ -71,10 +71,15 @@ export interface ServiceSettings {
    */
   devClock: boolean
   search: {
-    /** Worker threads that run searches off the event loop; 0 runs them on the main connection. */
+    /**
+     * Most worker threads that run searches off the event loop (one waits, more start under
+     * load); 0 runs them on the main connection.
+     */
     threads: number
     /** Longest a search may take before it is stopped and refused. */
     budgetMs: number
+    /** How long a worker beyond the first may wait for work before it ends. */
+    idleMs: number
   }
 }
 
@@ -132,6 +137,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
         64,
       ),
       budgetMs: integer(env, 'SEARCH_BUDGET_MS', 2000, 1, 600_000),
+      idleMs: 30_000,
     },
   }
 }

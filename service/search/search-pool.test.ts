@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Envelope, PageRecord } from '../../src/common/api/types'
 import { buildApp } from '../app'
 import { openDatabase, type Db } from '../db/database'
@@ -23,7 +23,8 @@ const apps: FastifyInstance[] = []
 function app(search: Partial<ServiceSettings['search']> = {}): FastifyInstance {
   const built = buildApp({
     db,
-    settings: { ...settings, search: { ...settings.search, ...search } },
+    // workers stay unless a test says otherwise, so that the thread counts below are its own
+    settings: { ...settings, search: { ...settings.search, idleMs: Infinity, ...search } },
     now: () => testNow,
   })
   apps.push(built)
@@ -137,14 +138,24 @@ describe('the search pool', () => {
 
   // each worker is a thread of this process, which Linux lists
   const tasks = '/proc/self/task'
-  it.skipIf(!fs.existsSync(tasks))('should end its workers when the app closes', async () => {
-    const threads = () => fs.readdirSync(tasks).length
-    const before = threads()
-    const closing = app({ threads: 3 })
-    expect((await get(closing, '/search/bid')).body.code).toBe(1)
-    const running = threads()
-    expect(running).toBeGreaterThanOrEqual(before + 3)
-    await closing.close()
-    expect(threads()).toBeLessThanOrEqual(running - 3)
-  })
+  it.skipIf(!fs.existsSync(tasks))(
+    'should start one worker, add more while searches queue, and end idle and closed ones',
+    async () => {
+      const threads = () => fs.readdirSync(tasks).length
+      const before = threads()
+      const growing = app({ threads: 3, idleMs: 300 })
+      expect((await get(growing, '/search/bid')).body.code).toBe(1)
+      const one = threads()
+      expect(one).toBeGreaterThanOrEqual(before + 1)
+
+      const searches = Promise.all(Array.from({ length: 6 }, () => get(growing, heavySearch, '')))
+      await vi.waitFor(() => expect(threads()).toBeGreaterThanOrEqual(one + 2), { timeout: 10_000 })
+      await searches
+      await vi.waitFor(() => expect(threads()).toBeLessThanOrEqual(one), { timeout: 10_000 })
+
+      const idle = threads()
+      await growing.close()
+      expect(threads()).toBeLessThan(idle)
+    },
+  )
 })

@@ -22,10 +22,15 @@ import {
 import type { SearchWorkerData } from './search-worker'
 
 export interface SearchPoolOptions {
-  /** Worker threads, each with a connection and the search code; 0 runs searches inline. */
+  /**
+   * Most worker threads at once, each with a connection and the search code; 0 runs searches
+   * inline.
+   */
   threads: number
   /** Longest a search may take, waiting for a worker included. */
   budgetMs: number
+  /** How long a worker beyond the first may wait for work before it ends. */
+  idleMs: number
 }
 
 /** An answer, or the refusal of a search that outlasted its budget. */
@@ -54,9 +59,11 @@ export function openSearchPool(db: Db, options: SearchPoolOptions): SearchPool {
   const pool = new Piscina<SearchTask, unknown>({
     filename: workerEntry,
     workerData,
-    minThreads: options.threads,
+    // one worker waits; more start while searches queue, and end after a while idle, so that
+    // an idle service holds one connection and one copy of the search code, not four
+    minThreads: 1,
     maxThreads: options.threads,
-    idleTimeout: Number.POSITIVE_INFINITY,
+    idleTimeout: options.idleMs,
     // the entry registers its own loader; the parent's flags (vitest's, tsx's) are not for it
     execArgv: [],
   })
