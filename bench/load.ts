@@ -2,10 +2,11 @@
  * The service under load: `npm start`'s own service in a child process on 127.0.0.1 over a
  * temporary database file, so that the load generator here never shares its event loop.
  * Throughput and p99 of the announcement search beside `getBaseInfo` at 20 and 200
- * connections, then `getBaseInfo` latency while clients send the heaviest search a guest may.
+ * connections, then `getBaseInfo` latency while clients send the heaviest search a guest may;
+ * the service's resident memory at start and after the load.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -17,14 +18,31 @@ const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 5)
 
 interface Service {
   origin: string
+  /** Resident memory now and at its peak, in MB (Linux only). */
+  memory(): { rss: number; peak: number } | null
   stop(): Promise<number | null>
 }
+
+function memoryOf(pid: number | undefined) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+    const kb = (field: string) =>
+      Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1])
+    return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 }
+  } catch {
+    return null
+  }
+}
+
+const megabytes = (memory: { rss: number; peak: number } | null) =>
+  memory ? `RSS ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB` : 'RSS unknown'
 
 /** Starts the service as `npm start` does, minus the build, and waits for its address. */
 async function startService(work: string): Promise<Service> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/main.ts')],
+    // tsx as a loader, not its launcher, so that the child is the service's own process
+    ['--import', 'tsx', join(root, 'service/main.ts')],
     {
       cwd: root,
       env: {
@@ -50,6 +68,7 @@ async function startService(work: string): Promise<Service> {
   child.stdout?.resume()
   return {
     origin,
+    memory: () => memoryOf(child.pid),
     stop: () => {
       child.kill('SIGTERM')
       return exited
@@ -128,6 +147,7 @@ export async function benchLoad(): Promise<void> {
   const service = await startService(work)
   try {
     const { origin } = service
+    console.log(`load: the service at start, ${megabytes(service.memory())}`)
     const headers = { 'auth-token': await demoToken(origin), platform: 'app' }
     const base = `${origin}/api/user/getBaseInfo`
     for (const url of [base, origin + plainSearch, origin + keywordSearch, origin + heavySearch]) {
@@ -162,6 +182,7 @@ export async function benchLoad(): Promise<void> {
           `median ${during.toFixed(2)} ms; ${heavy}`,
       )
     }
+    console.log(`load: the service after the load, ${megabytes(service.memory())}`)
   } finally {
     const code = await service.stop()
     if (code !== 0) console.log(`load: the service exited with ${code} on SIGTERM`)
