@@ -2,7 +2,8 @@
  * Opening the announcement whose text is about a megabyte: the built app against a fresh local
  * service, logged in, at phone size with the CPU slowed four times. Each run is a fresh context
  * navigating straight to the detail page and reports when the first piece of text is on screen,
- * when the whole text is drawn, and the main-thread tasks over 50 ms until then.
+ * when the whole text is drawn, and the main-thread tasks over 50 ms until then; the page is
+ * scrolled from the first text on, and the frames until drawn are counted.
  */
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/chromium'
@@ -24,6 +25,11 @@ interface Sample {
   /** The longest task from the record's arrival until drawn: the work on the text itself. */
   longestAfterRecord: number
   parts: number
+  /** Frames a second while scrolling from the first text until drawn. */
+  fps: number
+  /** Frames that took longer than 50 ms while scrolling, and the longest. */
+  slowFrames: number
+  worstFrame: number
 }
 
 // Page-side code is passed as text: the bundler's helpers would not exist in the page.
@@ -37,6 +43,30 @@ const observeScript = `(() => {
   m.flush = () => {
     for (const e of tasks.takeRecords()) m.tasks.push([e.startTime, e.duration])
   }
+  // A reader scrolls as soon as the text shows: a step each frame until the text is drawn,
+  // keeping the time between frames.
+  m.frames = []
+  const scrollerOf = (node) => {
+    for (let el = node.parentElement; el; el = el.parentElement) {
+      const overflow = getComputedStyle(el).overflowY
+      if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) return el
+    }
+    return document.scrollingElement
+  }
+  const scrollWhileDrawing = (part) => {
+    const scroller = scrollerOf(part)
+    let last = 0
+    const step = (t) => {
+      m.frames.push(t - last)
+      last = t
+      scroller.scrollBy(0, 12)
+      if (m.drawnSeen === undefined) requestAnimationFrame(step)
+    }
+    requestAnimationFrame((t) => {
+      last = t
+      requestAnimationFrame(step)
+    })
+  }
   // Two frames after a change is the first moment it can be on screen.
   const painted = (key) =>
     requestAnimationFrame(() => requestAnimationFrame(() => { m[key] = performance.now() }))
@@ -46,6 +76,7 @@ const observeScript = `(() => {
       if (part && part.textContent.trim()) {
         m.firstSeen = performance.now()
         painted('firstText')
+        scrollWhileDrawing(part)
       }
     }
     if (m.drawnSeen === undefined && document.querySelector('.detail-text .rich-text[data-complete="true"]')) {
@@ -69,6 +100,7 @@ interface Collected {
   parts: number
   record: number
   tasks: [start: number, duration: number][]
+  frames: number[]
 }
 
 const collectScript = `(() => {
@@ -83,6 +115,7 @@ const collectScript = `(() => {
     parts: m.parts,
     record: record ? record.responseEnd : NaN,
     tasks: m.tasks,
+    frames: m.frames,
   }
 })()`
 
@@ -120,6 +153,14 @@ async function measureOnce(browser: Browser, url: string, token: string): Promis
       longestBeforeRecord: longest(beforeRecord),
       longestAfterRecord: longest(tasks.filter(([start]) => start >= m.record)),
       parts: m.parts,
+      fps:
+        (m.frames.length * 1000) /
+        Math.max(
+          1,
+          m.frames.reduce((a, b) => a + b, 0),
+        ),
+      slowFrames: m.frames.filter((frame) => frame > 50).length,
+      worstFrame: Math.max(0, ...m.frames),
     }
   } finally {
     await context.close()
@@ -137,6 +178,8 @@ interface Row {
   pick: (s: Sample) => number
   unit: string
   target?: number
+  /** More is better (frames a second): the worst run is the lowest, the target a floor. */
+  floor?: boolean
 }
 
 const rows: Row[] = [
@@ -147,6 +190,15 @@ const rows: Row[] = [
   { label: '  after it (the text itself)', pick: (s) => s.longestAfterRecord, unit: ' ms' },
   { label: 'tasks over 50 ms until drawn', pick: (s) => s.longTasks, unit: '' },
   { label: 'pieces drawn', pick: (s) => s.parts, unit: '' },
+  {
+    label: 'frames/s scrolling until drawn',
+    pick: (s) => s.fps,
+    unit: '',
+    target: 55,
+    floor: true,
+  },
+  { label: 'frames over 50 ms scrolling', pick: (s) => s.slowFrames, unit: '', target: 0 },
+  { label: 'longest frame scrolling', pick: (s) => s.worstFrame, unit: ' ms', target: 50 },
 ]
 
 function printTable(samples: Sample[]) {
@@ -154,14 +206,15 @@ function printTable(samples: Sample[]) {
   console.log([pad('', 32), pad('median', 11), pad('worst', 11), 'target'].join(''))
   for (const row of rows) {
     const values = samples.map(row.pick)
-    const worst = Math.max(...values)
+    const worst = row.floor ? Math.min(...values) : Math.max(...values)
     const line = [
       pad(row.label, 32),
       pad(`${Math.round(median(values))}${row.unit}`, 11),
       pad(`${Math.round(worst)}${row.unit}`, 11),
     ]
     if (row.target !== undefined) {
-      line.push(`≤ ${row.target}${row.unit} ${worst <= row.target ? 'met' : 'MISSED'}`)
+      const met = row.floor ? worst >= row.target : worst <= row.target
+      line.push(`${row.floor ? '≥' : '≤'} ${row.target}${row.unit} ${met ? 'met' : 'MISSED'}`)
     }
     console.log(line.join('').trimEnd())
   }

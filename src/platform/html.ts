@@ -174,3 +174,26 @@ export function afterPaint(): Promise<void> {
     }
   })
 }
+
+/** Where the browser has no idle callback, the time a piece of idle work may take. */
+const fallbackIdleMs = 8
+
+/**
+ * Resolves in an idle period of the browser, after the frame's own work, with a function
+ * that tells how many ms of the period remain: work that yields when it runs out leaves
+ * every frame its time. A hidden page or a busy one still gets a period, of none, after a
+ * short while.
+ */
+export function idlePeriod(): Promise<() => number> {
+  if (typeof requestIdleCallback !== 'function') {
+    return afterPaint().then(() => {
+      const end = now() + fallbackIdleMs
+      return () => end - now()
+    })
+  }
+  return new Promise((resolve) => {
+    requestIdleCallback((deadline) => resolve(() => deadline.timeRemaining()), {
+      timeout: frameWaitMs,
+    })
+  })
+}
