@@ -2,7 +2,7 @@
  * The cockpit's filter as the app sends it (a time range name, region-group ids, industry ids),
  * read into the plain restriction the figures are computed under.
  */
-import type { CockpitRegionGroup } from '../../src/common/api/cockpit'
+import type { CockpitRegionGroup } from '../../contract/cockpit'
 import { provinces } from '../db/seed/regions-data'
 import { bidIndustries } from '../db/seed/search-dicts'
 import { addMonths, chinaDay, chinaParts, dayMs } from '../search/china-time'

@@ -5,7 +5,7 @@
  * unless its owner switched reminders off; a reminder whose deadline has passed unsent stays
  * unsent.
  */
-import type { AnnouncementPushPayload } from '../../src/common/api/device'
+import type { AnnouncementPushPayload } from '../../contract/device'
 import type { ServiceContext } from '../context'
 import { pushSettingsRepository } from '../repositories/push-settings'
 import { reminderRepository, type ReminderKind } from '../repositories/reminders'

@@ -10,7 +10,7 @@ import type {
   CockpitIndustryPoint,
   CockpitOverview,
   CockpitPoint,
-} from '../../src/common/api/cockpit'
+} from '../../contract/cockpit'
 import type { CockpitRestriction } from '../cockpit/filter'
 import type { Db } from '../db/database'
 import { bidIndustries, nameOf } from '../db/seed/search-dicts'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { BidRecord } from '../../src/common/api/types'
+import type { BidRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { loadBidBody } from '../db/seed/announcement-bodies'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import type { CockpitIndustry, CockpitRegionGroup } from '../../src/common/api/cockpit'
+import type { CockpitIndustry, CockpitRegionGroup } from '../../contract/cockpit'
 import { userOf } from '../auth'
 import { datePattern, dateRange, regionGroups, restrictionOf } from '../cockpit/filter'
 import type { ServiceContext } from '../context'

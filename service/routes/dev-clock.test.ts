@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { BidRecord, PageRecord } from '../../src/common/api/types'
+import type { BidRecord, PageRecord } from '../../contract/types'
 import { adminSettingsRepository } from '../repositories/devices'
 import { subscribeFixtures } from '../repositories/subscribe-fixtures'
 import { userRepository } from '../repositories/users'

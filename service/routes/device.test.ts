@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PushMessage } from '../../src/common/api/device'
+import type { PushMessage } from '../../contract/device'
 import { createPushHub, type StreamSink } from '../push/hub'
 import { adminSettingsRepository } from '../repositories/devices'
 import { createTestService, type TestService } from '../test-support'

@@ -3,9 +3,9 @@ import type {
   ApprovalStatusOption,
   BidMethodOption,
   IdNameOption,
-} from '../../src/common/api/search'
-import type { RegionRecord } from '../../src/common/api/types'
-import { regionTable } from '../../src/stores/region-table'
+} from '../../contract/search'
+import type { RegionRecord } from '../../contract/types'
+import { regionTable } from '../../contract/region-table'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { BidRecord, PageRecord } from '../../src/common/api/types'
+import type { BidRecord, PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { KeywordRecommendRecord } from '../../src/common/api/types'
+import type { KeywordRecommendRecord } from '../../contract/types'
 import { maxGroupWords } from '../repositories/keyword-subscriptions'
 import { candidateWords } from '../search/recommend'
 import { createTestService, type TestService } from '../test-support'

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { DistributionBid, HandledBid, TaskBid } from '../../src/common/api/mine'
+import type { DistributionBid, HandledBid, TaskBid } from '../../contract/mine'
 import type {
   BidRecord,
   ContractRecord,
   PageRecord,
   ProposedRecord,
-} from '../../src/common/api/types'
+} from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { badInput, Code, ok, refuse } from '../envelope'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ReminderRecord } from '../../src/common/api/reminders'
-import type { PageRecord } from '../../src/common/api/types'
+import type { ReminderRecord } from '../../contract/reminders'
+import type { PageRecord } from '../../contract/types'
 import type { ServiceContext } from '../context'
 import { flushReminders, reminderDue } from '../push/reminders'
 import { pushService, type PushContent } from '../push/sender'

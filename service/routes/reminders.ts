@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { ReminderKind, ReminderLead, ReminderRecord } from '../../src/common/api/reminders'
-import type { PageRecord } from '../../src/common/api/types'
+import type { ReminderKind, ReminderLead, ReminderRecord } from '../../contract/reminders'
+import type { PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'

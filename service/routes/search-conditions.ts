@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { SavedConditionRecord, SearchParams } from '../../src/common/api/search'
+import type { SavedConditionRecord, SearchParams } from '../../contract/search'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { badInput, Code, ok, refuse } from '../envelope'

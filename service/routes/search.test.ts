@@ -10,7 +10,7 @@ import type {
   KeywordRecommendRecord,
   PageRecord,
   ProposedRecord,
-} from '../../src/common/api/types'
+} from '../../contract/types'
 import { openDatabase, type Db } from '../db/database'
 import { seedDatabase } from '../db/seed'
 import { industries } from '../db/seed/search-words'

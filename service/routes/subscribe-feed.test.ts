@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { GroupSummary, MatchedBid, UnreadCounts } from '../../src/common/api/subscribe'
-import type { BidRecord, PageRecord } from '../../src/common/api/types'
+import type { GroupSummary, MatchedBid, UnreadCounts } from '../../contract/subscribe'
+import type { BidRecord, PageRecord } from '../../contract/types'
 import { adminSettingsRepository } from '../repositories/devices'
 import { subscribeFixtures, type GroupFixture } from '../repositories/subscribe-fixtures'
 import { subscriptionIngest, type Arrival, type ArrivalShape } from '../subscribe/ingest'

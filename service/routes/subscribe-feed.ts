@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { GroupSummary, MatchedBid, UnreadCounts } from '../../src/common/api/subscribe'
-import type { PageRecord } from '../../src/common/api/types'
+import type { GroupSummary, MatchedBid, UnreadCounts } from '../../contract/subscribe'
+import type { PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { GroupEntry, SimilarProduct } from '../../src/common/api/subscribe'
+import type { GroupEntry, SimilarProduct } from '../../contract/subscribe'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'

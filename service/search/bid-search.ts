@@ -5,7 +5,7 @@
  * of rowids from a small B-tree range. Counting stays inside the index, and the page is the
  * first rowids of a newest-first walk; only the page's records are read from `bids`.
  */
-import type { BidRecord, ContractRecord, PageRecord } from '../../src/common/api/types'
+import type { BidRecord, ContractRecord, PageRecord } from '../../contract/types'
 import type { Db } from '../db/database'
 import { layoutText, ShowcaseFamily, showcaseFamilies } from '../db/seed/announcement-bodies'
 import { layoutFamilies } from '../db/seed/announcements'

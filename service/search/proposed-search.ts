@@ -2,7 +2,7 @@
  * Proposed project search, one record per approval stage, newest first: like announcements, a
  * query of `proposed_fts` whose rowids order by publication minute.
  */
-import type { PageRecord, ProposedRecord } from '../../src/common/api/types'
+import type { PageRecord, ProposedRecord } from '../../contract/types'
 import type { Db } from '../db/database'
 import { approvalStatuses, nameOf } from '../db/seed/search-dicts'
 import { regionName } from '../db/seed/search-places'

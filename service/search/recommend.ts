@@ -5,7 +5,7 @@
  * the number of announcements it finds under the same conditions; words that find nothing, the
  * searched words themselves and words the user marked unrelated are left out.
  */
-import type { KeywordRecommendRecord } from '../../src/common/api/types'
+import type { KeywordRecommendRecord } from '../../contract/types'
 import { seedFor } from '../db/seed/random'
 import { industries } from '../db/seed/search-words'
 import type { bidSearch } from './bid-search'

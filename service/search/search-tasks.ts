@@ -9,7 +9,7 @@ import type {
   KeywordRecommendRecord,
   PageRecord,
   ProposedRecord,
-} from '../../src/common/api/types'
+} from '../../contract/types'
 import type { Db } from '../db/database'
 import {
   cockpitRepository,

@@ -2,7 +2,7 @@
  * The options of a group's rule lists and how the stored choices read as rule items. Names are
  * the labels of the search dictionaries, since the feed narrows its filters by name.
  */
-import type { RegionItem, RuleItem } from '../../src/common/api/subscribe'
+import type { RegionItem, RuleItem } from '../../contract/subscribe'
 import {
   bidIndustries,
   bidMethods,
