@@ -3,9 +3,9 @@
  * read into the plain restriction the figures are computed under.
  */
 import type { CockpitRegionGroup } from '../../contract/cockpit'
-import { provinces } from '../db/seed/regions-data'
-import { bidIndustries } from '../db/seed/search-dicts'
-import { addMonths, chinaDay, chinaParts, dayMs } from '../search/china-time'
+import { provinces } from '../reference/regions'
+import { bidIndustries } from '../reference/dicts'
+import { addMonths, chinaDay, chinaParts, dayMs } from '../reference/china-time'
 import { parseWindow } from '../search/conditions'
 
 /** The regions of China as the cockpit groups them; ids are part of saved filters, keep them. */

@@ -9,7 +9,7 @@ import type { AnnouncementPushPayload } from '../../contract/device'
 import type { ServiceContext } from '../context'
 import { pushSettingsRepository } from '../repositories/push-settings'
 import { reminderRepository, type ReminderKind } from '../repositories/reminders'
-import { chinaDay, dateTimeText } from '../search/china-time'
+import { chinaDay, dateTimeText } from '../reference/china-time'
 import { pushService } from './sender'
 
 const hour = 60 * 60_000

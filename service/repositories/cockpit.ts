@@ -13,9 +13,9 @@ import type {
 } from '../../contract/cockpit'
 import type { CockpitRestriction } from '../cockpit/filter'
 import type { Db } from '../db/database'
-import { bidIndustries, nameOf } from '../db/seed/search-dicts'
-import { regionName } from '../db/seed/search-places'
-import { addMonths, chinaParts, dateText, dayMs } from '../search/china-time'
+import { bidIndustries, nameOf } from '../reference/dicts'
+import { regionName } from '../reference/places'
+import { addMonths, chinaParts, dateText, dayMs } from '../reference/china-time'
 
 /** Whose work counts: the team's, or for a user without a team, their own. */
 export interface CockpitScope {

@@ -3,7 +3,7 @@ import type { CockpitIndustry, CockpitRegionGroup } from '../../contract/cockpit
 import { userOf } from '../auth'
 import { datePattern, dateRange, regionGroups, restrictionOf } from '../cockpit/filter'
 import type { ServiceContext } from '../context'
-import { bidIndustries } from '../db/seed/search-dicts'
+import { bidIndustries } from '../reference/dicts'
 import { Code, ok, refuse } from '../envelope'
 import { trendPeriods, type CockpitQuery, type TrendPeriodName } from '../repositories/cockpit'
 import { sharedSearchPool } from '../search/search-pool'

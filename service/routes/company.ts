@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RegionRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
-import { regionName } from '../db/seed/search-places'
+import { regionName } from '../reference/places'
 import { Code, ok, refuse } from '../envelope'
 import { bidWorkRepository } from '../repositories/bid-work'
 import {

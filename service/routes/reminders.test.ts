@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context'
 import { flushReminders, reminderDue } from '../push/reminders'
 import { pushService, type PushContent } from '../push/sender'
 import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
-import { dayMs } from '../search/china-time'
+import { dayMs } from '../reference/china-time'
 import { createTestService, testNow, type TestService } from '../test-support'
 import { deadlinePassed, noDeadline, reminderMissing } from './reminders'
 

@@ -6,9 +6,9 @@
  */
 import type { CompanyRecord, PageRecord } from '../../contract/types'
 import type { Db } from '../db/database'
-import { businessStatuses, nameOf, orgTypes } from '../db/seed/search-dicts'
+import { businessStatuses, nameOf, orgTypes } from '../reference/dicts'
 import { addRange, addRegions, pastTheEnd, type PageRequest } from './bid-search'
-import { dateText } from './china-time'
+import { dateText } from '../reference/china-time'
 import { FtsQuery, keyRange } from './fts-query'
 import { highlight } from './highlight'
 import { highlightWords, keywordFts } from './keywords'

@@ -4,10 +4,10 @@
  */
 import type { PageRecord, ProposedRecord } from '../../contract/types'
 import type { Db } from '../db/database'
-import { approvalStatuses, nameOf } from '../db/seed/search-dicts'
-import { regionName } from '../db/seed/search-places'
+import { approvalStatuses, nameOf } from '../reference/dicts'
+import { regionName } from '../reference/places'
 import { addRegions, moneyFormat, pastTheEnd, type PageRequest } from './bid-search'
-import { dateText } from './china-time'
+import { dateText } from '../reference/china-time'
 import { FtsQuery, keyRange } from './fts-query'
 import { highlight } from './highlight'
 import { highlightWords, keywordFts } from './keywords'

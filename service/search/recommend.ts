@@ -7,9 +7,9 @@
  */
 import type { KeywordRecommendRecord } from '../../contract/types'
 import { seedFor } from '../db/seed/random'
-import { industries } from '../db/seed/search-words'
+import { industries } from '../reference/words'
 import type { bidSearch } from './bid-search'
-import { chinaDay } from './china-time'
+import { chinaDay } from '../reference/china-time'
 import { splitWords } from './conditions'
 import { synonymsOf } from './keywords'
 import type { BidFilter } from './search-params'

@@ -14,8 +14,8 @@ import {
   type Stage,
 } from '../db/seed/announcements'
 import { createRandom, seedFor } from '../db/seed/random'
-import { searchProvinces } from '../db/seed/search-places'
-import { bidTypeOf } from '../db/seed/search-dicts'
+import { searchProvinces } from '../reference/places'
+import { bidTypeOf } from '../reference/dicts'
 import { pushSchedule, type Delivery } from '../push/schedule'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { ensureSearchIndexes, indexRecords } from '../search/search-index'

@@ -12,7 +12,7 @@
  */
 import type { Db } from '../db/database'
 import { layoutText } from '../db/seed/announcement-bodies'
-import { bidProcessGroups } from '../db/seed/search-dicts'
+import { bidProcessGroups } from '../reference/dicts'
 import {
   subscribeMatchRepository,
   type ArrivalRow,

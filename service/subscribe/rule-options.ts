@@ -9,7 +9,7 @@ import {
   bidProcessNames,
   orgTypes,
   type CodeName,
-} from '../db/seed/search-dicts'
+} from '../reference/dicts'
 import { defaultScopes, scopeItems, type ScopeType } from './scopes'
 
 /** Announcement kinds in the order the filters show them: intention, tender kinds, award kinds. */
