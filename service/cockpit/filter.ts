@@ -6,6 +6,7 @@ import type { CockpitRegionGroup } from '../../contract/cockpit'
 import { provinces } from '../reference/regions'
 import { bidIndustries } from '../reference/dicts'
 import { addMonths, chinaDay, chinaParts, dayMs } from '../reference/china-time'
+import type { CockpitRestriction } from '../search/cockpit-figures'
 import { parseWindow } from '../search/conditions'
 
 /** The regions of China as the cockpit groups them; ids are part of saved filters, keep them. */
@@ -89,17 +90,6 @@ export function dateRange(date: string, now: number): { from: number; to: number
   return window.to - window.from <= longestCustomMs
     ? { from: window.from, to: window.to }
     : undefined
-}
-
-/** The restriction every figure is computed under. */
-export interface CockpitRestriction {
-  /** Epoch milliseconds, `from` included, `to` excluded. */
-  from: number
-  to: number
-  /** Province codes; null: every region, announcements without one included. */
-  provinces: string[] | null
-  /** Industry codes; null: every industry. */
-  industries: number[] | null
 }
 
 export interface FilterInput {

@@ -5,7 +5,7 @@ import { datePattern, dateRange, regionGroups, restrictionOf } from '../cockpit/
 import type { ServiceContext } from '../context'
 import { bidIndustries } from '../reference/dicts'
 import { Code, ok, refuse } from '../envelope'
-import { trendPeriods, type CockpitQuery, type TrendPeriodName } from '../repositories/cockpit'
+import { trendPeriods, type CockpitQuery, type TrendPeriodName } from '../search/cockpit-figures'
 import { sharedSearchPool } from '../search/search-pool'
 import { searchTimedOut } from './search'
 import { noQuery, tokenHeaders } from './schemas'

@@ -1,9 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type {
-  ApprovalStatusOption,
-  BidMethodOption,
-  IdNameOption,
-} from '../../contract/search'
+import type { ApprovalStatusOption, BidMethodOption, IdNameOption } from '../../contract/search'
 import type { RegionRecord } from '../../contract/types'
 import { regionTable } from '../../contract/region-table'
 import { userOf } from '../auth'
