@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { GroupSummary, MatchedBid, UnreadCounts } from '../../contract/subscribe'
 import type { BidRecord, PageRecord } from '../../contract/types'
-import { adminSettingsRepository } from '../repositories/devices'
+import { adminSettingsRepository } from '../repositories/admin-settings'
 import { subscribeFixtures, type GroupFixture } from '../repositories/subscribe-fixtures'
 import { subscriptionIngest, type Arrival, type ArrivalShape } from '../subscribe/ingest'
 import { subscriptionMatching } from '../subscribe/matching'
