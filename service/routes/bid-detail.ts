@@ -21,7 +21,7 @@ import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
 import { bidViewRepository } from '../repositories/bid-views'
 import { contentImageRepository } from '../repositories/content-images'
 import { taskRepository } from '../repositories/news'
-import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
+import { keywordSubscriptions } from '../subscribe/keyword-subscriptions'
 import type { UserRow } from '../repositories/users'
 import { dateText } from '../reference/china-time'
 import { bidSearch } from '../search/bid-search'
@@ -90,7 +90,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   const bids = bidDetailRepository(db)
   const subscribeMatches = subscribeMatchRepository(db)
   const work = bidWorkRepository(db)
-  const keywords = keywordSubscriptionRepository(db, context.now)
+  const keywords = keywordSubscriptions(db, context.now)
   const images = contentImageRepository(db)
   const search = bidSearch(db)
   const tasks = taskRepository(db)

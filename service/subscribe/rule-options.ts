@@ -10,6 +10,7 @@ import {
   orgTypes,
   type CodeName,
 } from '../reference/dicts'
+import type { RegionRow } from '../repositories/subscribe-groups'
 import { defaultScopes, scopeItems, type ScopeType } from './scopes'
 
 /** Announcement kinds in the order the filters show them: intention, tender kinds, award kinds. */
@@ -56,12 +57,6 @@ export function knownIds(
   const known = new Set(options.map((o) => o.id))
   if (!ids.every((id) => known.has(id))) return undefined
   return [...new Set(ids)]
-}
-
-export interface RegionRow {
-  adcode: string
-  name: string
-  parent: string | null
 }
 
 /** The region table as provinces with their cities, in code order. */
