@@ -4,6 +4,15 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// The app and the service share only contract/ (wire records and the tables both read).
+const sideOnly = (side, other) =>
+  `${side} imports nothing from ${other}: what both sides use lives in contract/`
+
+// SQL is written by the repositories, the searches and the schema and seed; the rest asks them.
+const sqlText = /^\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|WITH)\s/.source
+const sqlOnly =
+  'SQL lives in service/repositories/ (or the searches in service/search/): add a function there'
+
 const platformOnly =
   'only src/platform/ talks to the browser, Vant functions and the native shell; use its modules instead'
 
@@ -91,6 +100,69 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+service(/|$)', message: sideOnly('the app', 'service/') },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src(/|$)|^@/',
+              message: sideOnly('the service', "the app's src/"),
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src|service)(/|$)|^@/',
+              message: 'contract/ imports neither the app nor the service; both import it',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    ignores: [
+      'service/repositories/**',
+      'service/search/**',
+      'service/db/**',
+      'service/**/*.test.ts',
+      'service/test-support.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='prepare']", message: sqlOnly },
+        { selector: `Literal[value=/${sqlText}/]`, message: sqlOnly },
+        { selector: `TemplateLiteral[quasis.0.value.raw=/${sqlText}/]`, message: sqlOnly },
       ],
     },
   },

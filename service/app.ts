@@ -23,6 +23,7 @@ import { devClockRoutes, type DevClock } from './routes/dev-clock'
 import { consoleMailGateway } from './routes/email'
 import type { ServiceSettings } from './settings'
 import { consoleSmsGateway } from './sms'
+import { arrivalsPlugin } from './subscribe/arrivals'
 
 export interface BuildAppOptions {
   db: Db
@@ -170,6 +171,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     await compressAnswers(served)
     for (const routes of modules) served.register(routes, { prefix: settings.apiBase })
   })
+  app.register(arrivalsPlugin(context))
   if (settings.devClock) {
     const devClock: DevClock = {
       shift: (ms) => void (shiftMs = ms),

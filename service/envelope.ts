@@ -1,4 +1,4 @@
-import type { Envelope } from '../src/common/api/types'
+import type { Envelope } from '../contract/types'
 
 /** Envelope codes the service answers with. */
 export const Code = {

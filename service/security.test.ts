@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Envelope } from '../src/common/api/types'
+import type { Envelope } from '../contract/types'
 import { sessionHook } from './auth'
 import { openDatabase } from './db/database'
 import { md5Hex } from './passwords'

@@ -1,6 +1,6 @@
 /** Shared fixture of the service tests: a seeded in-memory service with a fake clock. */
 import Database from 'better-sqlite3'
-import type { Envelope, LoginResult } from '../src/common/api/types'
+import type { Envelope, LoginResult } from '../contract/types'
 import { buildApp } from './app'
 import type { Mail } from './context'
 import { migrate, openDatabase, type Db } from './db/database'

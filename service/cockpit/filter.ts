@@ -2,10 +2,11 @@
  * The cockpit's filter as the app sends it (a time range name, region-group ids, industry ids),
  * read into the plain restriction the figures are computed under.
  */
-import type { CockpitRegionGroup } from '../../src/common/api/cockpit'
-import { provinces } from '../db/seed/regions-data'
-import { bidIndustries } from '../db/seed/search-dicts'
-import { addMonths, chinaDay, chinaParts, dayMs } from '../search/china-time'
+import type { CockpitRegionGroup } from '../../contract/cockpit'
+import { provinces } from '../reference/regions'
+import { bidIndustries } from '../reference/dicts'
+import { addMonths, chinaDay, chinaParts, dayMs } from '../reference/china-time'
+import type { CockpitRestriction } from '../search/cockpit-figures'
 import { parseWindow } from '../search/conditions'
 
 /** The regions of China as the cockpit groups them; ids are part of saved filters, keep them. */
@@ -89,17 +90,6 @@ export function dateRange(date: string, now: number): { from: number; to: number
   return window.to - window.from <= longestCustomMs
     ? { from: window.from, to: window.to }
     : undefined
-}
-
-/** The restriction every figure is computed under. */
-export interface CockpitRestriction {
-  /** Epoch milliseconds, `from` included, `to` excluded. */
-  from: number
-  to: number
-  /** Province codes; null: every region, announcements without one included. */
-  provinces: string[] | null
-  /** Industry codes; null: every industry. */
-  industries: number[] | null
 }
 
 export interface FilterInput {

@@ -3,12 +3,12 @@
  * id and type under the service's secret, so a key opens only the announcement it was made for
  * and cannot be made without the secret.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Db } from '../db/database'
+import { AdminSecret, adminSettingsRepository } from '../repositories/admin-settings'
+import { storedBidType } from '../repositories/bid-detail'
 import type { ServiceSettings } from '../settings'
-
-const secretName = 'access-key-secret'
 
 /** The secret of a database: the setting when given, else the one kept in the database. */
 export function accessKeySecret(
@@ -16,14 +16,11 @@ export function accessKeySecret(
   settings: Pick<ServiceSettings, 'accessKeySecret'>,
 ): string {
   if (settings.accessKeySecret) return settings.accessKeySecret
-  const read = db.prepare('SELECT value FROM admin_settings WHERE name = ?').pluck()
-  const kept = read.get(secretName) as string | undefined
+  const secrets = adminSettingsRepository(db)
+  const kept = secrets.secret(AdminSecret.accessKey)
   if (kept) return kept
   if (db.readonly) throw new Error('the database holds no access key secret yet')
-  db.prepare(
-    'INSERT INTO admin_settings (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  ).run(secretName, randomBytes(32).toString('base64url'), Date.now())
-  return read.get(secretName) as string
+  return secrets.ensureSecret(AdminSecret.accessKey, Date.now())
 }
 
 /** The key of one announcement. */
@@ -65,8 +62,7 @@ export function readAccessKey(
   if (dbFile === ':memory:') return undefined
   const db = new Database(dbFile, { fileMustExist: true })
   try {
-    const bidType = db.prepare('SELECT bid_type FROM bids WHERE id = ?').pluck().get(id) as
-      number | undefined
+    const bidType = storedBidType(db, id)
     if (bidType === undefined) return undefined
     return { sk: accessKeyFor(accessKeySecret(db, settings), id, bidType), bidType }
   } finally {

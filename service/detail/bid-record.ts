@@ -1,11 +1,11 @@
 /** The announcement record of the detail screens, from the rows of the repositories. */
 import type { FastifyRequest } from 'fastify'
 import { loadBidBody } from '../db/seed/announcement-bodies'
-import { bidMethods, bidProcessNames, nameOf } from '../db/seed/search-dicts'
-import { regionName } from '../db/seed/search-places'
+import { bidMethods, bidProcessNames, nameOf } from '../reference/dicts'
+import { regionName } from '../reference/places'
 import type { Db } from '../db/database'
 import type { BidDetailRow, StageRow, WinnerRow } from '../repositories/bid-detail'
-import { dateText, dateTimeText } from '../search/china-time'
+import { dateText, dateTimeText } from '../reference/china-time'
 import { highlight } from '../search/highlight'
 
 export interface PersonRecord {

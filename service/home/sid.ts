@@ -3,11 +3,10 @@
  * expiry, signed under the service's secret, so those sites can tell who comes without a login
  * and cannot be handed a made-up or stale one.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database'
+import { AdminSecret, adminSettingsRepository } from '../repositories/admin-settings'
 import type { ServiceSettings } from '../settings'
-
-const secretName = 'sid-secret'
 
 /** How long a sid is accepted. */
 export const sidTtlMs = 5 * 60_000
@@ -15,13 +14,8 @@ export const sidTtlMs = 5 * 60_000
 /** The setting when given, else the secret kept in the database (made on first use). */
 export function sidSecret(db: Db, settings: Pick<ServiceSettings, 'sidSecret'>): string {
   if (settings.sidSecret) return settings.sidSecret
-  const read = db.prepare('SELECT value FROM admin_settings WHERE name = ?').pluck()
-  const kept = read.get(secretName) as string | undefined
-  if (kept) return kept
-  db.prepare(
-    'INSERT INTO admin_settings (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  ).run(secretName, randomBytes(32).toString('base64url'), Date.now())
-  return read.get(secretName) as string
+  const secrets = adminSettingsRepository(db)
+  return secrets.secret(AdminSecret.sid) ?? secrets.ensureSecret(AdminSecret.sid, Date.now())
 }
 
 const signature = (secret: string, body: string) =>

@@ -4,7 +4,7 @@
  * read the database file can push.
  */
 import Database from 'better-sqlite3'
-import { adminSettingsRepository } from '../repositories/devices'
+import { adminSettingsRepository } from '../repositories/admin-settings'
 
 /** The key kept in a database file, or undefined when the file has none (yet). */
 export function readPushAdminKey(dbFile: string): string | undefined {

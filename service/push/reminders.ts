@@ -5,11 +5,11 @@
  * unless its owner switched reminders off; a reminder whose deadline has passed unsent stays
  * unsent.
  */
-import type { AnnouncementPushPayload } from '../../src/common/api/device'
+import type { AnnouncementPushPayload } from '../../contract/device'
 import type { ServiceContext } from '../context'
 import { pushSettingsRepository } from '../repositories/push-settings'
 import { reminderRepository, type ReminderKind } from '../repositories/reminders'
-import { chinaDay, dateTimeText } from '../search/china-time'
+import { chinaDay, dateTimeText } from '../reference/china-time'
 import { pushService } from './sender'
 
 const hour = 60 * 60_000

@@ -5,7 +5,7 @@
  * then goes out with the user's other waiting matches: one app message per group, one mail per
  * delivery. Nothing goes out or waits while the user's pushes or the group's switch are off.
  */
-import type { AnnouncementPushPayload } from '../../src/common/api/device'
+import type { AnnouncementPushPayload } from '../../contract/device'
 import type { ServiceContext } from '../context'
 import { pushOutboxRepository, pushSettingsRepository } from '../repositories/push-settings'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'

@@ -6,7 +6,7 @@
  * as handed over, as a real provider's accepted request would.
  */
 import { randomUUID } from 'node:crypto'
-import type { PushMessage, PushPayloadRecord } from '../../src/common/api/device'
+import type { PushMessage, PushPayloadRecord } from '../../contract/device'
 import type { ServiceContext } from '../context'
 import { deviceRepository } from '../repositories/devices'
 import { createPushHub, sseEvent, type PushHub, type StreamLimits } from './hub'

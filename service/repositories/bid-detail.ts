@@ -102,3 +102,8 @@ export function bidDetailRepository(db: Db) {
     isContract: (id: number) => isContract.get(id) !== undefined,
   }
 }
+
+/** The type of announcement `id`, for a one-off read through a connection of its own. */
+export function storedBidType(db: Db, id: number): number | undefined {
+  return db.prepare('SELECT bid_type FROM bids WHERE id = ?').pluck().get(id) as number | undefined
+}

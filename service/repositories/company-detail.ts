@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { industries } from '../db/seed/search-words'
+import { industries } from '../reference/words'
 import { statementCache } from '../search/sql'
 import { GroupKind, WordKind } from '../subscribe/limits'
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 
 /** A registered push device. */
@@ -60,30 +59,5 @@ export function deviceRepository(db: Db) {
     /** The device of a push client id, when it may receive now. */
     liveByToken: (deviceToken: string, now: number) =>
       liveByToken.get({ deviceToken, now }) as DeviceRow | undefined,
-  }
-}
-
-/** Name of the push command's admin key among the admin settings. */
-const pushAdminKeyName = 'push-admin-key'
-
-/** Secrets of the development tools, made once per database. */
-export function adminSettingsRepository(db: Db) {
-  const read = db.prepare('SELECT value FROM admin_settings WHERE name = ?')
-  const readKey = () => (read.get(pushAdminKeyName) as { value: string } | undefined)?.value
-
-  return {
-    /** The push command's key, or undefined before the service first made it. */
-    pushAdminKey: readKey,
-    /** The push command's key, made at random the first time. */
-    ensurePushAdminKey(now: number): string {
-      // prepared here: the push command reads the key through a read-only connection
-      const insert = db.prepare(
-        'INSERT INTO admin_settings (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      )
-      insert.run(pushAdminKeyName, randomBytes(24).toString('base64url'), now)
-      const key = readKey()
-      if (!key) throw new Error('push admin key vanished after insert')
-      return key
-    },
   }
 }

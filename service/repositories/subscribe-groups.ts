@@ -1,8 +1,5 @@
 import type { Db } from '../db/database'
-import { defaultScopes, ScopeType } from '../subscribe/scopes'
-import { defaultGroupName, GroupKind, maxGroupsPerKind, WordKind } from '../subscribe/limits'
-import { regionTree, type RegionRow, type RegionTree } from '../subscribe/rule-options'
-import { subscriptionMatching } from '../subscribe/matching'
+import { GroupKind, WordKind } from '../subscribe/limits'
 import type { GroupRuleRow } from './subscribe-matches'
 
 /** A group with its rules; id lists are parsed. */
@@ -104,29 +101,30 @@ export function companyWordId(word: WordRow): number {
   return -(hash >>> 1 || 1)
 }
 
-/** Why a write did not happen: no such group of the user, or no room for the default one. */
-export type GroupRefusal = 'missing' | 'full'
+/** A province or city of the region table, as the rule editor reads it. */
+export interface RegionRow {
+  adcode: string
+  name: string
+  parent: string | null
+}
 
-class WriteRefused extends Error {}
+/** The scopes a new group starts with, as stored. */
+export interface GroupScopes {
+  scopes: readonly number[]
+  includeScopes: readonly number[]
+  excludeScopes: readonly number[]
+}
 
-/**
- * Raises a group's `rev` above every other and recomputes its matches: what each write that
- * changes what a group matches ends with, inside its transaction.
- */
-export function groupChanges(db: Db, now: () => number = Date.now) {
+/** Raises a group's `rev` above every other's. */
+export function groupRevision(db: Db): (groupId: number) => void {
   const raise = db.prepare(
     'UPDATE subscribe_groups SET rev = (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups) WHERE id = ?',
   )
-  const matching = subscriptionMatching(db, now)
-  return (groupId: number) => {
-    raise.run(groupId)
-    matching.refreshGroup(groupId)
-  }
+  return (groupId) => void raise.run(groupId)
 }
 
 /** Subscription groups, their word lists and rules, always looked up with their owner. */
-/** `now` stamps the matches a change finds (a clock of its own in tests and the seed). */
-export function subscribeGroupRepository(db: Db, now: () => number = Date.now) {
+export function subscribeGroupRepository(db: Db) {
   const columns = `id, user_id AS userId, group_type AS groupType, name, is_push AS isPush, scopes,
     include_scopes AS includeScopes, exclude_scopes AS excludeScopes, match_mode AS matchMode,
     processes, bid_methods AS bidMethods, org_types AS orgTypes, industries, adcodes, rev`
@@ -180,7 +178,6 @@ export function subscribeGroupRepository(db: Db, now: () => number = Date.now) {
     ]),
   )
   const regions = db.prepare('SELECT adcode, name, parent FROM regions ORDER BY adcode')
-  const changed = groupChanges(db, now)
   const followed = db.prepare(
     `SELECT w.name, MIN(g.id) AS groupId FROM subscribe_words w
      JOIN subscribe_groups g ON g.id = w.group_id
@@ -212,52 +209,10 @@ export function subscribeGroupRepository(db: Db, now: () => number = Date.now) {
     )
     .pluck()
 
-  let tree: RegionTree | undefined
-
-  const add = (userId: number, groupType: GroupKind, name: string, now: number): number => {
-    const main = groupType === GroupKind.company ? ScopeType.company : ScopeType.keyword
-    return Number(
-      insert.run({
-        userId,
-        groupType,
-        name,
-        now,
-        scopes: JSON.stringify(defaultScopes[main]),
-        includeScopes: JSON.stringify(defaultScopes[ScopeType.include]),
-        excludeScopes: JSON.stringify(defaultScopes[ScopeType.exclude]),
-      }).lastInsertRowid,
-    )
-  }
-
   const findGroup = (userId: number, groupId: number): GroupRow | undefined => {
     const row = find.get(groupId, userId) as StoredGroup | undefined
     return row && parse(row)
   }
-
-  const change = db.transaction(
-    (
-      userId: number,
-      groupId: number,
-      kind: GroupKind,
-      now: number,
-      write: (group: GroupRow) => string | undefined,
-    ): GroupRow | GroupRefusal => {
-      let id = groupId
-      if (id === 0) {
-        const existing = named.get(userId, kind, defaultGroupName) as number | undefined
-        if (existing === undefined && (count.get(userId, kind) as number) >= maxGroupsPerKind) {
-          return 'full'
-        }
-        id = existing ?? add(userId, kind, defaultGroupName, now)
-      }
-      const group = findGroup(userId, id)
-      if (!group) return 'missing'
-      const refusal = write(group)
-      if (refusal !== undefined) throw new WriteRefused(refusal)
-      changed(group.id)
-      return group
-    },
-  )
 
   return {
     find: findGroup,
@@ -269,8 +224,19 @@ export function subscribeGroupRepository(db: Db, now: () => number = Date.now) {
     /** The id of the user's group of that name and kind, if any. */
     named: (userId: number, groupType: GroupKind, name: string) =>
       named.get(userId, groupType, name) as number | undefined,
-    /** A new group with the default scopes; its `rev` is above every other. */
-    add,
+    /** A new group with these scopes; its `rev` is above every other. */
+    add: (userId: number, groupType: GroupKind, name: string, now: number, scopes: GroupScopes) =>
+      Number(
+        insert.run({
+          userId,
+          groupType,
+          name,
+          now,
+          scopes: JSON.stringify(scopes.scopes),
+          includeScopes: JSON.stringify(scopes.includeScopes),
+          excludeScopes: JSON.stringify(scopes.excludeScopes),
+        }).lastInsertRowid,
+      ),
     rename: (userId: number, groupId: number, name: string) =>
       rename.run(name, groupId, userId).changes > 0,
     /** Its words and matches go with it. */
@@ -303,35 +269,14 @@ export function subscribeGroupRepository(db: Db, now: () => number = Date.now) {
     /** The user's announcement search keywords, most often searched first, then latest. */
     searchKeywords: (userId: number, maxLength: number, limit: number) =>
       searchKeywords.all({ userId, maxLength, limit }) as string[],
-    regionTree: () => (tree ??= regionTree(regions.all() as RegionRow[])),
+    regions: () => regions.all() as RegionRow[],
 
-    /**
-     * Runs a write on a group of the user in one transaction that then raises its `rev` and
-     * recomputes its matches. Group id 0 (a user without a group) writes to the user's
-     * "默认分组" of the kind, made when missing. Another user's group is missing. A write that
-     * answers a refusal text is rolled back, the made group with it.
-     */
-    change(
-      userId: number,
-      groupId: number,
-      kind: GroupKind,
-      now: number,
-      write: (group: GroupRow) => string | undefined,
-    ): GroupRow | GroupRefusal | { refused: string } {
-      try {
-        return change(userId, groupId, kind, now, write)
-      } catch (e) {
-        if (e instanceof WriteRefused) return { refused: e.message }
-        throw e
-      }
-    },
-
-    /** Replaces a word list, in the order given. Only inside `change`. */
+    /** Replaces a word list, in the order given. Only inside a group change. */
     replaceWords(groupId: number, kind: WordKind, list: readonly WordRow[], now: number): void {
       clearWords.run(groupId, kind)
       list.forEach((word, seq) => insertWord.run(groupId, kind, word.name, now, seq, word.orgId))
     },
-    /** Sets one rule (a list as JSON, the match mode as a number). Only inside `change`. */
+    /** Sets one rule (a list as JSON, the match mode as a number). Only inside a group change. */
     setRule(groupId: number, field: RuleField, value: readonly (number | string)[] | number) {
       setRule.get(field)!.run(typeof value === 'number' ? value : JSON.stringify(value), groupId)
     },

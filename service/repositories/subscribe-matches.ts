@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { statementCache } from '../search/sql'
 
 /** A group's rules as stored: JSON lists of option ids (regions: adcodes). */
 export interface GroupRuleRow {
@@ -115,6 +116,8 @@ export function subscribeMatchRepository(db: Db) {
           WHERE group_id = ? AND unread = 1 AND bid_id IN (${Array(count).fill('?').join(', ')})`,
       )
       .pluck()
+  // a group's search condition is built by the searches: one statement per condition text
+  const statement = statementCache(db)
   const companyOrgs = db
     .prepare(
       `SELECT org_id FROM subscribe_words
@@ -156,6 +159,11 @@ export function subscribeMatchRepository(db: Db) {
       if (!bidIds.length) return new Set()
       return new Set(unreadOfKeys(bidIds.length).all(groupId, ...bidIds) as number[])
     },
+    /** Keys (rowids) of the announcements a group's search condition finds. */
+    searchKeys: (where: { sql: string; params: readonly unknown[] }) =>
+      statement(`SELECT rowid FROM bid_fts ${where.sql}`)
+        .pluck()
+        .all(...where.params) as number[],
     /** Of these organisations, the companies the group subscribes to. */
     companiesOf: (groupId: number, orgIds: readonly number[]) =>
       companyOrgs.all(groupId, JSON.stringify(orgIds)) as number[],
@@ -163,3 +171,11 @@ export function subscribeMatchRepository(db: Db) {
 }
 
 export type SubscribeMatchRepository = ReturnType<typeof subscribeMatchRepository>
+
+/** The highest announcement and project ids, where the next arrival's ids follow. */
+export function lastBidIds(db: Db): () => { id: number; project: number } {
+  const highest = db.prepare(
+    'SELECT COALESCE(MAX(id), 0) AS id, COALESCE(MAX(project_id), 0) AS project FROM bids',
+  )
+  return () => highest.get() as { id: number; project: number }
+}

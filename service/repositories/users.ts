@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../src/common/api/types'
+import type { UserRecord } from '../../contract/types'
 import type { Db } from '../db/database'
 
 /** Account states: banned accounts still read their record; closed ones are never found. */

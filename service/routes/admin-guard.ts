@@ -7,7 +7,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { ServiceContext } from '../context'
 import { Code, refuse } from '../envelope'
-import { adminSettingsRepository } from '../repositories/devices'
+import { adminSettingsRepository } from '../repositories/admin-settings'
 
 /** Header carrying the admin key. */
 export const adminKeyHeader = 'x-admin-key'

@@ -1,6 +1,6 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BidRecord, Envelope } from '../../src/common/api/types'
+import type { BidRecord, Envelope } from '../../contract/types'
 import { accessKeyFor, accessKeySecret } from '../detail/access-key'
 import type { BidDetailRecord, StageRecord } from '../detail/bid-record'
 import { createTestService, type TestService } from '../test-support'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { BidRecord } from '../../src/common/api/types'
+import type { BidRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { loadBidBody } from '../db/seed/announcement-bodies'
@@ -18,12 +18,12 @@ import { Code, ok, refuse } from '../envelope'
 import { bidDetailRepository, type BidDetailRow } from '../repositories/bid-detail'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
-import { bidViewRepository } from '../repositories/cockpit'
+import { bidViewRepository } from '../repositories/bid-views'
 import { contentImageRepository } from '../repositories/content-images'
 import { taskRepository } from '../repositories/news'
-import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
+import { keywordSubscriptions } from '../subscribe/keyword-subscriptions'
 import type { UserRow } from '../repositories/users'
-import { dateText } from '../search/china-time'
+import { dateText } from '../reference/china-time'
 import { bidSearch } from '../search/bid-search'
 import { limitOf, rateLimits } from '../security'
 import { bidQuery, bidTypeField, recordId, tokenHeaders } from './schemas'
@@ -90,7 +90,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
   const bids = bidDetailRepository(db)
   const subscribeMatches = subscribeMatchRepository(db)
   const work = bidWorkRepository(db)
-  const keywords = keywordSubscriptionRepository(db, context.now)
+  const keywords = keywordSubscriptions(db, context.now)
   const images = contentImageRepository(db)
   const search = bidSearch(db)
   const tasks = taskRepository(db)

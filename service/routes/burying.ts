@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { PointLogBody } from '../../src/common/api/types'
+import type { PointLogBody } from '../../contract/types'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
 import { limitOf, rateLimits } from '../security'

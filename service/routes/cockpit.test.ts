@@ -7,7 +7,7 @@ import type {
   CockpitOverview,
   CockpitPoint,
   CockpitRegionGroup,
-} from '../../src/common/api/cockpit'
+} from '../../contract/cockpit'
 import { createTestService, testNow, type TestService } from '../test-support'
 
 const base = '/api/management/cockpit'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Envelope, KeywordRecommendRecord } from '../../src/common/api/types'
+import type { Envelope, KeywordRecommendRecord } from '../../contract/types'
 import type { BidDetailRecord } from '../detail/bid-record'
 import { createTestService, type TestService } from '../test-support'
 

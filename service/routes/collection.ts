@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { bidDetailRepository } from '../repositories/bid-detail'
 import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
-import { keywordSubscriptionRepository, maxGroupWords } from '../repositories/keyword-subscriptions'
+import { keywordSubscriptions, maxGroupWords } from '../subscribe/keyword-subscriptions'
 import { tokenHeaders } from './schemas'
 
 /** The collect form: the detail body's inputs; only `id` is read. */
@@ -33,7 +33,7 @@ const keywordBody = {
 export function collectionRoutes(context: ServiceContext): FastifyPluginAsync {
   const bids = bidDetailRepository(context.db)
   const work = bidWorkRepository(context.db)
-  const subscriptions = keywordSubscriptionRepository(context.db, context.now)
+  const subscriptions = keywordSubscriptions(context.db, context.now)
   const route = {
     config: { auth: 'user' },
     schema: { body: collectBody, headers: tokenHeaders },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BidRecord } from '../../src/common/api/types'
+import type { BidRecord } from '../../contract/types'
 import { createTestService, type TestService } from '../test-support'
 import { contactRefusals } from './company'
 

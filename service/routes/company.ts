@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { RegionRecord } from '../../src/common/api/types'
+import type { RegionRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
-import { regionName } from '../db/seed/search-places'
+import { regionName } from '../reference/places'
 import { Code, ok, refuse } from '../envelope'
 import { bidWorkRepository } from '../repositories/bid-work'
 import {
@@ -15,7 +15,7 @@ import {
   type RankedRow,
   type Side,
 } from '../repositories/company-detail'
-import { subscribeGroupRepository } from '../repositories/subscribe-groups'
+import { subscribeGroups } from '../subscribe/groups'
 import { bidSearch } from '../search/bid-search'
 import { accountLimiter, rateLimits } from '../security'
 import { GroupKind, WordKind } from '../subscribe/limits'
@@ -141,7 +141,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
   const companies = companyDetailRepository(db)
   const search = bidSearch(db)
   const work = bidWorkRepository(db)
-  const groups = subscribeGroupRepository(db, context.now)
+  const groups = subscribeGroups(db, context.now)
   const withinContactLimit = accountLimiter(rateLimits.contacts, context.settings, context.now)
 
   const member = (querystring: object) =>

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { BidRecord, PageRecord } from '../../src/common/api/types'
-import { adminSettingsRepository } from '../repositories/devices'
+import type { BidRecord, PageRecord } from '../../contract/types'
+import { adminSettingsRepository } from '../repositories/admin-settings'
 import { subscribeFixtures } from '../repositories/subscribe-fixtures'
 import { userRepository } from '../repositories/users'
 import { subscriptionMatching } from '../subscribe/matching'

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PushMessage } from '../../src/common/api/device'
+import type { PushMessage } from '../../contract/device'
 import { createPushHub, type StreamSink } from '../push/hub'
-import { adminSettingsRepository } from '../repositories/devices'
+import { adminSettingsRepository } from '../repositories/admin-settings'
 import { createTestService, type TestService } from '../test-support'
 import { adminKeyHeader, adminPushPath } from './device'
 

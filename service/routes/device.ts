@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { DeviceRegistration, PushProvider, WebPushClient } from '../../src/common/api/device'
+import type { DeviceRegistration, PushProvider, WebPushClient } from '../../contract/device'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'

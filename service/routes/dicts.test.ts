@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type {
-  ApprovalStatusOption,
-  BidMethodOption,
-  IdNameOption,
-} from '../../src/common/api/search'
-import type { RegionRecord } from '../../src/common/api/types'
-import { regionTable } from '../../src/stores/region-table'
-import { approvalStatuses } from '../db/seed/search-dicts'
+import type { ApprovalStatusOption, BidMethodOption, IdNameOption } from '../../contract/search'
+import type { RegionRecord } from '../../contract/types'
+import { regionTable } from '../../contract/region-table'
+import { approvalStatuses } from '../reference/dicts'
 import { createTestService, type TestService } from '../test-support'
 
 let service: TestService

@@ -1,11 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type {
-  ApprovalStatusOption,
-  BidMethodOption,
-  IdNameOption,
-} from '../../src/common/api/search'
-import type { RegionRecord } from '../../src/common/api/types'
-import { regionTable } from '../../src/stores/region-table'
+import type { ApprovalStatusOption, BidMethodOption, IdNameOption } from '../../contract/search'
+import type { RegionRecord } from '../../contract/types'
+import { regionTable } from '../../contract/region-table'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { UserRecord } from '../../src/common/api/types'
+import type { UserRecord } from '../../contract/types'
 import { createTestService, type TestService } from '../test-support'
 import { mailLimits } from './email'
 

@@ -13,7 +13,7 @@ import {
   type AttachmentRow,
   type BidDetailRow,
 } from '../repositories/bid-detail'
-import { dateText } from '../search/china-time'
+import { dateText } from '../reference/china-time'
 import { repoRoot } from '../settings'
 import { contentImageFile } from './bid-detail'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Envelope } from '../../src/common/api/types'
+import type { Envelope } from '../../contract/types'
 import type { BidDetailRecord } from '../detail/bid-record'
 import type { MemberRow } from '../repositories/bid-work'
 import { createTestService, type TestService } from '../test-support'

@@ -5,7 +5,7 @@ import { Code, ok, refuse } from '../envelope'
 import { bidDetailRepository } from '../repositories/bid-detail'
 import { bidWorkRepository, maxHandleRecords, type WorkScope } from '../repositories/bid-work'
 import type { UserRow } from '../repositories/users'
-import { dateTimeText } from '../search/china-time'
+import { dateTimeText } from '../reference/china-time'
 import { bidQuery, bidTypeField, noQuery, recordId, tokenHeaders } from './schemas'
 
 const id = recordId

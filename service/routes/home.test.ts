@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { BidRecord, PageRecord } from '../../src/common/api/types'
+import type { BidRecord, PageRecord } from '../../contract/types'
 import { makeSid, sidSecret, sidTtlMs, verifySid } from '../home/sid'
 import { newsCount } from '../db/seed/news'
 import { rateLimits } from '../security'

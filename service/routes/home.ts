@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { BidRecord, PageRecord } from '../../src/common/api/types'
+import type { BidRecord, PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { sidSecret, makeSid } from '../home/sid'
 import { originOf } from '../detail/bid-record'
-import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
+import { keywordSubscriptions } from '../subscribe/keyword-subscriptions'
 import { newsRepository, taskRepository, type NewsRow } from '../repositories/news'
-import { subscribeGroupRepository } from '../repositories/subscribe-groups'
-import { dateTimeText } from '../search/china-time'
+import { subscribeGroups } from '../subscribe/groups'
+import { dateTimeText } from '../reference/china-time'
 import { pageOf } from '../search/conditions'
 import { sharedSearchPool } from '../search/search-pool'
 import { limitOf, rateLimits } from '../security'
@@ -47,8 +47,8 @@ const recommendWordLimit = 20
 export function homeRoutes(context: ServiceContext): FastifyPluginAsync {
   const news = newsRepository(context.db)
   const tasks = taskRepository(context.db)
-  const groups = subscribeGroupRepository(context.db, context.now)
-  const follows = keywordSubscriptionRepository(context.db, context.now)
+  const groups = subscribeGroups(context.db, context.now)
+  const follows = keywordSubscriptions(context.db, context.now)
   const open = {
     config: { auth: 'guest', ...limitOf(rateLimits.anonymousRead, context.settings) },
   } as const

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { KeywordRecommendRecord } from '../../src/common/api/types'
-import { maxGroupWords } from '../repositories/keyword-subscriptions'
+import type { KeywordRecommendRecord } from '../../contract/types'
+import { maxGroupWords } from '../subscribe/keyword-subscriptions'
 import { candidateWords } from '../search/recommend'
 import { createTestService, type TestService } from '../test-support'
 import { batchAddLimit, historyLimit, recommendLogLimit, unrelatedLimit } from './keywords'

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
-import { keywordSubscriptionRepository, maxGroupWords } from '../repositories/keyword-subscriptions'
+import { keywordSubscriptions, maxGroupWords } from '../subscribe/keyword-subscriptions'
 import { hotWordRepository, keywordTasteRepository } from '../repositories/news'
 import { searchConditionRepository } from '../repositories/search-conditions'
 import { maxWordLength, WordKind } from '../subscribe/limits'
@@ -45,7 +45,7 @@ class GroupFull extends Error {}
 export function keywordRoutes(context: ServiceContext): FastifyPluginAsync {
   const hot = hotWordRepository(context.db)
   const history = searchConditionRepository(context.db)
-  const follows = keywordSubscriptionRepository(context.db, context.now)
+  const follows = keywordSubscriptions(context.db, context.now)
   const taste = keywordTasteRepository(context.db)
   const member = (querystring: object) =>
     ({ config: { auth: 'user' }, schema: { querystring, headers: tokenHeaders } }) as const

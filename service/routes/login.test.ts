@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Envelope, LoginResult } from '../../src/common/api/types'
+import type { Envelope, LoginResult } from '../../contract/types'
 import { md5Hex } from '../passwords'
 import { createTestService, type TestService } from '../test-support'
 

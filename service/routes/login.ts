@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { ForgetBody, LoginResult, SmsCodeResult } from '../../src/common/api/types'
-import { SmsCodeType } from '../../src/common/api/types'
+import type { ForgetBody, LoginResult, SmsCodeResult } from '../../contract/types'
+import { SmsCodeType } from '../../contract/types'
 import { presentedToken, sessions } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DistributionBid, HandledBid, TaskBid } from '../../src/common/api/mine'
-import type { PageRecord, ProposedRecord } from '../../src/common/api/types'
+import type { DistributionBid, HandledBid, TaskBid } from '../../contract/mine'
+import type { PageRecord, ProposedRecord } from '../../contract/types'
 import { createTestService, testNow, type TestService } from '../test-support'
 import { distributionsForAdmins, noTeamTasks } from './mine-lists'
 

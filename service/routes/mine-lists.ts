@@ -1,11 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { DistributionBid, HandledBid, TaskBid } from '../../src/common/api/mine'
-import type {
-  BidRecord,
-  ContractRecord,
-  PageRecord,
-  ProposedRecord,
-} from '../../src/common/api/types'
+import type { DistributionBid, HandledBid, TaskBid } from '../../contract/mine'
+import type { BidRecord, ContractRecord, PageRecord, ProposedRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { badInput, Code, ok, refuse } from '../envelope'
@@ -13,7 +8,7 @@ import { bidWorkRepository, CollectionKind, type WorkScope } from '../repositori
 import type { UserRow } from '../repositories/users'
 import { workListRepository, type ListPage } from '../repositories/work-lists'
 import { bidSearch } from '../search/bid-search'
-import { dateTimeText, dayMs } from '../search/china-time'
+import { dateTimeText, dayMs } from '../reference/china-time'
 import { pageOf, parseChinaDate, parseWindow, type TimeWindow } from '../search/conditions'
 import { proposedSearch } from '../search/proposed-search'
 import { tokenHeaders } from './schemas'

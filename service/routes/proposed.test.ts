@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Envelope } from '../../src/common/api/types'
+import type { Envelope } from '../../contract/types'
 import { createTestService, type TestService } from '../test-support'
 import { projectNotFound, StageStatus } from './proposed'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PushTimes, PushWays } from '../../src/common/api/push-settings'
-import type { GroupEntry } from '../../src/common/api/subscribe'
+import type { PushTimes, PushWays } from '../../contract/push-settings'
+import type { GroupEntry } from '../../contract/subscribe'
 import { pushSlots } from '../push/schedule'
 import { subscribeFixtures } from '../repositories/subscribe-fixtures'
 import { createTestService, type TestService } from '../test-support'

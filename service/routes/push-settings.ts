@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import type { FastifyPluginAsync } from 'fastify'
-import type { PushTimes, PushWays } from '../../src/common/api/push-settings'
+import type { PushTimes, PushWays } from '../../contract/push-settings'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'

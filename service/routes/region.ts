@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { RegionRecord } from '../../src/common/api/types'
+import type { RegionRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'

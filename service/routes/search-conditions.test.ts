@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Envelope } from '../../src/common/api/types'
-import type { SavedConditionRecord } from '../../src/common/api/search'
+import type { Envelope } from '../../contract/types'
+import type { SavedConditionRecord } from '../../contract/search'
 import { createTestService, type TestService } from '../test-support'
 import { savedConditionLimit } from './search-conditions'
 

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { SavedConditionRecord, SearchParams } from '../../src/common/api/search'
+import type { SavedConditionRecord, SearchParams } from '../../contract/search'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { badInput, Code, ok, refuse } from '../envelope'
 import { searchConditionRepository, type ConditionRow } from '../repositories/search-conditions'
+import { canonicalParam } from '../search/saved-conditions'
 import { tokenHeaders } from './schemas'
 
 /** Saved conditions kept per user and kind; older ones make room. */
@@ -69,14 +70,6 @@ function isParamValue(value: unknown): boolean {
 /** Condition values are texts, numbers or yes/no; nothing nested. */
 export function validParam(param: Readonly<Record<string, unknown>>): boolean {
   return Object.values(param).every(isParamValue)
-}
-
-/** The same conditions in any key order give the same text, so a repeated save is one row. */
-export function canonicalParam(param: Readonly<SearchParams>): string {
-  const sorted = Object.keys(param)
-    .sort()
-    .map((key) => [key, param[key]] as const)
-  return JSON.stringify(Object.fromEntries(sorted))
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in China time. */

@@ -10,11 +10,11 @@ import type {
   KeywordRecommendRecord,
   PageRecord,
   ProposedRecord,
-} from '../../src/common/api/types'
+} from '../../contract/types'
 import { openDatabase, type Db } from '../db/database'
 import { seedDatabase } from '../db/seed'
-import { industries } from '../db/seed/search-words'
-import { addMonths, chinaDay } from '../search/china-time'
+import { industries } from '../reference/words'
+import { addMonths, chinaDay } from '../reference/china-time'
 import { highlight } from '../search/highlight'
 import { indexRecords, unindexRecords } from '../search/search-index'
 import { createTestService, testNow, type TestService } from '../test-support'

@@ -5,10 +5,10 @@ import { pageOf } from '../search/conditions'
 import { bidFilter, companyFilter, proposedFilter, type SearchQuery } from '../search/search-params'
 import { sharedSearchPool, type SearchOutcome } from '../search/search-pool'
 import { bidWorkRepository } from '../repositories/bid-work'
-import { keywordSubscriptionRepository } from '../repositories/keyword-subscriptions'
+import { keywordSubscriptions } from '../subscribe/keyword-subscriptions'
 import { hotWordRepository, keywordTasteRepository } from '../repositories/news'
 import { searchConditionRepository } from '../repositories/search-conditions'
-import { subscribeGroupRepository } from '../repositories/subscribe-groups'
+import { subscribeGroups } from '../subscribe/groups'
 import type { UserRow } from '../repositories/users'
 import { limitOf, rateLimits } from '../security'
 import { historyLimit } from './keywords'
@@ -66,11 +66,11 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
   } as const
 
   const work = bidWorkRepository(context.db)
-  const subscriptions = keywordSubscriptionRepository(context.db, context.now)
+  const subscriptions = keywordSubscriptions(context.db, context.now)
   const history = searchConditionRepository(context.db)
   const hot = hotWordRepository(context.db)
   const taste = keywordTasteRepository(context.db)
-  const groups = subscribeGroupRepository(context.db, context.now)
+  const groups = subscribeGroups(context.db, context.now)
 
   /** Keeps a searched keyword in the user's history of the type and counts it for hot words. */
   function remember(q: SearchQuery, user: UserRow | null, historyType: number, hotType: 1 | 2) {

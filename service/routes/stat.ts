@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { StatBatch } from '../../src/common/api/stat'
+import type { StatBatch } from '../../contract/stat'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
 import { limitOf, rateLimits } from '../security'

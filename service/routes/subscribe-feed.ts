@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { GroupSummary, MatchedBid, UnreadCounts } from '../../src/common/api/subscribe'
-import type { PageRecord } from '../../src/common/api/types'
+import type { GroupSummary, MatchedBid, UnreadCounts } from '../../contract/subscribe'
+import type { PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
@@ -75,8 +75,8 @@ const noGroup = '订阅分组不存在'
 const maxCount = 50
 /**
  * The subscription feed: groups with their unread matches, the matches of one group as search
- * records, read marks; the arrivals (a trickle while the service runs, and the development
- * command's route).
+ * records, read marks; the development arrival command's route (the trickle while the service
+ * runs is `subscribe/arrivals.ts`).
  */
 export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync {
   const matches = subscribeMatchRepository(context.db)
@@ -90,22 +90,6 @@ export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync
   return async (app) => {
     const searches = sharedSearchPool(context)
     app.addHook('onClose', () => searches.close())
-
-    const interval = context.settings.ingestIntervalMs
-    let timer: NodeJS.Timeout | undefined
-    if (interval > 0) {
-      app.addHook('onReady', async () => {
-        timer = setInterval(() => {
-          try {
-            ingest.arrive(1)
-          } catch (error) {
-            app.log.error(error)
-          }
-        }, interval)
-        timer.unref()
-      })
-      app.addHook('onClose', async () => clearInterval(timer))
-    }
 
     app.get(
       '/mine/groupTag/Info',

@@ -2,11 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
-import {
-  subscribeGroupRepository,
-  type GroupRow,
-  type RuleField,
-} from '../repositories/subscribe-groups'
+import type { GroupRow, RuleField } from '../repositories/subscribe-groups'
+import { subscribeGroups } from '../subscribe/groups'
 import { GroupKind } from '../subscribe/limits'
 import {
   defaultMatchMode,
@@ -95,7 +92,7 @@ const scopeFits = (group: GroupRow, type: ScopeType) =>
  * user's "默认分组" (a keyword group unless the scope type or `groupType` says otherwise).
  */
 export function subscribeRuleRoutes(context: ServiceContext): FastifyPluginAsync {
-  const groups = subscribeGroupRepository(context.db, context.now)
+  const groups = subscribeGroups(context.db, context.now)
   const route = (schema: object) =>
     ({ config: { auth: 'user' }, schema: { ...schema, headers: tokenHeaders } }) as const
   const groupQuery = (extra: Record<string, object> = {}, required: string[] = []) =>

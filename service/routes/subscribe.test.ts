@@ -5,7 +5,7 @@ import type {
   RuleItem,
   SimilarProduct,
   SubscribedCompany,
-} from '../../src/common/api/subscribe'
+} from '../../contract/subscribe'
 import { createTestService, type TestService } from '../test-support'
 
 // the matcher is recorded, so that every rule write is seen refreshing inside its transaction

@@ -1,15 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { GroupEntry, SimilarProduct } from '../../src/common/api/subscribe'
+import type { GroupEntry, SimilarProduct } from '../../contract/subscribe'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
-import {
-  subscribeGroupRepository,
-  type GroupRefusal,
-  type GroupRow,
-  type SubscribeGroupRepository,
-  type WordRow,
-} from '../repositories/subscribe-groups'
+import type { GroupRow, WordRow } from '../repositories/subscribe-groups'
+import { subscribeGroups, type GroupRefusal, type SubscribeGroups } from '../subscribe/groups'
 import {
   GroupKind,
   limitsOf,
@@ -176,7 +171,7 @@ interface WordsBody {
 
 /** Saves a word list, and the scopes sent with it. */
 function saveWords(
-  groups: SubscribeGroupRepository,
+  groups: SubscribeGroups,
   userId: number,
   kind: WordKind,
   input: WordsBody,
@@ -221,7 +216,7 @@ function saveWords(
  * editor's helpers: limits, similar products, input tips and the user's frequent keywords.
  */
 export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
-  const groups = subscribeGroupRepository(context.db, context.now)
+  const groups = subscribeGroups(context.db, context.now)
   const route = (schema: object) =>
     ({ config: { auth: 'user' }, schema: { ...schema, headers: tokenHeaders } }) as const
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { RegionRecord, UserRecord } from '../../src/common/api/types'
+import type { RegionRecord, UserRecord } from '../../contract/types'
 import { createTestService, type TestService } from '../test-support'
 
 let service: TestService

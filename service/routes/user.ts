@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { ProfileUpdate } from '../../src/common/api/types'
+import type { ProfileUpdate } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { badInput, Code, ok, refuse } from '../envelope'

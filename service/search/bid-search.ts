@@ -5,13 +5,13 @@
  * of rowids from a small B-tree range. Counting stays inside the index, and the page is the
  * first rowids of a newest-first walk; only the page's records are read from `bids`.
  */
-import type { BidRecord, ContractRecord, PageRecord } from '../../src/common/api/types'
+import type { BidRecord, ContractRecord, PageRecord } from '../../contract/types'
 import type { Db } from '../db/database'
 import { layoutText, ShowcaseFamily, showcaseFamilies } from '../db/seed/announcement-bodies'
 import { layoutFamilies } from '../db/seed/announcements'
-import { bidProcessNames } from '../db/seed/search-dicts'
-import { regionName } from '../db/seed/search-places'
-import { dateText, dayMs } from './china-time'
+import { bidProcessNames } from '../reference/dicts'
+import { regionName } from '../reference/places'
+import { dateText, dayMs } from '../reference/china-time'
 import type { NumberRange, RegionFilter } from './conditions'
 import { FtsQuery, keyRange } from './fts-query'
 import { highlight } from './highlight'

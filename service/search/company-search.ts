@@ -4,11 +4,11 @@
  * says (custom ranges, a purchase or award in a time window) is a set of company ids. Lists are
  * ordered by the figures of the side, so the matching companies are read to sort them.
  */
-import type { CompanyRecord, PageRecord } from '../../src/common/api/types'
+import type { CompanyRecord, PageRecord } from '../../contract/types'
 import type { Db } from '../db/database'
-import { businessStatuses, nameOf, orgTypes } from '../db/seed/search-dicts'
+import { businessStatuses, nameOf, orgTypes } from '../reference/dicts'
 import { addRange, addRegions, pastTheEnd, type PageRequest } from './bid-search'
-import { dateText } from './china-time'
+import { dateText } from '../reference/china-time'
 import { FtsQuery, keyRange } from './fts-query'
 import { highlight } from './highlight'
 import { highlightWords, keywordFts } from './keywords'

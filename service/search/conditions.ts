@@ -9,7 +9,7 @@
  * - time windows: a preset name or a custom "YYYY-MM-DD_YYYY-MM-DD" of China dates, both days
  *   included.
  */
-import { addMonths, chinaDay, dayMs } from './china-time'
+import { addMonths, chinaDay, dayMs } from '../reference/china-time'
 
 export type Parsed<T> = { ok: true; value: T | undefined } | { ok: false; msg: string }
 

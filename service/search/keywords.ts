@@ -11,8 +11,8 @@
  * Every text is matched literally: the index holds character pairs, queries are built from the
  * pairs of the words (see text-index.ts) and bound as one parameter.
  */
-import { industries, synonymGroups } from '../db/seed/search-words'
-import { bidIndustries } from '../db/seed/search-dicts'
+import { industries, synonymGroups } from '../reference/words'
+import { bidIndustries } from '../reference/dicts'
 import { foldText, termQuery } from './text-index'
 
 export type MatchMode = 1 | 2 | 3

@@ -2,12 +2,12 @@
  * Proposed project search, one record per approval stage, newest first: like announcements, a
  * query of `proposed_fts` whose rowids order by publication minute.
  */
-import type { PageRecord, ProposedRecord } from '../../src/common/api/types'
+import type { PageRecord, ProposedRecord } from '../../contract/types'
 import type { Db } from '../db/database'
-import { approvalStatuses, nameOf } from '../db/seed/search-dicts'
-import { regionName } from '../db/seed/search-places'
+import { approvalStatuses, nameOf } from '../reference/dicts'
+import { regionName } from '../reference/places'
 import { addRegions, moneyFormat, pastTheEnd, type PageRequest } from './bid-search'
-import { dateText } from './china-time'
+import { dateText } from '../reference/china-time'
 import { FtsQuery, keyRange } from './fts-query'
 import { highlight } from './highlight'
 import { highlightWords, keywordFts } from './keywords'

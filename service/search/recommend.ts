@@ -5,11 +5,11 @@
  * the number of announcements it finds under the same conditions; words that find nothing, the
  * searched words themselves and words the user marked unrelated are left out.
  */
-import type { KeywordRecommendRecord } from '../../src/common/api/types'
+import type { KeywordRecommendRecord } from '../../contract/types'
 import { seedFor } from '../db/seed/random'
-import { industries } from '../db/seed/search-words'
+import { industries } from '../reference/words'
 import type { bidSearch } from './bid-search'
-import { chinaDay } from './china-time'
+import { chinaDay } from '../reference/china-time'
 import { splitWords } from './conditions'
 import { synonymsOf } from './keywords'
 import type { BidFilter } from './search-params'

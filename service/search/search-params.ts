@@ -3,7 +3,7 @@
  * refusal naming the condition (never a server error); an unknown option of a dictionary
  * (e.g. an org type id no record has) simply matches nothing.
  */
-import { bidProcessGroups, bidProcessNames } from '../db/seed/search-dicts'
+import { bidProcessGroups, bidProcessNames } from '../reference/dicts'
 import {
   parseCodes,
   parseRange,

@@ -9,13 +9,9 @@ import type {
   KeywordRecommendRecord,
   PageRecord,
   ProposedRecord,
-} from '../../src/common/api/types'
+} from '../../contract/types'
 import type { Db } from '../db/database'
-import {
-  cockpitRepository,
-  type CockpitAnswers,
-  type CockpitQueries,
-} from '../repositories/cockpit'
+import { cockpitRepository, type CockpitAnswers, type CockpitQueries } from './cockpit-figures'
 import { bidSearch, type PageRequest } from './bid-search'
 import { companySearch } from './company-search'
 import { proposedSearch } from './proposed-search'

@@ -14,10 +14,10 @@ import {
   type Stage,
 } from '../db/seed/announcements'
 import { createRandom, seedFor } from '../db/seed/random'
-import { searchProvinces } from '../db/seed/search-places'
-import { bidTypeOf } from '../db/seed/search-dicts'
+import { searchProvinces } from '../reference/places'
+import { bidTypeOf } from '../reference/dicts'
 import { pushSchedule, type Delivery } from '../push/schedule'
-import { subscribeMatchRepository } from '../repositories/subscribe-matches'
+import { lastBidIds, subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { ensureSearchIndexes, indexRecords } from '../search/search-index'
 import { subscriptionMatching } from './matching'
 
@@ -61,9 +61,7 @@ export function subscriptionIngest(context: ServiceContext) {
   const store = subscribeMatchRepository(db)
   const write = announcementWriter(db)
   const schedule = pushSchedule(context)
-  const highest = db.prepare(
-    'SELECT COALESCE(MAX(id), 0) AS id, COALESCE(MAX(project_id), 0) AS project FROM bids',
-  )
+  const highest = lastBidIds(db)
   let orgs: Orgs | undefined
 
   /** One announcement of a new project, published at `now`. */
@@ -94,7 +92,7 @@ export function subscriptionIngest(context: ServiceContext) {
 
   const arriveOne = db.transaction((shape: ArrivalShape, now: number) => {
     ensureSearchIndexes(db)
-    const { id: lastId, project } = highest.get() as { id: number; project: number }
+    const { id: lastId, project } = highest()
     const id = lastId + 1
     const stage = draw(id, project + 1, now, shape)
     write(stage, id)

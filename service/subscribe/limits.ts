@@ -1,7 +1,7 @@
 /**
  * Limits of subscription groups. The service enforces them; the app shows them as a convenience.
  */
-import type { SubscribeLimits } from '../../src/common/api/subscribe'
+import type { SubscribeLimits } from '../../contract/subscribe'
 
 export const GroupKind = { keyword: 1, company: 2 } as const
 export type GroupKind = (typeof GroupKind)[keyof typeof GroupKind]

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminSettingsRepository } from '../repositories/devices'
+import { adminSettingsRepository } from '../repositories/admin-settings'
 import { subscribeFixtures, type GroupFixture } from '../repositories/subscribe-fixtures'
 import { adminIngestPath } from '../routes/subscribe-feed'
 import { createTestService, type TestService } from '../test-support'

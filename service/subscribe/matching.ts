@@ -12,7 +12,7 @@
  */
 import type { Db } from '../db/database'
 import { layoutText } from '../db/seed/announcement-bodies'
-import { bidProcessGroups } from '../db/seed/search-dicts'
+import { bidProcessGroups } from '../reference/dicts'
 import {
   subscribeMatchRepository,
   type ArrivalRow,
@@ -24,7 +24,6 @@ import { parseRegions, type RegionFilter } from '../search/conditions'
 import { expandKeyword, type MatchMode } from '../search/keywords'
 import type { BidFilter } from '../search/search-params'
 import { ensureSearchIndexes, searchIndexes } from '../search/search-index'
-import { statementCache } from '../search/sql'
 import { foldText, indexChars } from '../search/text-index'
 import { defaultScopes, effectiveWordScopes, ScopeType, searchScopeOf } from './scopes'
 
@@ -245,7 +244,6 @@ const indexes = new WeakMap<Db, GroupIndex>()
 
 export function subscriptionMatching(db: Db, now: () => number = Date.now): SubscriptionMatching {
   const store = subscribeMatchRepository(db)
-  const statement = statementCache(db)
 
   function compileGroup(groupId: number): CompiledGroup | undefined {
     const rules = store.rules(groupId)
@@ -316,11 +314,7 @@ export function subscriptionMatching(db: Db, now: () => number = Date.now): Subs
       ensureSearchIndexes(db)
       const group = compileGroup(groupId)
       const kept = store.matches(groupId)
-      const found = group
-        ? (statement(`SELECT rowid FROM bid_fts ${group.where.sql}`)
-            .pluck()
-            .all(...group.where.params) as number[])
-        : []
+      const found = group ? store.searchKeys(group.where) : []
       const wanted = new Set(found)
       for (const key of kept.keys()) if (!wanted.has(key)) store.deleteMatch(groupId, key)
       const time = now()

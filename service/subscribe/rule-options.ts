@@ -2,14 +2,15 @@
  * The options of a group's rule lists and how the stored choices read as rule items. Names are
  * the labels of the search dictionaries, since the feed narrows its filters by name.
  */
-import type { RegionItem, RuleItem } from '../../src/common/api/subscribe'
+import type { RegionItem, RuleItem } from '../../contract/subscribe'
 import {
   bidIndustries,
   bidMethods,
   bidProcessNames,
   orgTypes,
   type CodeName,
-} from '../db/seed/search-dicts'
+} from '../reference/dicts'
+import type { RegionRow } from '../repositories/subscribe-groups'
 import { defaultScopes, scopeItems, type ScopeType } from './scopes'
 
 /** Announcement kinds in the order the filters show them: intention, tender kinds, award kinds. */
@@ -56,12 +57,6 @@ export function knownIds(
   const known = new Set(options.map((o) => o.id))
   if (!ids.every((id) => known.has(id))) return undefined
   return [...new Set(ids)]
-}
-
-export interface RegionRow {
-  adcode: string
-  name: string
-  parent: string | null
 }
 
 /** The region table as provinces with their cities, in code order. */

@@ -3,7 +3,7 @@
  * names are the labels of the search dictionary's scopes, so that the feed's filters can be
  * narrowed to a group's choices by name, and each maps to a keyword scope of the search index.
  */
-import type { CodeName } from '../db/seed/search-dicts'
+import type { CodeName } from '../reference/dicts'
 
 /** Which word list a scope list belongs to (the wire's `searchScopeType`). */
 export const ScopeType = { company: 0, keyword: 1, include: 2, exclude: 3 } as const

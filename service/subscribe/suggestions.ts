@@ -3,7 +3,7 @@
  * keywords. Both come from the product words and synonyms that the announcements are made of,
  * so a suggestion finds announcements.
  */
-import { industries, synonymGroups } from '../db/seed/search-words'
+import { industries, synonymGroups } from '../reference/words'
 import { synonymsOf } from '../search/keywords'
 import { foldText } from '../search/text-index'
 

@@ -8,11 +8,7 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { formatPageUrl, parsePageUrl } from '../platform/page-url'
 import { decodeQueryParam } from './query-param'
 
-/** A landline ("0", 2–3 digits, "-", 7–8 digits) or an 11-digit mobile number. */
-export const phonePattern = /^(?:0\d{2,3}-\d{7,8}|1[3584679]\d{9})$/
-
-/** An SMS code: exactly 4 digits. */
-export const smsCodePattern = /^\d{4}$/
+export { phonePattern, smsCodePattern } from '../../contract/account'
 
 /** The message of a password that breaks the rule. */
 export const passwordRuleText = '密码长度6~20位，数字、字母、字符至少包含两种'

@@ -1,6 +1,4 @@
-/** Values the key-value store and the service exchange. */
-export type JsonValue =
-  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue }
+export type { JsonValue } from '../../contract/json'
 
 /** A page as the page stack sees it. */
 export interface PageEntry {

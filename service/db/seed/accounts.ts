@@ -1,6 +1,6 @@
 import { hashPasswordSync, md5Hex } from '../../passwords'
 import { demoAccounts, demoTeams } from './demo-accounts'
-import { provinces } from './regions-data'
+import { provinces } from '../../reference/regions'
 import type { SeedContext, Seeder } from './types'
 
 /** Generated members beside the demo accounts, per team. */

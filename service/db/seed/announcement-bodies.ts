@@ -17,9 +17,9 @@
  */
 import { mulberry32, seedFor } from './random'
 import type { Db } from '../database'
-import { dateText, dateTimeText } from '../../search/china-time'
-import { bidMethods, bidProcessNames, nameOf } from './search-dicts'
-import { regionName } from './search-places'
+import { dateText, dateTimeText } from '../../reference/china-time'
+import { bidMethods, bidProcessNames, nameOf } from '../../reference/dicts'
+import { regionName } from '../../reference/places'
 
 /** Stands for an interpolated value in a template's skeleton. */
 const valueMark = '\u0001'

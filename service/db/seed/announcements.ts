@@ -4,14 +4,15 @@
  * the contract and the acceptance, each published some days after the one before. Stages later
  * than `now` are left out, so recent projects are still open for bids.
  */
-import { chinaDay, chinaParts, dayMs } from '../../search/china-time'
+import { chinaDay, chinaParts, dayMs } from '../../reference/china-time'
 import type { Db } from '../database'
 import { buyerKindOf, purchasesOf, type BuyerKind, type Purchase } from './buyers'
 import { OrgKind, type SearchSeedContext } from './companies'
 import type { SeedRandom } from './random'
-import { bidTypeOf } from './search-dicts'
-import { logUniform, round2, searchProvinces, weighted, workMoment } from './search-places'
-import { streets, type ProductWord, type PurchaseKind } from './search-words'
+import { bidTypeOf } from '../../reference/dicts'
+import { searchProvinces } from '../../reference/places'
+import { logUniform, round2, weighted, workMoment } from './sampling'
+import { streets, type ProductWord, type PurchaseKind } from '../../reference/words'
 
 interface OrgRow {
   id: number

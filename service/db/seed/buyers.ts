@@ -3,7 +3,7 @@
  * what its kind buys (a hospital medical equipment and medicines, a water group pipes and water
  * works), and the amounts follow both the item and the unit.
  */
-import { industries, type ProductWord } from './search-words'
+import { industries, type ProductWord } from '../../reference/words'
 
 export interface BuyerKind {
   /** Name pattern; {city}, {cityShort}, {provinceShort} and {unit} are filled in. */

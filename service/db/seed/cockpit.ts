@@ -4,12 +4,12 @@
  * product lines of award results with the brands supplied. The demo accounts keep what the
  * earlier areas gave them: they stay at the head office and get no records here.
  */
-import { chinaDay, dayMs } from '../../search/china-time'
+import { chinaDay, dayMs } from '../../reference/china-time'
 import type { Db } from '../database'
 import { demoAccounts, demoTeams } from './demo-accounts'
 import type { SeedRandom } from './random'
-import { round2 } from './search-places'
-import { industries } from './search-words'
+import { round2 } from './sampling'
+import { industries } from '../../reference/words'
 import type { Seeder } from './types'
 
 /** Branches of each team, with the city whose announcements they mostly follow. */

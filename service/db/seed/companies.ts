@@ -7,15 +7,9 @@ import type { Db } from '../database'
 import { buyerKinds } from './buyers'
 import { contactPhone } from './phones'
 import type { SeedRandom } from './random'
-import {
-  allCities,
-  logUniform,
-  round2,
-  searchProvinces,
-  weighted,
-  type City,
-} from './search-places'
-import { agencyTrades, companyForms, industries, nameCores, streets } from './search-words'
+import { allCities, searchProvinces, type City } from '../../reference/places'
+import { logUniform, round2, weighted } from './sampling'
+import { agencyTrades, companyForms, industries, nameCores, streets } from '../../reference/words'
 
 export const OrgKind = { buyer: 1, supplier: 2, agency: 3 } as const
 

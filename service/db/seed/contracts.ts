@@ -3,9 +3,9 @@
  * whose contract, signed shortly after the award, runs for whole months. Most end within the
  * coming half year, a few have just ended and a few end a year or more from now.
  */
-import { addMonths, chinaDay, dayMs } from '../../search/china-time'
+import { addMonths, chinaDay, dayMs } from '../../reference/china-time'
 import type { SearchSeedContext } from './companies'
-import { industries } from './search-words'
+import { industries } from '../../reference/words'
 
 interface AwardRow {
   id: number

@@ -4,8 +4,8 @@ import {
   bidMethods,
   businessStatuses,
   orgTypes,
-} from './search-dicts'
-import type { CodeName } from './search-dicts'
+} from '../../reference/dicts'
+import type { CodeName } from '../../reference/dicts'
 import type { Seeder } from './types'
 
 /** Option lists of the condition panels by kind, with the codes the seeded records carry. */

@@ -1,4 +1,4 @@
-import { agencyTrades, industries, nameCores } from './search-words'
+import { agencyTrades, industries, nameCores } from '../../reference/words'
 import type { Seeder } from './types'
 
 /**

@@ -3,12 +3,13 @@
  * Part of them are the works projects of the announcements seen before their tender (and linked
  * to it); the rest are still being approved.
  */
-import { chinaParts, dayMs } from '../../search/china-time'
+import { chinaParts, dayMs } from '../../reference/china-time'
 import { buyerKindOf, purchasesOf } from './buyers'
 import { OrgKind, type SearchSeedContext } from './companies'
 import type { SeedRandom } from './random'
-import { allCities, logUniform, round2, workMoment, type City } from './search-places'
-import { industries, streets, type ProductWord } from './search-words'
+import { allCities, type City } from '../../reference/places'
+import { logUniform, round2, workMoment } from './sampling'
+import { industries, streets, type ProductWord } from '../../reference/words'
 
 interface WorksProject {
   projectId: number

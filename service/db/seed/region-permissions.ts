@@ -1,4 +1,4 @@
-import { regionTable } from '../../../src/stores/region-table'
+import { regionTable } from '../../../contract/region-table'
 import type { Seeder } from './types'
 
 export type RegionListName = 'permission' | 'noArea'

@@ -1,5 +1,5 @@
 import type { Seeder } from './types'
-import { provinces } from './regions-data'
+import { provinces } from '../../reference/regions'
 
 export const regionsSeeder: Seeder = {
   area: 'regions',

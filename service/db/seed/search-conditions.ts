@@ -1,4 +1,4 @@
-import { canonicalParam } from '../../routes/search-conditions'
+import { canonicalParam } from '../../search/saved-conditions'
 import type { Seeder } from './types'
 
 type Param = Record<string, string>

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dayMs } from '../../search/china-time'
+import { dayMs } from '../../reference/china-time'
 import { openDatabase, type Db } from '../database'
 import { seedDatabase } from '.'
 import { buyerKindOf, buyerKinds, purchasesOf } from './buyers'
 import { areaCodes, landline } from './phones'
 import { createRandom } from './random'
-import { businessStatuses } from './search-dicts'
-import { allCities } from './search-places'
+import { businessStatuses } from '../../reference/dicts'
+import { allCities } from '../../reference/places'
 
 const now = Date.UTC(2026, 2, 2, 1, 30)
 

@@ -4,7 +4,7 @@ import type {
   RegionItem,
   RuleItem,
   SubscribedCompany,
-} from '../../../src/common/api/subscribe'
+} from '../../../contract/subscribe'
 import { checkGroupName, normaliseWords, wordListRefusal } from '../../routes/subscribe'
 import { WordKind } from '../../subscribe/limits'
 import { createTestService, type TestService } from '../../test-support'

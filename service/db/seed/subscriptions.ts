@@ -2,11 +2,8 @@
  * The demo accounts' subscription groups, so that the subscription tab starts with real
  * matches and a few unread ones.
  */
-import {
-  subscribeGroupRepository,
-  type RuleField,
-  type WordRow,
-} from '../../repositories/subscribe-groups'
+import type { RuleField, WordRow } from '../../repositories/subscribe-groups'
+import { subscribeGroups } from '../../subscribe/groups'
 import { GroupKind, WordKind } from '../../subscribe/limits'
 import { subscriptionMatching } from '../../subscribe/matching'
 import { demoAccounts } from './demo-accounts'
@@ -70,7 +67,7 @@ export const demoGroups: readonly DemoGroup[] = [
 export const subscriptionsSeeder: Seeder = {
   area: 'subscriptions',
   run({ db, now }) {
-    const groups = subscribeGroupRepository(db, () => now)
+    const groups = subscribeGroups(db, () => now)
     const matching = subscriptionMatching(db, () => now)
     const userByPhone = db.prepare('SELECT id FROM users WHERE phone = ?').pluck()
     const busiest = {

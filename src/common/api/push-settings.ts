@@ -1,25 +1,7 @@
 /** Endpoints of the push settings: master switch, delivery ways, push times, group switches. */
 import { server } from '@/common/server'
-
-/** Delivery way codes on the wire. */
-export const PushWay = { email: 1, wechat: 3, app: 5 } as const
-export type PushWayCode = (typeof PushWay)[keyof typeof PushWay]
-
-export interface PushWays {
-  /** The account's address; may be empty. */
-  email: string
-  emailVerify: boolean
-  enableEmail: boolean
-  enableWeChat: boolean
-  enableApp: boolean
-}
-
-export interface PushTimes {
-  /** "HH:MM" each; empty means matches go out as they are found. */
-  times: string[]
-  /** Workdays only (Monday to Friday); false when absent. */
-  isWork?: boolean
-}
+import type { PushWayCode, PushWays, PushTimes } from '../../../contract/push-settings'
+export * from '../../../contract/push-settings'
 
 export const getPushStatus = () => server.Get<boolean>('/subscribe/push/getStatus')
 

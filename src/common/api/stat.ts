@@ -1,35 +1,6 @@
 import { server } from '@/common/server'
-import type { JsonValue } from '@/platform/types'
-
-/** One usage event as queued and uploaded. */
-export interface StatEvent {
-  event: string
-  eventId: string
-  /** Milliseconds since 1970. */
-  ts: number
-  /** Attribution properties, then the event's own (which win). */
-  props: { [name: string]: JsonValue }
-}
-
-/** Sent with every batch. */
-export interface StatContext {
-  anonId: string
-  installId: string
-  sessionId: string
-  platform: 'app-ios' | 'app-android' | 'app'
-  channel: string
-  source: string
-  appVer?: string
-  appVerCode?: number
-  model?: string
-  os?: string
-}
-
-/** Body of POST "/stat/collect". */
-export interface StatBatch {
-  ctx: StatContext
-  events: StatEvent[]
-}
+import type { StatBatch } from '../../../contract/stat'
+export type * from '../../../contract/stat'
 
 /** Uploads one batch; the answer is not an envelope and is not read. */
 export const postStatBatch = (batch: StatBatch) => server.PostRaw<unknown>('/stat/collect', batch)

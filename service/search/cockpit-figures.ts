@@ -10,12 +10,22 @@ import type {
   CockpitIndustryPoint,
   CockpitOverview,
   CockpitPoint,
-} from '../../src/common/api/cockpit'
-import type { CockpitRestriction } from '../cockpit/filter'
+} from '../../contract/cockpit'
 import type { Db } from '../db/database'
-import { bidIndustries, nameOf } from '../db/seed/search-dicts'
-import { regionName } from '../db/seed/search-places'
-import { addMonths, chinaParts, dateText, dayMs } from '../search/china-time'
+import { bidIndustries, nameOf } from '../reference/dicts'
+import { regionName } from '../reference/places'
+import { addMonths, chinaParts, dateText, dayMs } from '../reference/china-time'
+
+/** The restriction every figure is computed under. */
+export interface CockpitRestriction {
+  /** Epoch milliseconds, `from` included, `to` excluded. */
+  from: number
+  to: number
+  /** Province codes; null: every region, announcements without one included. */
+  provinces: string[] | null
+  /** Industry codes; null: every industry. */
+  industries: number[] | null
+}
 
 /** Whose work counts: the team's, or for a user without a team, their own. */
 export interface CockpitScope {
@@ -305,19 +315,6 @@ export function cockpitRepository(db: Db): CockpitRepository {
           b.ybidCount - a.ybidCount ||
           b.yhandleWinCount - a.yhandleWinCount,
       )
-    },
-  }
-}
-
-/** Records the announcements members open, once a day each. */
-export function bidViewRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO bid_views (user_id, bid_id, day, team_id, viewed_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  )
-  return {
-    record(userId: number, teamId: number | null, bidId: number, now: number) {
-      insert.run(userId, bidId, Math.floor((now + chinaOffset) / dayMs), teamId, now)
     },
   }
 }
