@@ -83,3 +83,10 @@ export function taskNoticeCount(info: Partial<TaskInfo> | null | undefined): num
   const count = Number(info.newTaskCount)
   return Number.isFinite(count) && count > 0 ? count : 0
 }
+
+/** The home page's two lists. */
+export type HomeTab = 'recommend' | 'news'
+export const homeTabs: readonly { label: string; value: HomeTab }[] = [
+  { label: '为您推荐', value: 'recommend' },
+  { label: '行业资讯', value: 'news' },
+]
