@@ -75,7 +75,7 @@ async function boot() {
   // What was collected or handled offline goes out from the start, not once a detail page opens.
   whenPrivacyAccepted(() => {
     afterFirstScreen()
-      .then(() => import('@/pages/detail/offline-reading'))
+      .then(() => import('@/common/offline-reading'))
       .then((m) => m.startSync())
       .catch((e: unknown) => console.warn('[app] offline queue unavailable', e))
   })

@@ -115,7 +115,7 @@ const routeSpecs: RouteSpec[] = [
     path: 'pages/mine/login',
     title: '登录',
     disableScroll: true,
-    load: single(() => import('@/pages/mine/login/index.vue')),
+    load: single(() => import('@/pages/mine/login.vue')),
   },
   {
     path: 'pages/search/search',
@@ -184,7 +184,7 @@ const routeSpecs: RouteSpec[] = [
   },
   {
     path: 'pages/mine/password',
-    load: single(() => import('@/pages/mine/password/index.vue')),
+    load: single(() => import('@/pages/mine/password.vue')),
   },
   {
     path: 'pages/subscribe/setting/group',

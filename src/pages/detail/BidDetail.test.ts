@@ -48,7 +48,7 @@ const kept = vi.hoisted(() => ({
   queueAction: vi.fn(),
   markCollected: vi.fn(),
 }))
-vi.mock('./offline-reading', () => kept)
+vi.mock('@/common/offline-reading', () => kept)
 
 const user = { id: 1, name: '王建国', role: 1 } as UserRecord
 const record: BidDetailRecord = {

@@ -14,7 +14,7 @@ vi.mock('@/platform/offline-store', () => ({
   networkConnected: () => Promise.resolve(net.connected),
 }))
 const offline = vi.hoisted(() => ({ queueAction: vi.fn() }))
-vi.mock('./offline-reading', () => offline)
+vi.mock('@/common/offline-reading', () => offline)
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {

@@ -6,7 +6,7 @@ import type { UserRecord } from '@/common/api/types'
 import { ServiceError } from '@/common/server'
 import { useCommonStore } from '@/stores'
 import DetailBidCard from './DetailBidCard.vue'
-import type { BidInfo } from './bid-info'
+import type { BidInfo } from '@/common/bid-info'
 
 const api = vi.hoisted(() => ({ followProduct: vi.fn(), unfollowProduct: vi.fn() }))
 vi.mock('@/common/api/detail', () => api)

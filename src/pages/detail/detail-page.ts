@@ -147,6 +147,3 @@ export const offlineQueuedText = '当前无网络，已暂存，联网后自动�
 
 /** Toast of an action that needs the service while the page shows a kept copy. */
 export const offlineBlockedText = '当前无网络，请联网后再试'
-
-/** Key of an announcement's attachment list kept on the device. */
-export const attachmentsKey = (id: number, bidType: number) => `files:${id}:${bidType}`

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
-import MoreBid from './MoreBid.vue'
-import MoreCompany from './MoreCompany.vue'
-import PageContact from './PageContact.vue'
+import MoreBid from './more-bid/index.vue'
+import MoreCompany from './more-company/index.vue'
+import PageContact from './contact/index.vue'
 import PageDetail from './index.vue'
 
 /** Pages of the detail chunk, by route. */

@@ -5,7 +5,7 @@ import { navigateTo } from '@/platform/pages'
 import { detailTempKey, groupTempKey } from '@/platform/storage-keys'
 import { useCommonStore } from '@/stores'
 import { useSubscribeStore } from '@/stores/subscribe'
-import { detailAddress, detailTemp, recordId } from './feed'
+import { detailAddress, detailTemp, recordId } from '@/components/subscribe/feed'
 
 export interface UseFeedNavigationReturn {
   login: () => void

@@ -4,7 +4,7 @@ import { subscribeCompanyViewKey } from '@/platform/storage-keys'
 import { toast } from '@/platform/ui'
 import { useCommonStore } from '@/stores'
 import { useSubscribeStore } from '@/stores/subscribe'
-import { companyViewOf, type CompanyViewMode } from './feed'
+import { companyViewOf, type CompanyViewMode } from '@/components/subscribe/feed'
 
 export interface UseFeedSearchReturn {
   /** How company groups are shown; kept across launches. */

@@ -7,7 +7,14 @@ import { detailTempKey } from '@/platform/storage-keys'
 import { modal, toast } from '@/platform/ui'
 import { useCommonStore } from '@/stores'
 import { useSubscribeStore, type MatchPage } from '@/stores/subscribe'
-import { allRead, detailAddress, detailTemp, feedFiltered, readAt, recordId } from './feed'
+import {
+  allRead,
+  detailAddress,
+  detailTemp,
+  feedFiltered,
+  readAt,
+  recordId,
+} from '@/components/subscribe/feed'
 
 export interface UseMatchFeedOptions {
   /** Whether the page is shown; a hidden feed loads nothing. */

@@ -4,7 +4,7 @@ import type { SmsCodeResult } from '@/common/api/types'
 import { passwordRuleText } from '@/common/account'
 import { createMemoryStore } from '@/platform/storage'
 import type { JsonValue } from '@/platform/types'
-import { LoginMode } from './login-form'
+import { LoginMode } from '@/components/mine/login-form'
 import { useLoginForm } from './use-login-form'
 
 function setup(stored: Record<string, JsonValue> = {}, registered = true) {

@@ -1,6 +1,6 @@
 /** The password page's modes and the checks of its form, in the order the user meets them. Pure. */
 import { isValidPassword, passwordRuleText, smsCodePattern } from '@/common/account'
-import { phoneProblem, type FormProblem } from '../login/login-form'
+import { phoneProblem, type FormProblem } from '@/components/mine/login-form'
 
 /** "reset": the signed-in user changes the password; "forgot": anyone resets one by SMS. */
 export type PasswordMode = 'reset' | 'forgot'

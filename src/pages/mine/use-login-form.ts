@@ -14,7 +14,7 @@ import {
   smsLoginProblem,
   storedMode,
   type LoginForm,
-} from './login-form'
+} from '@/components/mine/login-form'
 
 export interface UseLoginFormOptions {
   store?: KeyValueStore

@@ -1,7 +1,8 @@
 /**
  * Reading announcements without a network: opened and collected ones are kept on the device,
  * and the collect and handling actions made offline wait in a queue sent in order when the
- * network comes back. Loaded only by the detail page, after its first frame.
+ * network comes back. Loaded after the first screen: the detail page reads it, and the queue
+ * is sent from the start.
  */
 import {
   addCollection,
@@ -20,7 +21,6 @@ import type { QueuedEntry } from '@/platform/offline-store'
 import type { JsonValue } from '@/platform/types'
 import { prefetchUi, toast } from '@/platform/ui'
 import type { BidInfo } from './bid-info'
-import { attachmentsKey } from './detail-page'
 
 export type DetailKind = 'bid' | 'contract'
 
@@ -32,6 +32,9 @@ export type QueuedAction =
 
 export const detailKey = (kind: DetailKind, id: number, bidType: number) =>
   `${kind}:${id}:${bidType}`
+
+/** Key of an announcement's attachment list kept on the device. */
+export const attachmentsKey = (id: number, bidType: number) => `files:${id}:${bidType}`
 
 const collectKey = (action: QueuedAction) =>
   action.type === 'collect' || action.type === 'uncollect'

@@ -6,7 +6,7 @@ import { readStored, writeStored } from '@/common/server'
 import { storage, type KeyValueStore } from '@/platform/storage'
 import { phoneKey } from '@/platform/storage-keys'
 import { toast } from '@/platform/ui'
-import { phoneProblem } from '../login/login-form'
+import { phoneProblem } from '@/components/mine/login-form'
 import { passwordFormProblem, type PasswordForm, type PasswordMode } from './password-form'
 
 export interface UsePasswordFormOptions {
