@@ -17,7 +17,7 @@ const honorUa =
   'Mozilla/5.0 (Linux; Android 12; HONOR ANY-AN00 Build/HONORANY-AN00; wv) HUAWEIBrowser/12'
 
 function setup(
-  answer: unknown,
+  answer: JsonValue | undefined,
   options: { initial?: Record<string, JsonValue>; ua?: string; buildChannel?: string } = {},
 ) {
   const store = createMemoryStore(options.initial)
@@ -40,7 +40,7 @@ function setup(
     bundleId: 'com.morvane.bid',
     appStoreHost: 'apps.apple.com',
   }
-  return { check: createUpdateCheck(deps), shown, addresses, store }
+  return { check: createUpdateCheck(deps), deps, shown, addresses, store }
 }
 
 const entry = (
@@ -120,6 +120,22 @@ describe('Android version file', () => {
     expect(addresses).toEqual(['/cdn/morvanebid/app/version/android.json?t=1790000000000'])
   })
 
+  it.each([
+    ['later the same day', 60_000, '1.0.21', 1],
+    ['the next day', 86_400_000, '1.0.21', 2],
+    ['after the app was updated', 0, '1.0.22', 2],
+  ])('asks %s: %s ms on, version %s, %i requests', async (_, later, version, requests) => {
+    const required = { channels: { default: entry(160, '1.1.0') }, minSupportedVersionCode: 160 }
+    const { check, deps, addresses, shown } = setup(required)
+    await check.checkAndroidUpdate()
+    const again = createUpdateCheck({ ...deps, now: () => deps.now() + later, appVersion: version })
+    await again.checkAndroidUpdate()
+    expect(addresses).toHaveLength(requests)
+    // a required update holds the app on every start, asked or kept
+    const held = expect.objectContaining({ forceUpdate: true })
+    expect(shown).toEqual([held, held])
+  })
+
   it('uses the entry of the user agent channel, HUAWEI winning over HONOR', async () => {
     const file = {
       channels: {
@@ -184,7 +200,7 @@ describe('Android version file', () => {
 })
 
 describe('store lookup', () => {
-  const answer = (result: Record<string, unknown>) => ({ resultCount: 1, results: [result] })
+  const answer = (result: Record<string, JsonValue>) => ({ resultCount: 1, results: [result] })
 
   it.each([
     ['1.0.21', false],

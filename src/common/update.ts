@@ -4,6 +4,7 @@
  * popup's shared state. Every failure ends the check silently: the user sees nothing.
  */
 import { platformName } from '@/platform/app'
+import type { JsonValue } from '@/platform/types'
 import { storage, type KeyValueStore } from '@/platform/storage'
 import { openExternal } from '@/platform/system'
 import { updatePopupState } from './popups'
@@ -17,7 +18,7 @@ import {
   iosBundleId,
   storeLookupUrl,
 } from './settings'
-import { dismissedVersionKey } from '@/platform/storage-keys'
+import { dismissedVersionKey, updateAnswerKey } from '@/platform/storage-keys'
 
 export { dismissedVersionKey }
 export const updateTimeoutMs = 8000
@@ -39,7 +40,7 @@ export interface UpdateOffer {
 export async function fetchJsonQuietly(
   address: string,
   timeoutMs = updateTimeoutMs,
-): Promise<unknown> {
+): Promise<JsonValue | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined
   try {
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined
@@ -57,7 +58,8 @@ export async function fetchJsonQuietly(
         signal: controller?.signal,
       })
       if (!response.ok) return undefined
-      return JSON.parse(await response.text()) as unknown
+      const body: JsonValue = JSON.parse(await response.text())
+      return body
     })().catch(() => undefined)
     return await Promise.race([load, timedOut])
   } catch {
@@ -116,7 +118,7 @@ function openable(address: string | undefined, schemes: string[]): string | unde
 }
 
 export interface UpdateDeps {
-  fetchJson: (address: string) => Promise<unknown>
+  fetchJson: (address: string) => Promise<JsonValue | undefined>
   now: () => number
   store: KeyValueStore
   userAgent: () => string
@@ -135,8 +137,26 @@ function withQuery(address: string, query: Record<string, string>): string {
   return address + (address.includes('?') ? '&' : '?') + new URLSearchParams(query).toString()
 }
 
+/** The day of an epoch time on the device's calendar. */
+const dayOf = (time: number) => new Date(time).toDateString()
+
 export function createUpdateCheck(deps: UpdateDeps) {
   const dismissed = () => readStored<unknown>(dismissedVersionKey, '', deps.store)
+
+  /**
+   * The answer of `address`, asked at most once a day for this app version: a later start
+   * of the same day reads the kept answer, so that a required update still holds the app.
+   */
+  async function dailyAnswer(address: string): Promise<unknown> {
+    const kept = readStored<unknown>(updateAnswerKey, undefined, deps.store)
+    const asked = { day: dayOf(deps.now()), version: deps.appVersion }
+    if (isRecord(kept) && kept.day === asked.day && kept.version === asked.version) {
+      return kept.answer
+    }
+    const answer = await deps.fetchJson(withQuery(address, { t: String(deps.now()) }))
+    if (answer !== undefined) writeStored(updateAnswerKey, { ...asked, answer }, deps.store)
+    return answer
+  }
 
   function channel(): string {
     if (deps.buildChannel.trim()) return deps.buildChannel.trim()
@@ -197,12 +217,8 @@ export function createUpdateCheck(deps: UpdateDeps) {
 
   async function checkIosUpdate(): Promise<void> {
     try {
-      const address = withQuery(deps.storeLookupUrl, {
-        bundleId: deps.bundleId,
-        country: 'cn',
-        t: String(deps.now()),
-      })
-      const offer = iosOffer(await deps.fetchJson(address))
+      const address = withQuery(deps.storeLookupUrl, { bundleId: deps.bundleId, country: 'cn' })
+      const offer = iosOffer(await dailyAnswer(address))
       if (offer) deps.show(offer)
     } catch {
       // the check ends silently
@@ -211,8 +227,7 @@ export function createUpdateCheck(deps: UpdateDeps) {
 
   async function checkAndroidUpdate(): Promise<void> {
     try {
-      const address = withQuery(deps.cdnBaseUrl + androidVersionPath, { t: String(deps.now()) })
-      const offer = androidOffer(await deps.fetchJson(address))
+      const offer = androidOffer(await dailyAnswer(deps.cdnBaseUrl + androidVersionPath))
       if (offer) deps.show(offer)
     } catch {
       // the check ends silently

@@ -31,6 +31,8 @@ export const pushPromptedOnceKey = 'push-permission-prompted-once'
 export const pushClientIdKey = 'push-client-id'
 /** The app version whose update offer the user dismissed. */
 export const dismissedVersionKey = 'app-update-dismissed-version'
+/** The last answer of the update check, with the day and app version it was asked on. */
+export const updateAnswerKey = 'app-update-last-answer'
 /** Cached search and subscription dictionaries. */
 export const searchDictsKey = 'searchDicts'
 export const subscribeDictsKey = 'subscribeDicts'
