@@ -30,6 +30,7 @@ function setup() {
     openSettings,
     store,
     now: () => clock.now,
+    session: () => 'token-1',
     popup: notificationPopupState,
     log: () => undefined,
   }

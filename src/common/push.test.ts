@@ -163,6 +163,7 @@ function setup(options: { platform?: PlatformName; permission?: PermissionState 
   const listeners: ((event: PushMessageEvent) => void)[] = []
   const store = createMemoryStore()
   const clock = { now: Date.UTC(2026, 5, 1) }
+  const session = { token: 'token-1' }
   const deps = {
     platform: () => options.platform ?? 'android',
     permission: vi.fn(async () => permission),
@@ -180,6 +181,7 @@ function setup(options: { platform?: PlatformName; permission?: PermissionState 
     openSettings: vi.fn(async () => undefined),
     store,
     now: () => clock.now,
+    session: () => session.token,
     popup: { visible: false, onConfirm: () => {}, onCancel: () => {} },
     log: vi.fn(),
   } satisfies PushDeps
@@ -190,6 +192,7 @@ function setup(options: { platform?: PlatformName; permission?: PermissionState 
     deps,
     store,
     clock,
+    session,
     send,
     setPermission: (p: PermissionState) => void (permission = p),
   }
@@ -279,6 +282,33 @@ describe('device registration', () => {
     ended()
     await push.registerDevice()
     expect(deps.register).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a later start the same day', 60_000, 'token-1', 1],
+    ['the next day', 86_400_000, 'token-1', 2],
+    ['a new login', 0, 'token-2', 2],
+  ])('sends the registration once a day: %s sends %i in all', async (_, later, token, sent) => {
+    const { deps, store, clock, session } = setup()
+    await createPush(deps).registerDevice()
+    clock.now += later
+    session.token = token
+    const next = { ...deps, register: vi.fn(async () => undefined), connect: vi.fn() }
+    await createPush({ ...next, store }).registerDevice()
+    expect(deps.register.mock.calls.length + next.register.mock.calls.length).toBe(sent)
+    expect(next.connect).toHaveBeenCalledExactlyOnceWith('client-1', expect.any(Function))
+  })
+
+  it('registers again at once when the service no longer knows a kept registration', async () => {
+    const { deps, store } = setup()
+    await createPush(deps).registerDevice()
+    const next = { ...deps, register: vi.fn(async () => undefined), connect: vi.fn() }
+    await createPush({ ...next, store }).registerDevice()
+    expect(next.register).not.toHaveBeenCalled()
+    const ended = next.connect.mock.calls[0][1] as () => void
+    ended()
+    await vi.waitFor(() => expect(next.register).toHaveBeenCalledOnce())
+    expect(next.connect).toHaveBeenCalledTimes(2)
   })
 
   it('on iPhone waits for the permission, trying again at a later call', async () => {

@@ -20,7 +20,11 @@ import {
   type PushMessageEvent,
 } from '@/platform/push'
 import { storage, type KeyValueStore } from '@/platform/storage'
-import { pushDismissedAtKey, pushPromptedOnceKey } from '@/platform/storage-keys'
+import {
+  pushDismissedAtKey,
+  pushPromptedOnceKey,
+  pushRegistrationKey,
+} from '@/platform/storage-keys'
 import type { PlatformName } from '@/platform/types'
 import {
   postDeviceDisable,
@@ -155,6 +159,16 @@ export function pushProviderFor(platform: string, brand: string | undefined): Pu
   return 'jpush'
 }
 
+/** A short digest of a text (FNV-1a): tells one session from another without keeping its token. */
+function digest(text: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return (hash >>> 0).toString(36)
+}
+
 /** How long a declined invitation stays quiet. */
 export const invitationPauseMs = 604_800_000
 
@@ -203,6 +217,8 @@ export interface PushDeps {
   openSettings: () => Promise<void>
   store: KeyValueStore
   now: () => number
+  /** The login session the device registers under (its token). */
+  session: () => string
   popup: InvitationPopupState
   /** Debug log. */
   log: (message: string) => void
@@ -230,6 +246,14 @@ export function createPush(deps: PushDeps) {
     }
   }
 
+  function forget(key: string): void {
+    try {
+      deps.store.remove(key)
+    } catch {
+      // the next registration is sent anyway once the day changes
+    }
+  }
+
   async function notificationPermission(): Promise<PermissionState> {
     try {
       const state = await deps.permission()
@@ -247,6 +271,14 @@ export function createPush(deps: PushDeps) {
     }
   }
 
+  /**
+   * What a registration is sent for: the day, the session (a digest of its token, not the
+   * token) and the body. The same registration is sent at most once a day.
+   */
+  function registrationMark(body: DeviceRegistration): string {
+    return JSON.stringify([new Date(deps.now()).toDateString(), digest(deps.session()), body])
+  }
+
   async function registerDevice(): Promise<void> {
     if (registered) return
     const platform = deps.platform()
@@ -259,11 +291,21 @@ export function createPush(deps: PushDeps) {
       const deviceToken = await deps.clientId()
       if (!deviceToken) return
       const brand = platform === 'ios' ? undefined : await deps.brand().catch(() => undefined)
-      await deps.register({ deviceToken, platform, pushProvider: pushProviderFor(platform, brand) })
+      const body = { deviceToken, platform, pushProvider: pushProviderFor(platform, brand) }
+      const mark = registrationMark(body)
+      const kept = read(pushRegistrationKey) === mark
+      if (!kept) {
+        await deps.register(body)
+        write(pushRegistrationKey, mark)
+      }
       if (started !== generation) return
-      // A registration the service ended (its login expired) is made again at the next call.
       deps.connect(deviceToken, () => {
-        if (started === generation) registered = false
+        if (started !== generation) return
+        // The service ended the registration (its login expired, or it no longer knows the
+        // one kept from earlier today): made again at once if it was kept, else at the next call.
+        registered = false
+        forget(pushRegistrationKey)
+        if (kept) void registerDevice()
       })
     } catch {
       // no pushes until the next launch or login
@@ -272,6 +314,7 @@ export function createPush(deps: PushDeps) {
 
   async function disableDevice(): Promise<void> {
     registered = false
+    forget(pushRegistrationKey)
     generation++
     try {
       deps.disconnect()
@@ -386,6 +429,7 @@ const appPush = createPush({
   openSettings: openAppNotificationSettings,
   store: storage,
   now: () => Date.now(),
+  session: () => String(readStored(TOKEN_KEY, '')),
   popup: notificationPopupState,
   log: (message) => console.debug(message),
 })

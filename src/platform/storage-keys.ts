@@ -29,6 +29,8 @@ export const pushDismissedAtKey = 'push-permission-dismissed-at'
 export const pushPromptedOnceKey = 'push-permission-prompted-once'
 /** The push client id the local service gave this browser (the browser delivery path). */
 export const pushClientIdKey = 'push-client-id'
+/** The last device registration sent: its day, login session and body. */
+export const pushRegistrationKey = 'push-device-registration'
 /** The app version whose update offer the user dismissed. */
 export const dismissedVersionKey = 'app-update-dismissed-version'
 /** The last answer of the update check, with the day and app version it was asked on. */
