@@ -10,9 +10,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress-plugin.ts'
 
-// The dev server proxies the API and the asset CDN to the local service (scripts/dev.ts).
-const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8081'
-
 const iconFontDir = fileURLToPath(new URL('./node_modules/.vite/vant-icon', import.meta.url))
 
 /**
@@ -113,13 +110,10 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // `npm run dev` (scripts/dev.ts) runs this server with the local service behind it
   server: {
     host: '127.0.0.1',
     port: 8080,
-    proxy: {
-      '/api': serviceOrigin,
-      '/cdn': serviceOrigin,
-    },
   },
   build: {
     target: 'es2022',

@@ -4,7 +4,12 @@ import viteConfig from './vite.config.ts'
 export default defineConfig((env) =>
   mergeConfig(viteConfig({ ...env, mode: 'test' }), {
     test: {
-      include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'contract/**/*.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'service/**/*.test.ts',
+        'contract/**/*.test.ts',
+        'scripts/**/*.test.ts',
+      ],
       environment: 'node',
       restoreMocks: true,
       // Service tests seed a full database; leave room on slower machines.

@@ -6,6 +6,7 @@
 import { parseArgs } from 'node:util'
 import { readAccessKey } from '../service/detail/access-key'
 import { loadSettings } from '../service/settings'
+import { openedServiceDatabase } from './start-first'
 
 const settings = loadSettings()
 const { values, positionals } = parseArgs({
@@ -19,9 +20,21 @@ if (!positionals.length) {
   console.error('usage: npm run access-key -- <announcement id> [...]')
   process.exit(2)
 }
+const database = openedServiceDatabase(dbFile)
+if ('problem' in database) {
+  console.error(database.problem)
+  process.exit(1)
+}
 for (const raw of positionals) {
   const id = Number(raw)
-  const key = Number.isInteger(id) && id > 0 ? readAccessKey(dbFile, settings, id) : undefined
+  let key: ReturnType<typeof readAccessKey>
+  try {
+    key = Number.isInteger(id) && id > 0 ? readAccessKey(dbFile, settings, id) : undefined
+  } catch (error) {
+    console.error(`${raw}: ${error instanceof Error ? error.message : String(error)}`)
+    process.exitCode = 1
+    continue
+  }
   if (!key) {
     console.error(`${raw}: no such announcement in ${dbFile}`)
     process.exitCode = 1

@@ -1,39 +1,66 @@
-/** `npm run dev`: the service on 8081 for API and CDN, and Vite on 8080 proxying to it. */
-import { spawn } from 'node:child_process'
-import path from 'node:path'
+/**
+ * `npm run dev`: the service on a free loopback port, and Vite's hot-reloading server on HOST:PORT
+ * (the address `npm start` uses) passing every request the service has a route for to it.
+ */
+import { createServer } from 'vite'
 import { startServer } from '../service/server'
-import { repoRoot } from '../service/settings'
+import { loadSettings, repoRoot } from '../service/settings'
+import { startBanner } from '../service/start-banner'
+import { serviceProxy } from './service-proxy'
 
-const servicePort = 8081
-
-async function main(): Promise<void> {
-  const server = await startServer({ port: servicePort, distDir: null })
-  console.log(`Service on ${server.url} (API and CDN); Vite follows on http://127.0.0.1:8080`)
-
-  // further arguments go to Vite (npm run dev -- --host)
-  const vite = spawn(path.join(repoRoot, 'node_modules', '.bin', 'vite'), process.argv.slice(2), {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: { ...process.env, SERVICE_ORIGIN: server.url },
-  })
-
-  let stopping = false
-  const stop = (code: number) => {
-    if (stopping) return
-    stopping = true
-    if (vite.exitCode === null && vite.signalCode === null) vite.kill('SIGTERM')
-    server.close().finally(() => process.exit(code))
+async function main(): Promise<number> {
+  if (process.argv.length > 2) {
+    console.error('npm run dev takes no arguments; the settings HOST and PORT set its address.')
+    return 2
   }
-  vite.on('exit', (code) => stop(code ?? 0))
-  vite.on('error', (error) => {
-    console.error(`Could not start Vite: ${error.message}`)
-    stop(1)
+  const settings = loadSettings()
+  const service = await startServer({ settings, host: '127.0.0.1', port: 0, distDir: null })
+  const proxy = serviceProxy(service.app, [settings.apiBase, settings.cdnBase], service.url)
+  let vite: Awaited<ReturnType<typeof createServer>>
+  try {
+    vite = await createServer({
+      root: repoRoot,
+      server: { host: settings.host, port: settings.port, proxy: { '^/': proxy } },
+    })
+    await vite.listen()
+  } catch (error) {
+    await service.close()
+    throw error
+  }
+
+  // Vite takes the next free port when PORT is taken: these are the addresses it really has
+  const urls = vite.resolvedUrls
+  const appOrigin = (urls?.local[0] ?? `http://${settings.host}:${settings.port}`).replace(
+    /\/$/,
+    '',
+  )
+  console.log(
+    startBanner(
+      [
+        `Morvane标讯 development server (Vite, hot reload) on ${appOrigin}`,
+        ...(urls?.network ?? []).map((url) => `  network:  ${url}`),
+        `  service:  ${service.url} (API, CDN, attachments, PDF viewer; reached through the above)`,
+        `  database: ${settings.dbFile}`,
+      ],
+      appOrigin,
+      settings,
+    ),
+  )
+
+  const running = vite
+  return new Promise<number>((resolve) => {
+    const stop = () => {
+      void Promise.allSettled([running.close(), service.close()]).then(() => resolve(0))
+    }
+    process.once('SIGINT', stop)
+    process.once('SIGTERM', stop)
   })
-  process.once('SIGINT', () => stop(0))
-  process.once('SIGTERM', () => stop(0))
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
-  process.exit(1)
-})
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  },
+)

@@ -11,11 +11,11 @@
  */
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
-import { readPushAdminKey } from '../service/push/admin-key'
 import { adminKeyHeader } from '../service/routes/device'
 import { adminIngestPath } from '../service/routes/subscribe-feed'
 import { loadSettings } from '../service/settings'
 import type { Arrival, ArrivalShape } from '../service/subscribe/ingest'
+import { notAnswering, openedServiceDatabase } from './start-first'
 
 export interface IngestAnswer {
   code: number
@@ -59,11 +59,12 @@ async function main(): Promise<number> {
     return 2
   }
   const settings = loadSettings(values.db ? { ...process.env, DB_FILE: values.db } : process.env)
-  const key = readPushAdminKey(settings.dbFile)
-  if (!key) {
-    console.error(`No admin key in ${settings.dbFile}: start the service once (npm start).`)
+  const database = openedServiceDatabase(settings.dbFile)
+  if ('problem' in database) {
+    console.error(database.problem)
     return 1
   }
+  const key = database.adminKey
   const origin = (values.url ?? `http://${settings.host}:${settings.port}`).replace(/\/+$/, '')
   const products = values.products
     ?.split(',')
@@ -78,8 +79,7 @@ async function main(): Promise<number> {
       ...(values.adcode ? { adcode: values.adcode } : {}),
     })
   } catch (error) {
-    const cause = error instanceof Error ? error.message : String(error)
-    console.error(`The service at ${origin} did not answer (${cause}): is it running?`)
+    console.error(notAnswering(origin, error))
     return 1
   }
   if (answer.code !== 1 || !answer.data) {

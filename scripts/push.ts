@@ -11,9 +11,9 @@
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { PushPayloadRecord } from '../src/common/api/device'
-import { readPushAdminKey } from '../service/push/admin-key'
 import { adminKeyHeader, adminPushPath } from '../service/routes/device'
 import { loadSettings } from '../service/settings'
+import { notAnswering, openedServiceDatabase } from './start-first'
 
 export interface PushRequest {
   /** Origin of the service, e.g. http://127.0.0.1:8080. */
@@ -105,11 +105,12 @@ async function main(): Promise<number> {
     return 2
   }
   const settings = loadSettings(values.db ? { ...process.env, DB_FILE: values.db } : process.env)
-  const key = readPushAdminKey(settings.dbFile)
-  if (!key) {
-    console.error(`No push admin key in ${settings.dbFile}: start the service once (npm start).`)
+  const database = openedServiceDatabase(settings.dbFile)
+  if ('problem' in database) {
+    console.error(database.problem)
     return 1
   }
+  const key = database.adminKey
   const origin = (values.url ?? `http://${settings.host}:${settings.port}`).replace(/\/+$/, '')
   let answer: PushAnswer
   try {
@@ -122,8 +123,7 @@ async function main(): Promise<number> {
       payload: built.payload,
     })
   } catch (error) {
-    const cause = error instanceof Error ? error.message : String(error)
-    console.error(`The service at ${origin} did not answer (${cause}): is it running?`)
+    console.error(notAnswering(origin, error))
     return 1
   }
   if (answer.code !== 1 || !answer.data) {

@@ -2,13 +2,9 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { demoAccounts } from './db/seed/demo-accounts'
-import { readAccessKey } from './detail/access-key'
-import { readPushAdminKey } from './push/admin-key'
 import { startServer } from './server'
 import { loadSettings, repoRoot } from './settings'
-
-const defaultDemoPassword = loadSettings({}).demoPassword
+import { startBanner } from './start-banner'
 
 function newestChange(entry: string): number {
   const stat = fs.statSync(entry, { throwIfNoEntry: false })
@@ -42,15 +38,6 @@ function build(distDir: string): boolean {
   return result.status === 0
 }
 
-/** The seeded announcement shown with an access key at start (attachments in `fileInfo` items). */
-const accessKeyDemoId = 105
-
-function accessKeyLink(origin: string, settings: ReturnType<typeof loadSettings>): string {
-  const key = readAccessKey(settings.dbFile, settings, accessKeyDemoId)
-  if (!key) return '(none: the database is in memory)'
-  return `${origin}/#/pages/detail/index?itemType=1&id=${accessKeyDemoId}&type=${key.bidType}&sk=${key.sk}`
-}
-
 async function main(): Promise<void> {
   const settings = loadSettings()
   if (
@@ -64,43 +51,19 @@ async function main(): Promise<void> {
 
   const server = await startServer({ settings })
   const hasApp = fs.existsSync(path.join(settings.distDir, 'index.html'))
-  const password =
-    settings.demoPassword === defaultDemoPassword
-      ? `"${defaultDemoPassword}" (setting DEMO_PASSWORD, this is its default)`
-      : 'the value of the setting DEMO_PASSWORD'
   console.log(
-    [
-      `Morvane标讯 local service on ${server.url}`,
-      hasApp
-        ? `  app:      ${server.url}/`
-        : '  app:      not built (run `npm run build`), API only',
-      `  API:      ${server.url}${settings.apiBase}`,
-      `  database: ${settings.dbFile}`,
-      '',
-      `Demo accounts (password login: ${password};`,
-      '  SMS login: codes appear on this console as "[sms] <phone> 验证码 <code>"):',
-      ...demoAccounts.map(
-        (a) => `  ${a.phone}  ${a.email.padEnd(32)} ${a.name}  ${a.label}  ${a.company}`,
-      ),
-      '',
-      'Push (development): `npm run push -- <phone> news <id>` or',
-      `  \`npm run push -- <phone> announcement <itemType> <id> [<type>]\`; admin key ${
-        readPushAdminKey(settings.dbFile) ?? '(none: the database is in memory)'
-      }`,
-      '',
-      settings.ingestIntervalMs > 0
-        ? `New announcements: one every ${settings.ingestIntervalMs / 1000} s (setting INGEST_INTERVAL_MS, 0 stops them);`
-        : 'New announcements: none arrive by themselves (setting INGEST_INTERVAL_MS is 0);',
-      '  more at once: `npm run ingest -- [count]` (options --title, --products, --adcode)',
-      ...(settings.devClock
-        ? ['Development clock on (setting DEV_CLOCK): `POST /api/admin/clock {"shiftMs": n}`']
-        : []),
-      '',
-      `Announcement link readable without login (sk): ${accessKeyLink(server.url, settings)}`,
-      '  other announcements: `npm run access-key -- <id>`',
-      '',
-      'Ctrl-C stops the service.',
-    ].join('\n'),
+    startBanner(
+      [
+        `Morvane标讯 local service on ${server.url}`,
+        hasApp
+          ? `  app:      ${server.url}/`
+          : '  app:      not built (run `npm run build`), API only',
+        `  API:      ${server.url}${settings.apiBase}`,
+        `  database: ${settings.dbFile}`,
+      ],
+      server.url,
+      settings,
+    ),
   )
 
   const stop = () => {

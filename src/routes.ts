@@ -220,10 +220,6 @@ export const routes: RouteDef[] = routeSpecs.map(route)
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
-export function routeDef(path: string): RouteDef | undefined {
-  return byPath.get(path)
-}
-
 /**
  * Fetches the code of every page ahead of need while the app is idle: the toast and dialog
  * code first (a failure toast must not wait for the network), then the tab pages, then the rest.

@@ -1,8 +1,8 @@
 /**
  * The one request client of the app, its failure value and the storage and toast helpers
  * every screen uses with it. Pure: the transport, storage, page stack and toast come in as
- * dependencies, and the app-wide defaults load the page stack and the UI layer only on use,
- * so this module also runs in Node.
+ * dependencies; the app-wide defaults' UI layer loads Vant only on a toast's first use, so this
+ * module also runs in Node.
  */
 import { currentPages, reLaunch } from '@/platform/pages'
 import { isPrivacyAccepted, whenPrivacyAccepted } from '@/platform/privacy'
@@ -10,6 +10,7 @@ import { storage, type KeyValueStore } from '@/platform/storage'
 import type { JsonValue } from '@/platform/types'
 import { apiBaseUrl, requestTimeoutMs } from './settings'
 import { tokenKey } from '@/platform/storage-keys'
+import { toast } from '@/platform/ui'
 
 export const TOKEN_KEY = tokenKey
 export const LOGIN_ROUTE = 'pages/mine/login'
@@ -220,13 +221,6 @@ const appPages: PageAccess = {
   reLaunch,
 }
 
-// The UI layer pulls in Vant; load it only when a toast is first needed.
-function appToast(text: string): void {
-  import('@/platform/ui')
-    .then(({ toast }) => toast(text))
-    .catch((e: unknown) => console.warn('[ui] toast unavailable', e))
-}
-
 const appPrivacy: PrivacyGate = {
   isAccepted: isPrivacyAccepted,
   whenAccepted: whenPrivacyAccepted,
@@ -367,7 +361,7 @@ export class ServiceClient {
       transport: deps.transport ?? fetchTransport,
       store: deps.store ?? storage,
       pages: deps.pages ?? appPages,
-      toast: deps.toast ?? appToast,
+      toast: deps.toast ?? toast,
       log: deps.log ?? debugLog,
       privacy: deps.privacy ?? appPrivacy,
     }

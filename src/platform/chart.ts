@@ -75,9 +75,6 @@ export interface ChartCallbacks {
 /** Charts alive, by element id: each is disposed with its element's owner. */
 const live = new Map<string, EChartsType>()
 
-/** How many charts are alive now (a screen that went away leaves none). */
-export const liveCharts = () => live.size
-
 /** Creates a chart on `el` under the unique `id`. */
 export function createChart(
   el: HTMLElement,

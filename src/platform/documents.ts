@@ -93,18 +93,7 @@ export async function previewImages(urls: string[], start = 0): Promise<void> {
   try {
     const [api] = await Promise.all([
       import('vant/es/image-preview/index.mjs'),
-      import('vant/es/style/base.css').then(() =>
-        Promise.all([
-          import('vant/es/icon/index.css'),
-          import('vant/es/image/index.css'),
-          import('vant/es/loading/index.css'),
-          import('vant/es/overlay/index.css'),
-          import('vant/es/popup/index.css'),
-          import('vant/es/swipe/index.css'),
-          import('vant/es/swipe-item/index.css'),
-          import('vant/es/image-preview/index.css'),
-        ]),
-      ),
+      import('./popup-styles/image-preview'),
     ])
     api.showImagePreview({ images: shown, startPosition: start, closeable: true })
   } catch (e) {

@@ -55,11 +55,6 @@ export function whenPrivacyAccepted(action: Listener): void {
   else waiting.push(action)
 }
 
-/** Resolves once the terms are accepted (at once when they are). */
-export function privacyAcceptance(): Promise<void> {
-  return new Promise((resolve) => whenPrivacyAccepted(resolve))
-}
-
 /** Raised by the consent screens when the user accepts: every waiting action runs once. */
 export function raisePrivacyAgreed(): void {
   acceptances.value++

@@ -6,7 +6,7 @@
  * message becomes a "receive" event; while the page is hidden it is also shown as a system
  * notification, whose click raises "click". Nothing here throws past the layer.
  */
-import { isNative, platformName, shellPlatform } from './app'
+import { isNative, shellPlatform } from './app'
 import { storage } from './storage'
 import { pushClientIdKey } from './storage-keys'
 
@@ -371,9 +371,6 @@ export async function deviceBrand(): Promise<string | undefined> {
     return undefined
   }
 }
-
-/** The device platform name: "ios", "android", or "web". */
-export const pushPlatform = platformName
 
 interface NotificationSettingsPlugin {
   open(options: { action: string; extras: Record<string, string> }): Promise<void>

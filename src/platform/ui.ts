@@ -6,17 +6,8 @@
 import { createApp, h, ref } from 'vue'
 import type { ActionSheetAction } from 'vant'
 
-// The style sheets are named one by one rather than through 'vant/es/<name>/style': those entry
-// modules import CSS from inside node_modules, which the test runner hands to Node unprocessed.
-const popupStyles = () =>
-  Promise.all([
-    import('vant/es/style/base.css'),
-    import('vant/es/badge/index.css'),
-    import('vant/es/icon/index.css'),
-    import('vant/es/loading/index.css'),
-    import('vant/es/overlay/index.css'),
-    import('vant/es/popup/index.css'),
-  ])
+// Each API's style sheets are one module of their own (popup-styles/): the sheets the first
+// screen has already are shared with it, the rest load with the API.
 
 /** Runs `load` once; a failed load is tried again on the next call. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -33,7 +24,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 const loadToast = once(async () => {
   const [api] = await Promise.all([
     import('vant/es/toast/index.mjs'),
-    popupStyles().then(() => import('vant/es/toast/index.css')),
+    import('./popup-styles/toast'),
   ])
   return api
 })
@@ -41,14 +32,7 @@ const loadToast = once(async () => {
 const loadDialog = once(async () => {
   const [api] = await Promise.all([
     import('vant/es/dialog/index.mjs'),
-    popupStyles().then(() =>
-      Promise.all([
-        import('vant/es/button/index.css'),
-        import('vant/es/action-bar/index.css'),
-        import('vant/es/action-bar-button/index.css'),
-        import('vant/es/dialog/index.css'),
-      ]),
-    ),
+    import('./popup-styles/dialog'),
   ])
   return api
 })
@@ -56,9 +40,7 @@ const loadDialog = once(async () => {
 const loadField = once(async () => {
   const [api] = await Promise.all([
     import('vant/es/field/index.mjs'),
-    import('vant/es/style/base.css')
-      .then(() => Promise.all([import('vant/es/icon/index.css'), import('vant/es/cell/index.css')]))
-      .then(() => import('vant/es/field/index.css')),
+    import('./popup-styles/field'),
   ])
   return api
 })
@@ -66,7 +48,7 @@ const loadField = once(async () => {
 const loadActionSheet = once(async () => {
   const [api] = await Promise.all([
     import('vant/es/action-sheet/index.mjs'),
-    popupStyles().then(() => import('vant/es/action-sheet/index.css')),
+    import('./popup-styles/action-sheet'),
   ])
   return api
 })

@@ -73,17 +73,6 @@ export type BidCardTab = typeof SearchTabs.bid | typeof SearchTabs.proposed
 export type CompanyCardTab =
   typeof SearchTabs.company | typeof SearchTabs.buyer | typeof SearchTabs.supplier
 
-/** The tabs whose results are companies. */
-export const companyTabs: readonly SearchTabValue[] = [
-  SearchTabs.company,
-  SearchTabs.buyer,
-  SearchTabs.supplier,
-]
-
-export function isCompanyTab(tab: number): tab is CompanyCardTab {
-  return companyTabs.includes(tab as SearchTabValue)
-}
-
 /** The result record of each tab. */
 export interface SearchRecordMap {
   [SearchTabs.bid]: BidRecord

@@ -11,19 +11,19 @@ let package = Package(
             targets: ["CapApp-SPM"])
     ],
     dependencies: [
-        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "8.6.2"),
-        .package(name: "CapacitorCommunityFileOpener", path: "../../../../main/node_modules/@capacitor-community/file-opener"),
-        .package(name: "CapacitorApp", path: "../../../../main/node_modules/@capacitor/app"),
-        .package(name: "CapacitorBrowser", path: "../../../../main/node_modules/@capacitor/browser"),
-        .package(name: "CapacitorClipboard", path: "../../../../main/node_modules/@capacitor/clipboard"),
-        .package(name: "CapacitorDevice", path: "../../../../main/node_modules/@capacitor/device"),
-        .package(name: "CapacitorFilesystem", path: "../../../../main/node_modules/@capacitor/filesystem"),
-        .package(name: "CapacitorLocalNotifications", path: "../../../../main/node_modules/@capacitor/local-notifications"),
-        .package(name: "CapacitorNetwork", path: "../../../../main/node_modules/@capacitor/network"),
-        .package(name: "CapacitorPreferences", path: "../../../../main/node_modules/@capacitor/preferences"),
-        .package(name: "CapacitorPushNotifications", path: "../../../../main/node_modules/@capacitor/push-notifications"),
-        .package(name: "CapawesomeCapacitorBadge", path: "../../../../main/node_modules/@capawesome/capacitor-badge"),
-        .package(name: "EbarooniCapacitorCalendar", path: "../../../../main/node_modules/@ebarooni/capacitor-calendar")
+        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "8.6.3"),
+        .package(name: "CapacitorCommunityFileOpener", path: "../../../node_modules/@capacitor-community/file-opener"),
+        .package(name: "CapacitorApp", path: "../../../node_modules/@capacitor/app"),
+        .package(name: "CapacitorBrowser", path: "../../../node_modules/@capacitor/browser"),
+        .package(name: "CapacitorClipboard", path: "../../../node_modules/@capacitor/clipboard"),
+        .package(name: "CapacitorDevice", path: "../../../node_modules/@capacitor/device"),
+        .package(name: "CapacitorFilesystem", path: "../../../node_modules/@capacitor/filesystem"),
+        .package(name: "CapacitorLocalNotifications", path: "../../../node_modules/@capacitor/local-notifications"),
+        .package(name: "CapacitorNetwork", path: "../../../node_modules/@capacitor/network"),
+        .package(name: "CapacitorPreferences", path: "../../../node_modules/@capacitor/preferences"),
+        .package(name: "CapacitorPushNotifications", path: "../../../node_modules/@capacitor/push-notifications"),
+        .package(name: "CapawesomeCapacitorBadge", path: "../../../node_modules/@capawesome/capacitor-badge"),
+        .package(name: "EbarooniCapacitorCalendar", path: "../../../node_modules/@ebarooni/capacitor-calendar")
     ],
     targets: [
         .target(

@@ -1,0 +1,10 @@
+// The image viewer's style sheets in cascade order, loaded with its API on first use.
+import 'vant/es/style/base.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
