@@ -43,7 +43,10 @@ export interface BuildAppOptions {
 
 function isDirectory(dir: string | null | undefined): dir is string {
   return (
-    Boolean(dir) && fs.statSync(dir as string, { throwIfNoEntry: false })?.isDirectory() === true
+    dir !== undefined &&
+    dir !== null &&
+    dir !== '' &&
+    fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory() === true
   )
 }
 

@@ -142,7 +142,8 @@ export function sessionHook(context: ServiceContext) {
 
 function installSessionHook(app: FastifyInstance, context: ServiceContext): void {
   const store = sessions(context)
-  app.decorateRequest('session', null as unknown as RequestSession)
+  // every request gets its session in the hook below, before any handler reads it
+  app.decorateRequest('session', null, [])
 
   app.addHook('onRoute', (route) => {
     const api = route.url.startsWith(`${context.settings.apiBase}/`)

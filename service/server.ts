@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import type { MailGateway, SmsGateway } from './context'
@@ -48,7 +47,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     })
     const host = options.host ?? settings.host
     await app.listen({ host, port: options.port ?? settings.port })
-    const { port } = app.server.address() as AddressInfo
+    const address = app.server.address()
+    if (address === null || typeof address === 'string') throw new Error('not listening on a port')
+    const { port } = address
     let closing: Promise<void> | undefined
     return {
       url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,

@@ -78,8 +78,7 @@ function rangeStart(date: DateValue, now: number): number {
   }
 }
 
-const isPreset = (date: string): date is DateValue =>
-  (dateValues as readonly string[]).includes(date)
+const isPreset = (date: string): date is DateValue => dateValues.some((value) => value === date)
 
 /** The span of a date choice; undefined for a custom range that is no real one. */
 export function dateRange(date: string, now: number): { from: number; to: number } | undefined {

@@ -40,14 +40,20 @@ class Damaged extends Error {}
 
 /** A quick integrity check: every page readable, no broken tree (indexes not compared). */
 function checkWhole(db: Db): void {
-  const problems = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[]
-  const found = problems.map((row) => row.quick_check).filter((line) => line !== 'ok')
+  const problems: unknown = db.pragma('quick_check(5)', { simple: false })
+  const found = (Array.isArray(problems) ? problems : [])
+    .map((row: unknown) =>
+      typeof row === 'object' && row !== null && 'quick_check' in row
+        ? String(row.quick_check)
+        : String(row),
+    )
+    .filter((line) => line !== 'ok')
   if (found.length) throw new Damaged(found.join('; '))
 }
 
 /** Starts a write and takes it back; a read-only file fails here instead of on a later write. */
 function checkWritable(db: Db): void {
-  const version = db.pragma('user_version', { simple: true }) as number
+  const version = userVersion(db)
   db.exec('BEGIN IMMEDIATE')
   try {
     // user_version takes no bound parameter; version is the file's own integer
@@ -59,7 +65,8 @@ function checkWritable(db: Db): void {
 
 function causeOf(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error)
-  const code = (error as { code?: unknown } | null)?.code
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined
   if (error instanceof Damaged) return `the file is damaged (${message})`
   if (typeof code !== 'string') return message
   if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
@@ -75,9 +82,14 @@ function causeOf(error: unknown): string {
   return message
 }
 
+/** The schema step the database is at (SQLite's `user_version`, 0 for a new file). */
+function userVersion(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }))
+}
+
 /** Applies the steps the database has not seen yet, each in its own transaction. */
 export function migrate(db: Db, migrations: readonly Migration[] = allMigrations): number {
-  const current = db.pragma('user_version', { simple: true }) as number
+  const current = userVersion(db)
   if (current > migrations.length) {
     throw new Error(`database schema ${current} is newer than this service (${migrations.length})`)
   }

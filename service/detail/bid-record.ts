@@ -4,6 +4,7 @@ import { loadBidBody } from '../db/seed/announcement-bodies'
 import { bidMethods, bidProcessNames, nameOf } from '../reference/dicts'
 import { regionName } from '../reference/places'
 import type { Db } from '../db/database'
+import { textList } from '../db/json-lists'
 import type { BidDetailRow, StageRow, WinnerRow } from '../repositories/bid-detail'
 import { dateText, dateTimeText } from '../reference/china-time'
 import { highlight } from '../search/highlight'
@@ -107,7 +108,7 @@ export function bidDetailRecord(
   winners: readonly WinnerRow[],
   extras: DetailExtras,
 ): BidDetailRecord {
-  const products = JSON.parse(row.products) as string[]
+  const products = textList(row.products)
   return {
     id: row.id,
     bidType: row.bidType,

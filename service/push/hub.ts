@@ -31,19 +31,20 @@ export interface StreamLimits {
 
 export const defaultStreamLimits: StreamLimits = { perUser: 5, total: 200, heartbeatMs: 25_000 }
 
-export interface HubClock {
-  setInterval(action: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
+/** Timers by a handle of the clock's own; tests pass a fake clock. */
+export interface HubClock<Handle = unknown> {
+  setInterval(action: () => void, ms: number): Handle
+  clearInterval(handle: Handle): void
 }
 
-const realClock: HubClock = {
+const realClock: HubClock<ReturnType<typeof setInterval>> = {
   setInterval: (action, ms) => {
     const handle = setInterval(action, ms)
     // an idle stream must not keep the process alive on its own
     handle.unref()
     return handle
   },
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  clearInterval: (handle) => clearInterval(handle),
 }
 
 interface OpenStream extends StreamOwner {
@@ -67,7 +68,7 @@ export function createPushHub(options: {
   clock?: HubClock
 }) {
   const limits = options.limits ?? defaultStreamLimits
-  const clock = options.clock ?? realClock
+  const clock: HubClock = options.clock ?? realClock
   const streams = new Map<number, OpenStream>()
   let nextId = 1
   let heartbeat: unknown

@@ -41,8 +41,7 @@ function calendarOf(at: number, offsetMs: number) {
   return { dayNumber, minute: Math.floor((local - dayNumber * day) / minute) }
 }
 
-const chosenMinutes = (plan: PushPlan) =>
-  plan.times.flatMap((t) => (slotMinute.has(t) ? [slotMinute.get(t) as number] : []))
+const chosenMinutes = (plan: PushPlan) => plan.times.flatMap((t) => slotMinute.get(t) ?? [])
 
 /** Whether a match found at `at` goes out at once. */
 export function sendsAt(at: number, plan: PushPlan, offsetMs: number): boolean {

@@ -15,8 +15,11 @@ import { createPushHub, sseEvent, type PushHub, type StreamLimits } from './hub'
 export interface PushContent {
   title: string
   body: string
-  /** A record, or JSON text as it is (development and tests send malformed ones too). */
-  payload: PushPayloadRecord | string
+  /**
+   * A record, or JSON text as it is (development and tests send malformed ones too); the
+   * development push command sends any object it is given.
+   */
+  payload: PushPayloadRecord | Readonly<Record<string, unknown>> | string
 }
 
 export interface SendResult {

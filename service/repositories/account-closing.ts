@@ -28,12 +28,12 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
  */
 export function accountClosingRepository(db: Db) {
   const references = db
-    .prepare(
+    .prepare<[], Reference>(
       `SELECT m.name AS "table", f."from" AS "column", f.on_delete AS onDelete
        FROM sqlite_master m, pragma_foreign_key_list(m.name) f
        WHERE m.type = 'table' AND f."table" = 'users' ORDER BY m.name`,
     )
-    .all() as Reference[]
+    .all()
   const clearings = references
     .filter((ref) => !kept.has(ref.table))
     .map(({ table, column, onDelete }) =>

@@ -21,8 +21,10 @@ const secretBytes: Readonly<Record<AdminSecretName, number>> = {
 
 /** The service's own secrets, and those of the development tools. */
 export function adminSettingsRepository(db: Db) {
-  const read = db.prepare('SELECT value FROM admin_settings WHERE name = ?').pluck()
-  const kept = (name: AdminSecretName) => read.get(name) as string | undefined
+  const read = db
+    .prepare<[AdminSecretName], string>('SELECT value FROM admin_settings WHERE name = ?')
+    .pluck()
+  const kept = (name: AdminSecretName) => read.get(name)
 
   /** The secret, made at random the first time; of two makers at once, the first one's. */
   const ensure = (name: AdminSecretName, now: number): string => {

@@ -57,7 +57,7 @@ export interface AttachmentRow {
 
 /** Reads of one announcement: the record, its winners, its project and its attachments. */
 export function bidDetailRepository(db: Db) {
-  const byId = db.prepare(
+  const byId = db.prepare<[number], BidDetailRow>(
     `SELECT b.id, b.project_id AS projectId, b.bid_type AS bidType, b.process, b.title,
        b.project_code AS projectCode, b.products, b.province_code AS provinceCode,
        b.city_code AS cityCode, b.money, b.money_text AS moneyText, b.pub_time AS pubTime,
@@ -74,36 +74,36 @@ export function bidDetailRepository(db: Db) {
      LEFT JOIN contracts k ON k.bid_id = b.id
      WHERE b.id = ?`,
   )
-  const winners = db.prepare(
+  const winners = db.prepare<[number], WinnerRow>(
     `SELECT o.id, o.name, p.name AS person, p.phone
      FROM bid_orgs bo JOIN orgs o ON o.id = bo.org_id LEFT JOIN contacts p ON p.id = bo.contact_id
      WHERE bo.bid_id = ? AND bo.role = 1 ORDER BY bo.rank`,
   )
-  const stages = db.prepare(
+  const stages = db.prepare<[number], StageRow>(
     `SELECT id, bid_type AS bidType, process, title, pub_time AS pubTime, bid_method AS bidMethod,
        source_url AS sourceUrl
      FROM bids WHERE project_id = ? ORDER BY pub_time DESC, id DESC LIMIT 50`,
   )
-  const attachments = db.prepare(
+  const attachments = db.prepare<[number], AttachmentRow>(
     'SELECT seq, filename, url FROM bid_attachments WHERE bid_id = ? ORDER BY seq',
   )
-  const attachment = db.prepare(
+  const attachment = db.prepare<[number, number], AttachmentRow>(
     'SELECT seq, filename, url FROM bid_attachments WHERE bid_id = ? AND seq = ?',
   )
   const isContract = db.prepare('SELECT 1 FROM contracts WHERE bid_id = ?').pluck()
 
   return {
-    find: (id: number) => byId.get(id) as BidDetailRow | undefined,
-    winners: (id: number) => winners.all(id) as WinnerRow[],
+    find: (id: number) => byId.get(id),
+    winners: (id: number) => winners.all(id),
     /** The announcements of a project, newest first. */
-    stages: (projectId: number) => stages.all(projectId) as StageRow[],
-    attachments: (id: number) => attachments.all(id) as AttachmentRow[],
-    attachment: (id: number, seq: number) => attachment.get(id, seq) as AttachmentRow | undefined,
+    stages: (projectId: number) => stages.all(projectId),
+    attachments: (id: number) => attachments.all(id),
+    attachment: (id: number, seq: number) => attachment.get(id, seq),
     isContract: (id: number) => isContract.get(id) !== undefined,
   }
 }
 
 /** The type of announcement `id`, for a one-off read through a connection of its own. */
 export function storedBidType(db: Db, id: number): number | undefined {
-  return db.prepare('SELECT bid_type FROM bids WHERE id = ?').pluck().get(id) as number | undefined
+  return db.prepare<[number], number>('SELECT bid_type FROM bids WHERE id = ?').pluck().get(id)
 }

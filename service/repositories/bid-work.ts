@@ -45,16 +45,18 @@ export function bidWorkRepository(db: Db) {
   // a team's records, or a team-less user's own
   const scoped = `(CASE WHEN @teamId IS NULL THEN h.team_id IS NULL AND h.user_id = @userId
     ELSE h.team_id = @teamId END)`
-  const records = db.prepare(
+  const records = db.prepare<WorkScope & { bidId: number }, HandleRecordRow>(
     `SELECT h.id, h.user_id AS userId, h.team_id AS teamId, u.name, h.created_at AS createdAt,
        h.bid_status AS bidStatus, h.describe
      FROM handle_records h JOIN users u ON u.id = h.user_id
      WHERE ${scoped} AND h.bid_id = @bidId ORDER BY h.created_at DESC, h.id DESC LIMIT ${maxHandleRecords}`,
   )
   const recordCount = db
-    .prepare(`SELECT COUNT(*) FROM handle_records h WHERE ${scoped} AND h.bid_id = @bidId`)
+    .prepare<WorkScope & { bidId: number }, number>(
+      `SELECT COUNT(*) FROM handle_records h WHERE ${scoped} AND h.bid_id = @bidId`,
+    )
     .pluck()
-  const recordById = db.prepare(
+  const recordById = db.prepare<WorkScope & { id: number }, HandleRecordRow>(
     `SELECT h.id, h.user_id AS userId, h.team_id AS teamId, u.name, h.created_at AS createdAt,
        h.bid_status AS bidStatus, h.describe
      FROM handle_records h JOIN users u ON u.id = h.user_id WHERE h.id = @id AND ${scoped}`,
@@ -66,10 +68,12 @@ export function bidWorkRepository(db: Db) {
   const updateRecord = db.prepare(
     `UPDATE handle_records AS h SET describe = @describe, updated_at = @now WHERE h.id = @id AND ${scoped}`,
   )
-  const latestStatus = db.prepare(
-    `SELECT h.bid_status FROM handle_records h WHERE ${scoped} AND h.bid_id = @bidId
+  const latestStatus = db
+    .prepare<WorkScope & { bidId: number }, number>(
+      `SELECT h.bid_status FROM handle_records h WHERE ${scoped} AND h.bid_id = @bidId
      ORDER BY h.created_at DESC, h.id DESC LIMIT 1`,
-  )
+    )
+    .pluck()
 
   const assigned = db
     .prepare('SELECT 1 FROM distributions WHERE team_id = ? AND bid_id = ?')
@@ -78,7 +82,7 @@ export function bidWorkRepository(db: Db) {
     `INSERT INTO distributions (team_id, bid_id, bid_type, assigner_id, assignee_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   )
-  const members = db.prepare(
+  const members = db.prepare<[number], MemberRow>(
     `SELECT u.id AS userId, u.name AS userName, t.name AS groupName
      FROM users u JOIN teams t ON t.id = u.team_id
      WHERE u.team_id = ? AND u.status = 1 ORDER BY u.role DESC, u.id`,
@@ -98,13 +102,11 @@ export function bidWorkRepository(db: Db) {
     },
 
     /** The handling records of an announcement the scope sees, newest first. */
-    handleRecords: (scope: WorkScope, bidId: number) =>
-      records.all({ ...scope, bidId }) as HandleRecordRow[],
+    handleRecords: (scope: WorkScope, bidId: number) => records.all({ ...scope, bidId }),
     handleRecordCount: (scope: WorkScope, bidId: number) =>
-      recordCount.get({ ...scope, bidId }) as number,
+      recordCount.get({ ...scope, bidId }) ?? 0,
     /** A record by id, only when the scope sees it. */
-    handleRecord: (scope: WorkScope, id: number) =>
-      recordById.get({ ...scope, id }) as HandleRecordRow | undefined,
+    handleRecord: (scope: WorkScope, id: number) => recordById.get({ ...scope, id }),
     addHandleRecord(
       scope: WorkScope,
       record: { bidId: number; bidType: number; bidStatus: number; describe: string },
@@ -119,7 +121,7 @@ export function bidWorkRepository(db: Db) {
     latestStatuses(scope: WorkScope, bidIds: readonly number[]): Map<number, number> {
       const out = new Map<number, number>()
       for (const bidId of new Set(bidIds)) {
-        const status = latestStatus.pluck().get({ ...scope, bidId }) as number | undefined
+        const status = latestStatus.get({ ...scope, bidId })
         if (status !== undefined) out.set(bidId, status)
       }
       return out
@@ -136,7 +138,7 @@ export function bidWorkRepository(db: Db) {
       now: number,
     ) => assign.run(teamId, bidId, bidType, assignerId, assigneeId, now).changes > 0,
     /** The active members of a team, administrators first. */
-    teamMembers: (teamId: number) => members.all(teamId) as MemberRow[],
+    teamMembers: (teamId: number) => members.all(teamId),
     isTeamMember: (userId: number, teamId: number) => member.get(userId, teamId) !== undefined,
   }
 }

@@ -77,6 +77,12 @@ export interface BidFilter {
   products: readonly string[]
 }
 
+interface ContactWhere {
+  org: number
+  kind: ContactKind
+  product: string
+}
+
 export interface Paging {
   count: number
   offset: number
@@ -89,35 +95,38 @@ export interface Paging {
  */
 export function companyDetailRepository(db: Db) {
   const statement = statementCache(db, 50)
-  const org = db.prepare(
+  const org = db.prepare<[number], OrgRow>(
     `SELECT id, name, kind, address, legal_rep AS legalRep, credit_code AS creditCode, capital, staff,
        established_at AS establishedAt, intro, business_scope AS businessScope, email, website,
        logo_url AS logoUrl
      FROM orgs WHERE id = ?`,
   )
-  const bidCounts = db.prepare(
+  const bidCounts = db.prepare<
+    { org: number },
+    { callerCount: number; winnerCount: number; tenderCount: number }
+  >(
     `SELECT (SELECT COUNT(*) FROM bids WHERE caller_id = @org) AS callerCount,
        (SELECT COUNT(*) FROM bid_orgs WHERE org_id = @org AND role = 1) AS winnerCount,
        (SELECT COUNT(*) FROM bid_orgs WHERE org_id = @org AND role = 2) AS tenderCount`,
   )
-  const contactCounts = db.prepare(
+  const contactCounts = db.prepare<[number], { kind: ContactKind; n: number }>(
     'SELECT kind, COUNT(*) AS n FROM contacts WHERE org_id = ? GROUP BY kind',
   )
   const contactProducts = db
-    .prepare(
+    .prepare<{ id: number; limit: number }, string>(
       `SELECT j.value FROM bids x, json_each(x.products) j
        WHERE x.id IN (${contactBids.replaceAll('c.id', '@id')})
        GROUP BY j.value ORDER BY COUNT(*) DESC, j.value LIMIT @limit`,
     )
     .pluck()
-  const suppliers = db.prepare(
+  const suppliers = db.prepare<{ org: number } & Paging, RankedRow>(
     `SELECT bo.org_id AS id, o.name, COUNT(DISTINCT b.project_id) AS count
      FROM bids b JOIN bid_orgs bo ON bo.bid_id = b.id AND bo.role = 1 JOIN orgs o ON o.id = bo.org_id
      WHERE b.caller_id = @org
      GROUP BY bo.org_id ORDER BY count DESC, bo.org_id LIMIT @count OFFSET @offset`,
   )
   const supplierTotal = db
-    .prepare(
+    .prepare<{ org: number }, number>(
       `SELECT COUNT(DISTINCT bo.org_id) FROM bids b JOIN bid_orgs bo ON bo.bid_id = b.id AND bo.role = 1
        WHERE b.caller_id = @org`,
     )
@@ -129,11 +138,13 @@ export function companyDetailRepository(db: Db) {
     SELECT bo.org_id AS id, COUNT(DISTINCT b.project_id) AS count
     FROM mine JOIN bids b ON b.project_id = mine.project_id JOIN bid_orgs bo ON bo.bid_id = b.id
     WHERE bo.org_id <> @org GROUP BY bo.org_id`
-  const competitors = db.prepare(
+  const competitors = db.prepare<{ org: number } & Paging, RankedRow>(
     `SELECT t.id, o.name, t.count FROM (${together}) t JOIN orgs o ON o.id = t.id
      ORDER BY t.count DESC, t.id LIMIT @count OFFSET @offset`,
   )
-  const competitorTotal = db.prepare(`SELECT COUNT(*) FROM (${together})`).pluck()
+  const competitorTotal = db
+    .prepare<{ org: number }, number>(`SELECT COUNT(*) FROM (${together})`)
+    .pluck()
 
   function bidWhere(side: Side, filter: BidFilter): { sql: string; params: unknown[] } {
     const parts = [`b.id IN (${sideIds[side]})`]
@@ -155,17 +166,19 @@ export function companyDetailRepository(db: Db) {
   const contactWhere = `c.org_id = @org AND c.kind = @kind AND (@product = '' OR EXISTS (
       SELECT 1 FROM bids x, json_each(x.products) j
       WHERE x.id IN (${contactBids}) AND instr(lower(j.value), lower(@product)) > 0))`
-  const contacts = db.prepare(
+  const contacts = db.prepare<ContactWhere & Paging, ContactRow>(
     `SELECT c.id, c.name, c.phone, c.position, c.kind, c.bid_id AS bidId, b.bid_type AS bidType
      FROM contacts c LEFT JOIN bids b ON b.id = c.bid_id
      WHERE ${contactWhere}
      ORDER BY b.pub_time DESC, c.id DESC LIMIT @count OFFSET @offset`,
   )
-  const contactTotal = db.prepare(`SELECT COUNT(*) FROM contacts c WHERE ${contactWhere}`).pluck()
+  const contactTotal = db
+    .prepare<ContactWhere, number>(`SELECT COUNT(*) FROM contacts c WHERE ${contactWhere}`)
+    .pluck()
 
   // the user's first company group that holds the company, by its id or by its name
   const following = db
-    .prepare(
+    .prepare<{ userId: number; id: number; name: string }, number | null>(
       `SELECT MIN(g.id) FROM subscribe_groups g JOIN subscribe_words w ON w.group_id = g.id
        WHERE g.user_id = @userId AND g.group_type = ${GroupKind.company} AND w.k_type = ${WordKind.company}
          AND (w.org_id = @id OR w.name = @name)`,
@@ -173,24 +186,20 @@ export function companyDetailRepository(db: Db) {
     .pluck()
 
   return {
-    find: (id: number) => org.get(id) as OrgRow | undefined,
+    find: (id: number) => org.get(id),
 
     /** The id of the user's first company group holding the company, if any. */
     followingGroup: (userId: number, company: { id: number; name: string }) =>
-      (following.get({ userId, id: company.id, name: company.name }) as number | null) ?? undefined,
+      following.get({ userId, id: company.id, name: company.name }) ?? undefined,
 
     /** Announcements naming the company on each side. */
     bidCounts: (id: number) =>
-      bidCounts.get({ org: id }) as {
-        callerCount: number
-        winnerCount: number
-        tenderCount: number
-      },
+      bidCounts.get({ org: id }) ?? { callerCount: 0, winnerCount: 0, tenderCount: 0 },
 
     /** Contacts of each kind. */
     contactCounts(id: number): Record<ContactKind, number> {
       const counts: Record<ContactKind, number> = { 1: 0, 2: 0, 3: 0 }
-      for (const row of contactCounts.all(id) as { kind: ContactKind; n: number }[]) {
+      for (const row of contactCounts.all(id)) {
         counts[row.kind] = row.n
       }
       return counts
@@ -200,50 +209,51 @@ export function companyDetailRepository(db: Db) {
     bidIds(id: number, side: Side, filter: BidFilter, page: Paging) {
       const { sql, params } = bidWhere(side, filter)
       const named = { org: id }
-      const total = statement(`SELECT COUNT(*) FROM bids b WHERE ${sql}`)
-        .pluck()
-        .get(named, ...params) as number
+      const total =
+        statement<number>(`SELECT COUNT(*) FROM bids b WHERE ${sql}`)
+          .pluck()
+          .get(named, ...params) ?? 0
       const ids =
         page.offset >= total
           ? []
-          : (statement(
+          : statement<number>(
               `SELECT b.id FROM bids b WHERE ${sql} ORDER BY b.pub_time DESC, b.id DESC LIMIT ? OFFSET ?`,
             )
               .pluck()
-              .all(named, ...params, page.count, page.offset) as number[])
+              .all(named, ...params, page.count, page.offset)
       return { total, ids }
     },
 
     /** Product names of the side's announcements, the most named first. */
     products: (id: number, side: Side) =>
-      statement(
+      statement<string>(
         `SELECT j.value FROM bids b, json_each(b.products) j WHERE b.id IN (${sideIds[side]})
          GROUP BY j.value ORDER BY COUNT(*) DESC, j.value`,
       )
         .pluck()
-        .all({ org: id }) as string[],
+        .all({ org: id }),
 
     /** Province and city of each of the side's announcements that has a region, by frequency. */
     regions: (id: number, side: Side) =>
-      statement(
+      statement<RegionCount>(
         `SELECT province_code AS provinceCode, city_code AS cityCode FROM bids
          WHERE id IN (${sideIds[side]}) AND province_code IS NOT NULL
          GROUP BY province_code, city_code ORDER BY COUNT(*) DESC, province_code, city_code`,
-      ).all({ org: id }) as RegionCount[],
+      ).all({ org: id }),
 
     /** Winners of the company's tenders by the projects they won. */
     suppliers(id: number, page: Paging) {
       return {
-        total: supplierTotal.get({ org: id }) as number,
-        records: suppliers.all({ org: id, ...page }) as RankedRow[],
+        total: supplierTotal.get({ org: id }) ?? 0,
+        records: suppliers.all({ org: id, ...page }),
       }
     },
 
     /** Companies that bid for the same projects, by how many they shared. */
     competitors(id: number, page: Paging) {
       return {
-        total: competitorTotal.get({ org: id }) as number,
-        records: competitors.all({ org: id, ...page }) as RankedRow[],
+        total: competitorTotal.get({ org: id }) ?? 0,
+        records: competitors.all({ org: id, ...page }),
       }
     },
 
@@ -251,13 +261,13 @@ export function companyDetailRepository(db: Db) {
     contacts(id: number, kind: ContactKind, product: string, page: Paging) {
       const where = { org: id, kind, product }
       return {
-        total: contactTotal.get(where) as number,
-        records: contacts.all({ ...where, ...page }) as ContactRow[],
+        total: contactTotal.get(where) ?? 0,
+        records: contacts.all({ ...where, ...page }),
       }
     },
 
     /** The products of the announcements a contact was named in, the most named first. */
     contactProducts: (contactId: number, limit: number) =>
-      contactProducts.all({ id: contactId, limit }) as string[],
+      contactProducts.all({ id: contactId, limit }),
   }
 }

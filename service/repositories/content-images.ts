@@ -2,12 +2,14 @@ import type { Db } from '../db/database'
 
 /** The pictures (PDFs) of announcement texts, made once per announcement. */
 export function contentImageRepository(db: Db) {
-  const read = db.prepare('SELECT content FROM content_images WHERE bid_id = ?').pluck()
+  const read = db
+    .prepare<[number], Buffer>('SELECT content FROM content_images WHERE bid_id = ?')
+    .pluck()
   const save = db.prepare(
     'INSERT INTO content_images (bid_id, content, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   return {
-    find: (bidId: number) => read.get(bidId) as Buffer | undefined,
+    find: (bidId: number) => read.get(bidId),
     save(bidId: number, content: Buffer, now: number) {
       save.run(bidId, content, now)
     },

@@ -39,8 +39,12 @@ export function deviceRepository(db: Db) {
     `UPDATE push_devices SET disabled_at = @now, updated_at = @now
      WHERE session_id = @sessionId AND disabled_at IS NULL`,
   )
-  const liveOfUser = db.prepare(`${selectDevice} WHERE d.user_id = @userId AND ${live}`)
-  const liveByToken = db.prepare(`${selectDevice} WHERE d.device_token = @deviceToken AND ${live}`)
+  const liveOfUser = db.prepare<{ userId: number; now: number }, DeviceRow>(
+    `${selectDevice} WHERE d.user_id = @userId AND ${live}`,
+  )
+  const liveByToken = db.prepare<{ deviceToken: string; now: number }, DeviceRow>(
+    `${selectDevice} WHERE d.device_token = @deviceToken AND ${live}`,
+  )
 
   return {
     /**
@@ -55,9 +59,8 @@ export function deviceRepository(db: Db) {
     /** Turns off the device of a session; gives the number of devices turned off. */
     disable: (sessionId: number, now: number) => disableSession.run({ sessionId, now }).changes,
     /** The user's devices that may receive now. */
-    liveOfUser: (userId: number, now: number) => liveOfUser.all({ userId, now }) as DeviceRow[],
+    liveOfUser: (userId: number, now: number) => liveOfUser.all({ userId, now }),
     /** The device of a push client id, when it may receive now. */
-    liveByToken: (deviceToken: string, now: number) =>
-      liveByToken.get({ deviceToken, now }) as DeviceRow | undefined,
+    liveByToken: (deviceToken: string, now: number) => liveByToken.get({ deviceToken, now }),
   }
 }

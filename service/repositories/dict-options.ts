@@ -7,8 +7,8 @@ export interface OptionRow {
 
 /** Option lists of the condition panels, by kind. */
 export function dictOptionRepository(db: Db) {
-  const options = db.prepare(
+  const options = db.prepare<[string], OptionRow>(
     'SELECT code, name FROM dict_options WHERE kind = ? ORDER BY sort, code',
   )
-  return { optionsOf: (kind: string) => options.all(kind) as OptionRow[] }
+  return { optionsOf: (kind: string) => options.all(kind) }
 }

@@ -15,12 +15,16 @@ export function emailVerificationRepository(db: Db) {
      VALUES (?, ?, ?, ?, ?)`,
   )
   const lastSent = db
-    .prepare('SELECT MAX(created_at) FROM email_verifications WHERE user_id = ?')
+    .prepare<[number], number | null>(
+      'SELECT MAX(created_at) FROM email_verifications WHERE user_id = ?',
+    )
     .pluck()
   const sentSince = db
-    .prepare('SELECT COUNT(*) FROM email_verifications WHERE user_id = ? AND created_at >= ?')
+    .prepare<[number, number], number>(
+      'SELECT COUNT(*) FROM email_verifications WHERE user_id = ? AND created_at >= ?',
+    )
     .pluck()
-  const byHash = db.prepare(
+  const byHash = db.prepare<[string], EmailVerificationRow>(
     `SELECT id, user_id AS userId, email, expires_at AS expiresAt, used_at AS usedAt
      FROM email_verifications WHERE token_hash = ?`,
   )
@@ -36,9 +40,9 @@ export function emailVerificationRepository(db: Db) {
     insert: (userId: number, email: string, tokenHash: string, now: number, expiresAt: number) =>
       Number(insert.run(userId, email, tokenHash, now, expiresAt).lastInsertRowid),
     remove: (id: number) => void remove.run(id),
-    lastSentAt: (userId: number) => lastSent.get(userId) as number | null,
-    sentSince: (userId: number, from: number) => sentSince.get(userId, from) as number,
-    find: (tokenHash: string) => byHash.get(tokenHash) as EmailVerificationRow | undefined,
+    lastSentAt: (userId: number) => lastSent.get(userId) ?? null,
+    sentSince: (userId: number, from: number) => sentSince.get(userId, from) ?? 0,
+    find: (tokenHash: string) => byHash.get(tokenHash),
     /** Uses a link up; false when it was used already. */
     markUsed: (id: number, now: number) => markUsed.run(now, id).changes === 1,
     /** Drops every link of a user (the address changed). */

@@ -8,12 +8,14 @@ export const GroupType = { keyword: 1, company: 2 } as const
 /** The keyword lists of a user's keyword groups. */
 export function keywordSubscriptionRepository(db: Db) {
   const firstGroup = db
-    .prepare(
+    .prepare<[number, number], number>(
       'SELECT id FROM subscribe_groups WHERE user_id = ? AND group_type = ? ORDER BY id LIMIT 1',
     )
     .pluck()
   const wordCount = db
-    .prepare('SELECT COUNT(*) FROM subscribe_words WHERE group_id = ? AND k_type = ?')
+    .prepare<[number, number], number>(
+      'SELECT COUNT(*) FROM subscribe_words WHERE group_id = ? AND k_type = ?',
+    )
     .pluck()
   // a followed word goes last in the group's order
   const insertWord = db.prepare(
@@ -23,7 +25,7 @@ export function keywordSubscriptionRepository(db: Db) {
      ON CONFLICT DO NOTHING`,
   )
   const holding = db
-    .prepare(
+    .prepare<[number, number, number, string], number>(
       `SELECT DISTINCT w.group_id FROM subscribe_words w JOIN subscribe_groups g ON g.id = w.group_id
        WHERE g.user_id = ? AND g.group_type = ? AND w.k_type = ? AND w.name = ?`,
     )
@@ -35,7 +37,7 @@ export function keywordSubscriptionRepository(db: Db) {
     'DELETE FROM subscribe_words WHERE group_id = ? AND k_type = ? AND name = ?',
   )
   const keywords = db
-    .prepare(
+    .prepare<[number, number, number], string>(
       `SELECT DISTINCT w.name FROM subscribe_words w JOIN subscribe_groups g ON g.id = w.group_id
        WHERE g.user_id = ? AND g.group_type = ? AND w.k_type = ?`,
     )
@@ -44,17 +46,17 @@ export function keywordSubscriptionRepository(db: Db) {
   return {
     /** Every keyword the user subscribes to, over all keyword groups. */
     keywords: (userId: number) =>
-      new Set(keywords.all(userId, GroupType.keyword, WordType.keyword) as string[]),
+      new Set(keywords.all(userId, GroupType.keyword, WordType.keyword)),
     /** The user's first keyword group, if any. */
-    firstGroup: (userId: number) => firstGroup.get(userId, GroupType.keyword) as number | undefined,
-    wordCount: (groupId: number) => wordCount.get(groupId, WordType.keyword) as number,
+    firstGroup: (userId: number) => firstGroup.get(userId, GroupType.keyword),
+    wordCount: (groupId: number) => wordCount.get(groupId, WordType.keyword) ?? 0,
     has: (groupId: number, name: string) => has.get(groupId, WordType.keyword, name) !== undefined,
     /** Appends a keyword to the group; false when it holds it already. */
     insert: (groupId: number, name: string, now: number) =>
       insertWord.run({ groupId, kType: WordType.keyword, name, now }).changes > 0,
     /** The user's keyword groups holding the keyword. */
     holding: (userId: number, name: string) =>
-      holding.all(userId, GroupType.keyword, WordType.keyword, name) as number[],
+      holding.all(userId, GroupType.keyword, WordType.keyword, name),
     remove: (groupId: number, name: string) => void deleteWord.run(groupId, WordType.keyword, name),
   }
 }

@@ -31,8 +31,10 @@ export function loginRepository(db: Db) {
      VALUES (@userId, @sessionId, @method, @registered, @platform, @channel, @source, @store,
        @campaign, @creative, @landing, @firstSource, @anonId, @installId, @createdAt)`,
   )
-  const passwordOf = db.prepare('SELECT hash FROM passwords WHERE user_id = ?').pluck()
-  const failuresOf = db.prepare(
+  const passwordOf = db
+    .prepare<[number], string>('SELECT hash FROM passwords WHERE user_id = ?')
+    .pluck()
+  const failuresOf = db.prepare<[string], FailureCount>(
     'SELECT failures, locked_until AS lockedUntil FROM password_failures WHERE key = ?',
   )
   const saveFailures = db.prepare(
@@ -50,9 +52,9 @@ export function loginRepository(db: Db) {
     /** Runs `work` in one transaction. */
     transaction: <A extends unknown[], R>(work: (...args: A) => R) => db.transaction(work),
     recordLogin: (login: LoginRecord) => void insertLogin.run(login),
-    passwordHashOf: (userId: number) => passwordOf.get(userId) as string | undefined,
+    passwordHashOf: (userId: number) => passwordOf.get(userId),
     failuresOf: (key: string): FailureCount =>
-      (failuresOf.get(key) as FailureCount | undefined) ?? { failures: 0, lockedUntil: 0 },
+      failuresOf.get(key) ?? { failures: 0, lockedUntil: 0 },
     saveFailures: (key: string, count: FailureCount, now: number) =>
       void saveFailures.run({ key, ...count, now }),
     forgetFailures: (key: string) => void forgetFailures.run(key),

@@ -13,14 +13,14 @@ export interface NewsArticleRow extends NewsRow {
 
 /** Industry news: newest first for the list, most read for the popular list. */
 export function newsRepository(db: Db) {
-  const page = db.prepare(
+  const page = db.prepare<[number, number], NewsRow>(
     `SELECT id, title, publish_time AS publishTime, image FROM news_articles
      ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
   )
-  const find = db.prepare(
+  const find = db.prepare<[number], NewsArticleRow>(
     `SELECT id, title, publish_time AS publishTime, image, content FROM news_articles WHERE id = ?`,
   )
-  const hot = db.prepare(
+  const hot = db.prepare<[number], NewsRow>(
     `SELECT id, title, publish_time AS publishTime, image FROM news_articles
      ORDER BY views DESC, publish_time DESC LIMIT ?`,
   )
@@ -29,11 +29,11 @@ export function newsRepository(db: Db) {
   return {
     /** One page, and whether another follows. */
     page(pageNo: number, count: number): { rows: NewsRow[]; more: boolean } {
-      const rows = page.all(count + 1, (pageNo - 1) * count) as NewsRow[]
+      const rows = page.all(count + 1, (pageNo - 1) * count)
       return { rows: rows.slice(0, count), more: rows.length > count }
     },
-    find: (id: number) => find.get(id) as NewsArticleRow | undefined,
-    hot: (limit: number) => hot.all(limit) as NewsRow[],
+    find: (id: number) => find.get(id),
+    hot: (limit: number) => hot.all(limit),
     countRead: (id: number) => void read.run(id),
   }
 }
@@ -41,19 +41,21 @@ export function newsRepository(db: Db) {
 /** Hot words by type (1 announcements, 2 companies). */
 export function hotWordRepository(db: Db) {
   const page = db
-    .prepare(
+    .prepare<[number, number, number], string>(
       'SELECT word FROM hot_words WHERE type = ? ORDER BY weight DESC, word LIMIT ? OFFSET ?',
     )
     .pluck()
-  const total = db.prepare('SELECT COUNT(*) FROM hot_words WHERE type = ?').pluck()
+  const total = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM hot_words WHERE type = ?')
+    .pluck()
   // only listed words climb, so what anyone types never shows up as hot
   const searched = db.prepare(
     'UPDATE hot_words SET weight = weight + 1 WHERE type = ? AND word = ?',
   )
   return {
     page: (type: number, pageNo: number, count: number) =>
-      page.all(type, count, (pageNo - 1) * count) as string[],
-    total: (type: number) => total.get(type) as number,
+      page.all(type, count, (pageNo - 1) * count),
+    total: (type: number) => total.get(type) ?? 0,
     searched: (type: number, word: string) => void searched.run(type, word),
   }
 }
@@ -69,7 +71,9 @@ export function keywordTasteRepository(db: Db) {
        SELECT keyword FROM unrelated_keywords WHERE user_id = @userId
        ORDER BY created_at DESC, keyword LIMIT @keep)`,
   )
-  const unrelated = db.prepare('SELECT keyword FROM unrelated_keywords WHERE user_id = ?').pluck()
+  const unrelated = db
+    .prepare<[number], string>('SELECT keyword FROM unrelated_keywords WHERE user_id = ?')
+    .pluck()
   const log = db.prepare(
     `INSERT INTO recommend_logs (user_id, type, keyword, recommend_id, created_at)
      VALUES (@userId, @type, @keyword, @recommendId, @now)`,
@@ -83,7 +87,7 @@ export function keywordTasteRepository(db: Db) {
       mark.run(userId, keyword, now)
       pruneMarks.run({ userId, keep })
     }),
-    unrelated: (userId: number) => new Set(unrelated.all(userId) as string[]),
+    unrelated: (userId: number) => new Set(unrelated.all(userId)),
     log: db.transaction(
       (
         entry: { userId: number; type: number; keyword: string; recommendId: string; now: number },
@@ -99,7 +103,7 @@ export function keywordTasteRepository(db: Db) {
 /** Assignments the user has not opened yet, within their team. */
 export function taskRepository(db: Db) {
   const unread = db
-    .prepare(
+    .prepare<[number, number], number>(
       'SELECT COUNT(*) FROM distributions WHERE assignee_id = ? AND team_id = ? AND read_at IS NULL',
     )
     .pluck()
@@ -107,7 +111,7 @@ export function taskRepository(db: Db) {
     'UPDATE distributions SET read_at = ? WHERE assignee_id = ? AND bid_id = ? AND read_at IS NULL',
   )
   return {
-    unreadCount: (userId: number, teamId: number) => unread.get(userId, teamId) as number,
+    unreadCount: (userId: number, teamId: number) => unread.get(userId, teamId) ?? 0,
     markRead: (userId: number, bidId: number, now: number) => void markRead.run(now, userId, bidId),
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { textList } from '../db/json-lists'
 
 /** An account's push settings, the defaults filled in for an account without a row. */
 export interface PushSettingsRow {
@@ -39,31 +40,25 @@ export interface WaitingMatch {
   bidType: number
 }
 
-function parsedTimes(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** Per-account push settings, and the group switches as their owner sets them. */
 export function pushSettingsRepository(db: Db) {
-  const read = db.prepare(
+  const read = db.prepare<[number], StoredRow>(
     `SELECT enabled, way_app AS app, way_wechat AS wechat, way_email AS email, times,
        workdays_only AS workdaysOnly, remind_enable AS remind FROM push_settings WHERE user_id = ?`,
   )
   // the columns are this module's own names, never input
-  const setFlag = Object.fromEntries(
-    (['enabled', 'way_app', 'way_wechat', 'way_email', 'remind_enable'] as const).map((column) => [
-      column,
-      db.prepare(
-        `INSERT INTO push_settings (user_id, ${column}, updated_at) VALUES (@userId, @value, @now)
-         ON CONFLICT (user_id) DO UPDATE SET ${column} = @value, updated_at = @now`,
-      ),
-    ]),
-  ) as Record<WayColumn | 'enabled' | 'remind_enable', ReturnType<Db['prepare']>>
+  const flagSetter = (column: WayColumn | 'enabled' | 'remind_enable') =>
+    db.prepare<{ userId: number; value: number; now: number }>(
+      `INSERT INTO push_settings (user_id, ${column}, updated_at) VALUES (@userId, @value, @now)
+       ON CONFLICT (user_id) DO UPDATE SET ${column} = @value, updated_at = @now`,
+    )
+  const setFlag = {
+    enabled: flagSetter('enabled'),
+    way_app: flagSetter('way_app'),
+    way_wechat: flagSetter('way_wechat'),
+    way_email: flagSetter('way_email'),
+    remind_enable: flagSetter('remind_enable'),
+  }
   const setTimes = db.prepare(
     `INSERT INTO push_settings (user_id, times, workdays_only, updated_at)
        VALUES (@userId, @times, @workdaysOnly, @now)
@@ -76,7 +71,7 @@ export function pushSettingsRepository(db: Db) {
 
   return {
     of(userId: number): PushSettingsRow {
-      const row = read.get(userId) as StoredRow | undefined
+      const row = read.get(userId)
       if (!row) {
         return {
           enabled: true,
@@ -93,7 +88,7 @@ export function pushSettingsRepository(db: Db) {
         app: row.app === 1,
         wechat: row.wechat === 1,
         email: row.email === 1,
-        times: parsedTimes(row.times),
+        times: textList(row.times),
         workdaysOnly: row.workdaysOnly === 1,
         remind: row.remind === 1,
       }
@@ -123,8 +118,8 @@ export function pushOutboxRepository(db: Db) {
     `INSERT INTO push_outbox (group_id, bid_key, bid_id, user_id, found_at)
      VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   )
-  const users = db.prepare('SELECT DISTINCT user_id FROM push_outbox').pluck()
-  const ofUser = db.prepare(
+  const users = db.prepare<[], number>('SELECT DISTINCT user_id FROM push_outbox').pluck()
+  const ofUser = db.prepare<[number], Omit<WaitingMatch, 'isPush'> & { isPush: number }>(
     `SELECT o.group_id AS groupId, o.bid_key AS bidKey, o.bid_id AS bidId, o.found_at AS foundAt,
        g.name AS groupName, g.is_push AS isPush, b.title, b.bid_type AS bidType
      FROM push_outbox o
@@ -139,12 +134,10 @@ export function pushOutboxRepository(db: Db) {
     hold: (userId: number, groupId: number, bidKey: number, bidId: number, foundAt: number) =>
       void insert.run(groupId, bidKey, bidId, userId, foundAt),
     /** Users with a waiting match. */
-    users: () => users.all() as number[],
+    users: () => users.all(),
     /** A user's waiting matches, oldest first. */
     of: (userId: number) =>
-      (ofUser.all(userId) as (Omit<WaitingMatch, 'isPush'> & { isPush: number })[]).map(
-        (row): WaitingMatch => ({ ...row, isPush: row.isPush === 1 }),
-      ),
+      ofUser.all(userId).map((row): WaitingMatch => ({ ...row, isPush: row.isPush === 1 })),
     remove: (groupId: number, bidKey: number) => void remove.run(groupId, bidKey),
     removeUser: (userId: number) => void removeUser.run(userId),
   }

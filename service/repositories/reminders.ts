@@ -36,12 +36,14 @@ const columns = `r.id, r.user_id AS userId, r.bid_id AS bidId, b.bid_type AS bid
 
 /** The users' deadline reminders. */
 export function reminderRepository(db: Db) {
-  const page = db.prepare(
+  const page = db.prepare<[number, number, number], ReminderRow>(
     `SELECT ${columns} FROM reminders r JOIN bids b ON b.id = r.bid_id
      WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
   )
-  const count = db.prepare('SELECT COUNT(*) FROM reminders WHERE user_id = ?').pluck()
-  const one = db.prepare(
+  const count = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM reminders WHERE user_id = ?')
+    .pluck()
+  const one = db.prepare<[number, number, ReminderKind], ReminderRow>(
     `SELECT ${columns} FROM reminders r JOIN bids b ON b.id = r.bid_id
      WHERE r.user_id = ? AND r.bid_id = ? AND r.kind = ?`,
   )
@@ -54,33 +56,34 @@ export function reminderRepository(db: Db) {
   )
   const remove = db.prepare('DELETE FROM reminders WHERE id = ? AND user_id = ?')
   // unsent reminders of collected announcements (kind 1 of collections: announcements)
-  const pending = db.prepare(
+  const pending = db.prepare<[], ReminderRow>(
     `SELECT ${columns} FROM reminders r JOIN bids b ON b.id = r.bid_id
      JOIN collections c ON c.user_id = r.user_id AND c.kind = 1 AND c.bid_id = r.bid_id
      WHERE r.sent_at IS NULL`,
   )
   const markSent = db.prepare('UPDATE reminders SET sent_at = ? WHERE id = ? AND sent_at IS NULL')
-  const deadlines = db.prepare(
+  const deadlines = db.prepare<[number], { signup: number | null; tender: number | null }>(
     `SELECT ${currentDeadline('signup_time')} AS signup, ${currentDeadline('tender_time')} AS tender
      FROM bids b WHERE b.id = ?`,
   )
 
   return {
-    page: (userId: number, offset: number, limit: number) =>
-      page.all(userId, limit, offset) as ReminderRow[],
-    count: (userId: number) => count.get(userId) as number,
+    page: (userId: number, offset: number, limit: number) => page.all(userId, limit, offset),
+    count: (userId: number) => count.get(userId) ?? 0,
     /** The user's reminder of that deadline of the announcement. */
     save(userId: number, bidId: number, kind: ReminderKind, lead: ReminderLead, now: number) {
       upsert.run({ userId, bidId, kind, lead, now })
-      return one.get(userId, bidId, kind) as ReminderRow
+      const saved = one.get(userId, bidId, kind)
+      // the row was written just above, in the same connection
+      if (!saved) throw new Error(`reminder of ${bidId} not saved`)
+      return saved
     },
     /** False when the reminder is not the user's. */
     remove: (userId: number, id: number) => remove.run(id, userId).changes > 0,
-    pending: () => pending.all() as ReminderRow[],
+    pending: () => pending.all(),
     /** False when it went out already. */
     markSent: (id: number, now: number) => markSent.run(now, id).changes > 0,
     /** An announcement's current deadlines; undefined when there is no such announcement. */
-    deadlines: (bidId: number) =>
-      deadlines.get(bidId) as { signup: number | null; tender: number | null } | undefined,
+    deadlines: (bidId: number) => deadlines.get(bidId),
   }
 }

@@ -29,7 +29,7 @@ export function searchConditionRepository(db: Db) {
        SELECT id FROM search_conditions WHERE user_id = @userId AND type = @type
        ORDER BY updated_at DESC, id DESC LIMIT @keep)`,
   )
-  const list = db.prepare(
+  const list = db.prepare<[number, number], ConditionRow>(
     `SELECT id, type, keyword, param, created_at AS createdAt FROM search_conditions
      WHERE user_id = ? AND type = ? ORDER BY updated_at DESC, id DESC`,
   )
@@ -39,7 +39,7 @@ export function searchConditionRepository(db: Db) {
   const deleteAll = db.prepare('DELETE FROM search_conditions WHERE user_id = ? AND type = ?')
   const clearHistory = db.prepare('DELETE FROM search_history WHERE user_id = ? AND type = ?')
   const history = db
-    .prepare(
+    .prepare<[number, number, number], string>(
       `SELECT keyword FROM search_history WHERE user_id = ? AND type = ?
        ORDER BY searched_at DESC, keyword LIMIT ?`,
     )
@@ -60,15 +60,14 @@ export function searchConditionRepository(db: Db) {
       upsert.run(row)
       prune.run({ userId: row.userId, type: row.type, keep })
     }),
-    list: (userId: number, type: number) => list.all(userId, type) as ConditionRow[],
+    list: (userId: number, type: number) => list.all(userId, type),
     /** True when the user had such a condition. */
     deleteOne: (userId: number, id: number, type: number | null) =>
       deleteOne.run(id, userId, type, type).changes > 0,
     deleteAll: (userId: number, type: number) => void deleteAll.run(userId, type),
     clearHistory: (userId: number, type: number) => void clearHistory.run(userId, type),
     /** Plain keyword history of a type, newest first. */
-    history: (userId: number, type: number, limit: number) =>
-      history.all(userId, type, limit) as string[],
+    history: (userId: number, type: number, limit: number) => history.all(userId, type, limit),
     /** Records a searched keyword (a repeat moves to the top) and keeps the newest `keep`. */
     recordHistory: db.transaction(
       (userId: number, type: number, keyword: string, now: number, keep: number) => {

@@ -17,7 +17,7 @@ export function sessionRepository(db: Db) {
     `DELETE FROM sessions WHERE user_id = @userId AND id NOT IN
        (SELECT id FROM sessions WHERE user_id = @userId ORDER BY id DESC LIMIT @keep)`,
   )
-  const byHash = db.prepare(
+  const byHash = db.prepare<[string], SessionRow>(
     `SELECT id, user_id AS userId, expires_at AS expiresAt, revoked_at AS revokedAt
      FROM sessions WHERE token_hash = ?`,
   )
@@ -40,7 +40,7 @@ export function sessionRepository(db: Db) {
         return Number(lastInsertRowid)
       },
     ),
-    find: (tokenHash: string) => byHash.get(tokenHash) as SessionRow | undefined,
+    find: (tokenHash: string) => byHash.get(tokenHash),
     end: (tokenHash: string) => void deleteByHash.run(tokenHash),
     /**
      * Ends every session of a closed account. The rows stay, revoked, until they expire, so

@@ -11,8 +11,10 @@ export interface SmsCodeRow {
 
 /** SMS codes, kept only as salted digests. */
 export function smsCodeRepository(db: Db) {
-  const lastSent = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck()
-  const since = db.prepare(
+  const lastSent = db
+    .prepare<[string], number | null>('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?')
+    .pluck()
+  const since = db.prepare<[string, number], { sends: number; failures: number }>(
     `SELECT COUNT(*) AS sends, COALESCE(SUM(tries), 0) AS failures
      FROM sms_codes WHERE phone = ? AND created_at >= ?`,
   )
@@ -22,7 +24,7 @@ export function smsCodeRepository(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
-  const latest = db.prepare(
+  const latest = db.prepare<[string, number], SmsCodeRow>(
     `SELECT id, salt, code_hash AS codeHash, expires_at AS expiresAt, tries, used_at AS usedAt
      FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1`,
   )
@@ -30,10 +32,9 @@ export function smsCodeRepository(db: Db) {
   const countMiss = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?')
 
   return {
-    lastSentAt: (phone: string) => lastSent.get(phone) as number | null,
+    lastSentAt: (phone: string) => lastSent.get(phone) ?? null,
     /** Codes sent to the phone since a moment, and the wrong entries made on them. */
-    since: (phone: string, from: number) =>
-      since.get(phone, from) as { sends: number; failures: number },
+    since: (phone: string, from: number) => since.get(phone, from) ?? { sends: 0, failures: 0 },
     pruneExpired: (before: number) => void pruneExpired.run(before),
     insert: (
       phone: string,
@@ -44,7 +45,7 @@ export function smsCodeRepository(db: Db) {
       expiresAt: number,
     ) => Number(insert.run(phone, type, salt, codeHash, now, expiresAt).lastInsertRowid),
     remove: (id: number) => void remove.run(id),
-    latest: (phone: string, type: number) => latest.get(phone, type) as SmsCodeRow | undefined,
+    latest: (phone: string, type: number) => latest.get(phone, type),
     markUsed: (id: number, now: number) => void markUsed.run(now, id),
     countMiss: (id: number) => void countMiss.run(id),
   }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { numberList, textList } from '../db/json-lists'
 import { GroupKind, WordKind } from '../subscribe/limits'
 import type { GroupRuleRow } from './subscribe-matches'
 
@@ -44,7 +45,7 @@ export type RuleField =
   | 'adcodes'
   | 'match_mode'
 
-const ruleFields: readonly RuleField[] = [
+export const ruleFields: readonly RuleField[] = [
   'scopes',
   'include_scopes',
   'exclude_scopes',
@@ -56,33 +57,24 @@ const ruleFields: readonly RuleField[] = [
   'match_mode',
 ]
 
-interface StoredGroup extends GroupRuleRow {
+interface StoredGroup extends Omit<GroupRuleRow, 'groupType'> {
+  groupType: GroupKind
   name: string
   isPush: number
-}
-
-function list<T>(text: string): T[] {
-  try {
-    const value = JSON.parse(text) as unknown
-    return Array.isArray(value) ? (value as T[]) : []
-  } catch {
-    return []
-  }
 }
 
 function parse(row: StoredGroup): GroupRow {
   return {
     ...row,
-    groupType: row.groupType as GroupKind,
     isPush: row.isPush === 1,
-    scopes: list(row.scopes),
-    includeScopes: list(row.includeScopes),
-    excludeScopes: list(row.excludeScopes),
-    processes: list(row.processes),
-    bidMethods: list(row.bidMethods),
-    orgTypes: list(row.orgTypes),
-    industries: list(row.industries),
-    adcodes: list(row.adcodes),
+    scopes: numberList(row.scopes),
+    includeScopes: numberList(row.includeScopes),
+    excludeScopes: numberList(row.excludeScopes),
+    processes: numberList(row.processes),
+    bidMethods: numberList(row.bidMethods),
+    orgTypes: numberList(row.orgTypes),
+    industries: numberList(row.industries),
+    adcodes: textList(row.adcodes),
   }
 }
 
@@ -117,7 +109,7 @@ export interface GroupScopes {
 
 /** Raises a group's `rev` above every other's. */
 export function groupRevision(db: Db): (groupId: number) => void {
-  const raise = db.prepare(
+  const raise = db.prepare<[number]>(
     'UPDATE subscribe_groups SET rev = (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups) WHERE id = ?',
   )
   return (groupId) => void raise.run(groupId)
@@ -128,43 +120,59 @@ export function subscribeGroupRepository(db: Db) {
   const columns = `id, user_id AS userId, group_type AS groupType, name, is_push AS isPush, scopes,
     include_scopes AS includeScopes, exclude_scopes AS excludeScopes, match_mode AS matchMode,
     processes, bid_methods AS bidMethods, org_types AS orgTypes, industries, adcodes, rev`
-  const find = db.prepare(`SELECT ${columns} FROM subscribe_groups WHERE id = ? AND user_id = ?`)
-  const groups = db.prepare(
+  const find = db.prepare<[number, number], StoredGroup>(
+    `SELECT ${columns} FROM subscribe_groups WHERE id = ? AND user_id = ?`,
+  )
+  const groups = db.prepare<[number, GroupKind], { id: number; name: string; isPush: number }>(
     `SELECT id, name, is_push AS isPush FROM subscribe_groups
      WHERE user_id = ? AND group_type = ? ORDER BY id`,
   )
   const count = db
-    .prepare('SELECT COUNT(*) FROM subscribe_groups WHERE user_id = ? AND group_type = ?')
+    .prepare<[number, GroupKind], number>(
+      'SELECT COUNT(*) FROM subscribe_groups WHERE user_id = ? AND group_type = ?',
+    )
     .pluck()
   const named = db
-    .prepare(
+    .prepare<[number, GroupKind, string], number>(
       'SELECT id FROM subscribe_groups WHERE user_id = ? AND group_type = ? AND name = ? ORDER BY id LIMIT 1',
     )
     .pluck()
-  const insert = db.prepare(
+  const insert = db.prepare<{
+    userId: number
+    groupType: GroupKind
+    name: string
+    now: number
+    scopes: string
+    includeScopes: string
+    excludeScopes: string
+  }>(
     `INSERT INTO subscribe_groups (user_id, group_type, name, is_push, created_at, scopes,
        include_scopes, exclude_scopes, rev)
      VALUES (@userId, @groupType, @name, 1, @now, @scopes, @includeScopes, @excludeScopes,
        (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups))`,
   )
   // a new name matches the same, but compiled groups that carry it (for pushes) are stale
-  const rename = db.prepare(
+  const rename = db.prepare<[string, number, number]>(
     `UPDATE subscribe_groups SET name = ?, rev = (SELECT COALESCE(MAX(rev), 0) + 1 FROM subscribe_groups)
      WHERE id = ? AND user_id = ?`,
   )
-  const remove = db.prepare('DELETE FROM subscribe_groups WHERE id = ? AND user_id = ?')
-  const words = db.prepare(
+  const remove = db.prepare<[number, number]>(
+    'DELETE FROM subscribe_groups WHERE id = ? AND user_id = ?',
+  )
+  const words = db.prepare<[number, WordKind], WordRow>(
     `SELECT name, org_id AS orgId FROM subscribe_words WHERE group_id = ? AND k_type = ?
      ORDER BY seq, created_at, name`,
   )
-  const clearWords = db.prepare('DELETE FROM subscribe_words WHERE group_id = ? AND k_type = ?')
-  const insertWord = db.prepare(
+  const clearWords = db.prepare<[number, WordKind]>(
+    'DELETE FROM subscribe_words WHERE group_id = ? AND k_type = ?',
+  )
+  const insertWord = db.prepare<[number, WordKind, string, number, number, number | null]>(
     `INSERT INTO subscribe_words (group_id, k_type, name, created_at, seq, org_id)
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
   // of several organisations of one name, the busiest
   const orgByName = db
-    .prepare(
+    .prepare<[string], number>(
       `SELECT id FROM orgs WHERE name = ?
        ORDER BY caller_count + winner_count + tender_count DESC, id LIMIT 1`,
     )
@@ -177,27 +185,29 @@ export function subscribeGroupRepository(db: Db) {
       ),
     ]),
   )
-  const regions = db.prepare('SELECT adcode, name, parent FROM regions ORDER BY adcode')
-  const followed = db.prepare(
+  const regions = db.prepare<[], RegionRow>(
+    'SELECT adcode, name, parent FROM regions ORDER BY adcode',
+  )
+  const followed = db.prepare<[number, GroupKind, WordKind], { name: string; groupId: number }>(
     `SELECT w.name, MIN(g.id) AS groupId FROM subscribe_words w
      JOIN subscribe_groups g ON g.id = w.group_id
      WHERE g.user_id = ? AND g.group_type = ? AND w.k_type = ? GROUP BY w.name`,
   )
   // the name index answers a prefix as a range; the rest is a scan that stops at the limit
   const orgsByPrefix = db
-    .prepare(
+    .prepare<[string, string, number], string>(
       `SELECT DISTINCT name FROM orgs WHERE name >= ? AND name < ? || char(1114111)
        ORDER BY name LIMIT ?`,
     )
     .pluck()
   const orgsContaining = db
-    .prepare(
+    .prepare<[string, number], string>(
       `SELECT name FROM orgs WHERE instr(name, ?) > 1
        GROUP BY name ORDER BY MAX(caller_count + winner_count) DESC, name LIMIT ?`,
     )
     .pluck()
   const searchKeywords = db
-    .prepare(
+    .prepare<{ userId: number; maxLength: number; limit: number }, string>(
       `SELECT keyword FROM (
          SELECT trim(keyword) AS keyword, searched_at AS at FROM search_history
          WHERE user_id = @userId AND type = 1
@@ -210,20 +220,18 @@ export function subscribeGroupRepository(db: Db) {
     .pluck()
 
   const findGroup = (userId: number, groupId: number): GroupRow | undefined => {
-    const row = find.get(groupId, userId) as StoredGroup | undefined
+    const row = find.get(groupId, userId)
     return row && parse(row)
   }
 
   return {
     find: findGroup,
     list: (userId: number, groupType: GroupKind) =>
-      (groups.all(userId, groupType) as { id: number; name: string; isPush: number }[]).map(
-        (g): GroupEntryRow => ({ ...g, isPush: g.isPush === 1 }),
-      ),
-    count: (userId: number, groupType: GroupKind) => count.get(userId, groupType) as number,
+      groups.all(userId, groupType).map((g): GroupEntryRow => ({ ...g, isPush: g.isPush === 1 })),
+    count: (userId: number, groupType: GroupKind) => count.get(userId, groupType) ?? 0,
     /** The id of the user's group of that name and kind, if any. */
     named: (userId: number, groupType: GroupKind, name: string) =>
-      named.get(userId, groupType, name) as number | undefined,
+      named.get(userId, groupType, name),
     /** A new group with these scopes; its `rev` is above every other. */
     add: (userId: number, groupType: GroupKind, name: string, now: number, scopes: GroupScopes) =>
       Number(
@@ -241,35 +249,31 @@ export function subscribeGroupRepository(db: Db) {
       rename.run(name, groupId, userId).changes > 0,
     /** Its words and matches go with it. */
     remove: (userId: number, groupId: number) => remove.run(groupId, userId).changes > 0,
-    words: (groupId: number, kind: WordKind) => words.all(groupId, kind) as WordRow[],
+    words: (groupId: number, kind: WordKind) => words.all(groupId, kind),
     /** A company group's companies, in order, with the id of each (see `companyWordId`). */
     companies: (groupId: number) =>
-      (words.all(groupId, WordKind.company) as WordRow[]).map((word) => ({
+      words.all(groupId, WordKind.company).map((word) => ({
         id: companyWordId(word),
         name: word.name,
       })),
-    orgIdByName: (name: string) => (orgByName.get(name) as number | undefined) ?? null,
+    orgIdByName: (name: string) => orgByName.get(name) ?? null,
     /** Each keyword the user follows in any keyword group, with the first group holding it. */
     followedKeywords: (userId: number) =>
       new Map(
-        (
-          followed.all(userId, GroupKind.keyword, WordKind.keyword) as {
-            name: string
-            groupId: number
-          }[]
-        ).map((row) => [row.name, row.groupId]),
+        followed
+          .all(userId, GroupKind.keyword, WordKind.keyword)
+          .map((row) => [row.name, row.groupId]),
       ),
     /** Company names starting with the text, then those containing it. */
     companyNames(text: string, limit: number): string[] {
-      const names = orgsByPrefix.all(text, text, limit) as string[]
-      if (names.length < limit)
-        names.push(...(orgsContaining.all(text, limit - names.length) as string[]))
+      const names = orgsByPrefix.all(text, text, limit)
+      if (names.length < limit) names.push(...orgsContaining.all(text, limit - names.length))
       return names
     },
     /** The user's announcement search keywords, most often searched first, then latest. */
     searchKeywords: (userId: number, maxLength: number, limit: number) =>
-      searchKeywords.all({ userId, maxLength, limit }) as string[],
-    regions: () => regions.all() as RegionRow[],
+      searchKeywords.all({ userId, maxLength, limit }),
+    regions: () => regions.all(),
 
     /** Replaces a word list, in the order given. Only inside a group change. */
     replaceWords(groupId: number, kind: WordKind, list: readonly WordRow[], now: number): void {

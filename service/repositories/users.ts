@@ -28,13 +28,15 @@ const selectUser = `SELECT
 
 /** The accounts and their teams. */
 export function userRepository(db: Db) {
-  const byId = db.prepare(`${selectUser} AND u.id = ?`)
-  const byPhone = db.prepare(`${selectUser} AND u.phone = ?`)
-  const byAccount = db.prepare(`${selectUser} AND (u.phone = ? OR u.email = ?) LIMIT 1`)
+  const byId = db.prepare<[number], UserRow>(`${selectUser} AND u.id = ?`)
+  const byPhone = db.prepare<[string], UserRow>(`${selectUser} AND u.phone = ?`)
+  const byAccount = db.prepare<[string, string], UserRow>(
+    `${selectUser} AND (u.phone = ? OR u.email = ?) LIMIT 1`,
+  )
   const insertForPhone = db.prepare(
     `INSERT INTO users (name, phone, email, company, created_at) VALUES (?, ?, NULL, '', ?)`,
   )
-  const byEmail = db.prepare(`${selectUser} AND u.email = ?`)
+  const byEmail = db.prepare<[string], UserRow>(`${selectUser} AND u.email = ?`)
   const setName = db.prepare('UPDATE users SET name = ? WHERE id = ?')
   const setCompany = db.prepare('UPDATE users SET company = ? WHERE id = ?')
   // a new address is unverified; the same address keeps its mark
@@ -48,15 +50,15 @@ export function userRepository(db: Db) {
      ON CONFLICT (user_id) DO UPDATE SET hash = @hash, updated_at = @now`,
   )
 
-  const findById = (id: number) => byId.get(id) as UserRow | undefined
+  const findById = (id: number) => byId.get(id)
 
   return {
     findById,
-    findByPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
+    findByPhone: (phone: string) => byPhone.get(phone),
     /** By phone number or e-mail address. */
-    findByAccount: (account: string) => byAccount.get(account, account) as UserRow | undefined,
+    findByAccount: (account: string) => byAccount.get(account, account),
     /** By e-mail address, in any letter case. */
-    findByEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
+    findByEmail: (email: string) => byEmail.get(email),
     /** Changes the name and/or the company. */
     updateProfile: db.transaction((id: number, fields: { name?: string; company?: string }) => {
       if (fields.name !== undefined) setName.run(fields.name, id)

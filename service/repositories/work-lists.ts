@@ -49,14 +49,14 @@ const bounds = (window: TimeWindow | undefined) => ({
 export function workListRepository(db: Db) {
   /** Counts and reads one page of a query that shares its WHERE clause with its count. */
   function pager<T, P extends object>(from: string, select: string, order: string) {
-    const count = db.prepare(`SELECT COUNT(*) FROM ${from}`).pluck()
-    const rows = db.prepare(
+    const count = db.prepare<[P], number>(`SELECT COUNT(*) FROM ${from}`).pluck()
+    const rows = db.prepare<[P & { count: number; offset: number }], T>(
       `SELECT ${select} FROM ${from} ORDER BY ${order} LIMIT @count OFFSET @offset`,
     )
     return (params: P, page: ListPage): Found<T> => {
-      const total = count.get(params) as number
+      const total = count.get(params) ?? 0
       const at = paging(page)
-      return { total, rows: at.offset >= total ? [] : (rows.all({ ...params, ...at }) as T[]) }
+      return { total, rows: at.offset >= total ? [] : rows.all({ ...params, ...at }) }
     }
   }
 

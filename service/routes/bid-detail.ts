@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyRequest } from 'fastify'
 import type { BidRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
@@ -65,11 +66,6 @@ interface DetailQuery {
   sk?: string
 }
 
-interface RecommendBody {
-  smNames: string[]
-  excludeBidIds?: string
-}
-
 const notFound = () => refuse(Code.notFound, '公告不存在')
 const loginFirst = () => refuse(Code.notLoggedIn, '请登录之后查看')
 
@@ -85,7 +81,7 @@ const recommendCount = 10
  * as a PDF, the announcements of the same project and recommendations. Without login an
  * announcement is read only with the access key (`sk`) the service issued for it.
  */
-export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
+export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const { db, settings } = context
   const bids = bidDetailRepository(db)
   const subscribeMatches = subscribeMatchRepository(db)
@@ -148,7 +144,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
       '/bid/detail',
       { ...reader, schema: { querystring: detailQuery, headers: tokenHeaders } },
       async (request) => {
-        const q = request.query as DetailQuery
+        const q = request.query
         const found = readable(request, q)
         if (!found.row) return found.refusal
         return ok(detailOf(found.row, found.user, q, request, CollectionKind.bid))
@@ -159,7 +155,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
       '/bid/detail/contract',
       { ...reader, schema: { querystring: detailQuery, headers: tokenHeaders } },
       async (request) => {
-        const q = request.query as DetailQuery
+        const q = request.query
         const found = readable(request, q)
         if (!found.row) return found.refusal
         if (found.row.serviceStart === null || found.row.serviceEnd === null) return notFound()
@@ -177,7 +173,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
       '/bid/detail/content',
       { ...reader, schema: { querystring: detailQuery, headers: tokenHeaders } },
       async (request) => {
-        const q = request.query as DetailQuery
+        const q = request.query
         const row = bids.find(q.id)
         if (!row) return notFound()
         if (!request.session.user) {
@@ -196,7 +192,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
       '/bid/appendix',
       { ...reader, schema: { querystring: bidQuery, headers: tokenHeaders } },
       async (request) => {
-        const q = request.query as DetailQuery
+        const q = request.query
         if (!bids.find(q.id)) return notFound()
         const origin = originOf(request)
         return ok(
@@ -216,7 +212,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
       },
       async (request) => {
         userOf(request)
-        const q = request.query as DetailQuery
+        const q = request.query
         const row = bids.find(q.id)
         if (!row) return notFound()
         if (!images.find(row.id)) {
@@ -246,7 +242,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
       { ...member, schema: { querystring: bidQuery, headers: tokenHeaders } },
       async (request) => {
         userOf(request)
-        const q = request.query as DetailQuery
+        const q = request.query
         const row = bids.find(q.id)
         if (!row) return notFound()
         return ok(bids.stages(row.projectId).map(stageRecord))
@@ -257,9 +253,9 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsync {
       '/bid/related/recommend',
       { ...reader, schema: { body: recommendBody, headers: tokenHeaders } },
       async (request) => {
-        const body = request.body as RecommendBody
+        const body = request.body
         const names = [...new Set(body.smNames.map((n) => n.trim()).filter(Boolean))]
-        if (!names.length) return ok([] as BidRecord[])
+        if (!names.length) return ok<BidRecord[]>([])
         const excluded = new Set(
           (body.excludeBidIds ?? '')
             .split(',')

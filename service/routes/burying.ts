@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { PointLogBody } from '../../contract/types'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
 import { limitOf, rateLimits } from '../security'
@@ -26,13 +25,13 @@ const pointLogSchema = {
   },
 } as const
 
-export function buryingRoutes(context: ServiceContext): FastifyPluginAsync {
+export function buryingRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const events = eventRepository(context.db)
   events.pruneLogs(context.now() - pointLogRetentionMs)
 
   return async (app) => {
     // Works logged out too; a session that has ended simply logs as anonymous.
-    app.post<{ Body: PointLogBody }>(
+    app.post(
       '/burying/point/log',
       {
         config: { auth: 'guest', ...limitOf(rateLimits.anonymousWrite, context.settings) },

@@ -4,7 +4,7 @@
  * service/cdn/; UPDATE_OFFER=newer or =required answers it with a newer (or a required)
  * release instead, for demos and browser tests.
  */
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServiceContext } from '../context'
 
 export type UpdateOffer = 'none' | 'newer' | 'required'
@@ -66,9 +66,9 @@ const lookupQuery = {
 } as const
 
 export function cdnVersionRoutesFor(offer: UpdateOffer) {
-  return (context: ServiceContext): FastifyPluginAsync => {
+  return (context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs => {
     const { cdnBase } = context.settings
-    const plugin: FastifyPluginAsync = async (app) => {
+    const plugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       app.get(
         `${cdnBase}/app-store/lookup`,
         { schema: { querystring: lookupQuery } },
@@ -95,6 +95,6 @@ export function cdnVersionRoutesFor(offer: UpdateOffer) {
 }
 
 /** The routes as the process environment sets them up. */
-export function cdnVersionRoutes(context: ServiceContext): FastifyPluginAsync {
+export function cdnVersionRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   return cdnVersionRoutesFor(updateOfferFrom(process.env))(context)
 }

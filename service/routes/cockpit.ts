@@ -1,11 +1,13 @@
-import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import type { CockpitIndustry, CockpitRegionGroup } from '../../contract/cockpit'
 import { userOf } from '../auth'
 import { datePattern, dateRange, regionGroups, restrictionOf } from '../cockpit/filter'
 import type { ServiceContext } from '../context'
 import { bidIndustries } from '../reference/dicts'
 import { Code, ok, refuse } from '../envelope'
-import { trendPeriods, type CockpitQuery, type TrendPeriodName } from '../search/cockpit-figures'
+import { trendPeriods, type CockpitQuery, type MeasureQuery } from '../search/cockpit-figures'
 import { sharedSearchPool } from '../search/search-pool'
 import { searchTimedOut } from './search'
 import { noQuery, tokenHeaders } from './schemas'
@@ -28,12 +30,19 @@ const measureProperties = {
   subType: { type: 'string', enum: ['1', '2'] },
 } as const
 
-const bodyOf = (properties: object, required: readonly string[]) => ({
-  type: 'object',
-  required: ['date', ...required],
-  maxProperties: 20,
-  properties: { ...filterProperties, ...properties },
-})
+const bodyOf = <
+  const P extends Readonly<Record<string, JSONSchema>>,
+  const R extends readonly (keyof P & string)[],
+>(
+  properties: P,
+  required: R,
+) =>
+  ({
+    type: 'object',
+    required: ['date', ...required],
+    maxProperties: 20,
+    properties: { ...filterProperties, ...properties },
+  }) as const
 
 const filterBody = bodyOf({}, [])
 const measureBody = bodyOf(measureProperties, ['type', 'subType'])
@@ -42,23 +51,17 @@ const trendBody = bodyOf(
   ['type', 'subType', 'dataType'],
 )
 
-interface FilterBody {
-  date: string
-  groupIds?: string[]
-  industries?: string[]
-}
-
-interface MeasureBody extends FilterBody {
-  type: '1' | '2'
-  subType: '1' | '2'
-}
-
-interface TrendBody extends MeasureBody {
-  dataType: TrendPeriodName
-}
+type FilterBody = FromSchema<typeof filterBody>
+type MeasureBody = FromSchema<typeof measureBody>
 
 /** A filter and a measure are a few short ids. */
 const bodyLimit = 8 * 1024
+
+/** The date choice of a body its schema has checked (a hook sees the body untyped). */
+const dateOf = (body: unknown) =>
+  typeof body === 'object' && body !== null && 'date' in body && typeof body.date === 'string'
+    ? body.date
+    : ''
 
 const industries: readonly CockpitIndustry[] = bidIndustries.map(({ id, name }) => ({ id, name }))
 
@@ -69,32 +72,32 @@ const industries: readonly CockpitIndustry[] = bidIndustries.map(({ id, name }) 
  * regions and industries. The trend's periods are labelled "2026-03-05", "2026-03", "2026-Q1"
  * and "2026", every period of the range listed, empty ones with zeros.
  */
-export function cockpitRoutes(context: ServiceContext): FastifyPluginAsync {
+export function cockpitRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const searches = sharedSearchPool(context)
 
-  const queryOf = (request: FastifyRequest<{ Body: FilterBody }>): CockpitQuery => {
+  const queryOf = (request: FastifyRequest, body: FilterBody): CockpitQuery => {
     const user = userOf(request)
     return {
-      restriction: restrictionOf(request.body, context.now()),
+      restriction: restrictionOf(body, context.now()),
       scope: { teamId: user.teamId, userId: user.id },
     }
   }
-  const measureOf = (body: MeasureBody) => ({
-    type: Number(body.type) as 1 | 2,
-    subType: Number(body.subType) as 1 | 2,
+  const measureOf = (body: MeasureBody): Pick<MeasureQuery, 'type' | 'subType'> => ({
+    type: body.type === '1' ? 1 : 2,
+    subType: body.subType === '1' ? 1 : 2,
   })
   const answer = <T>(outcome: { ok: true; value: T } | { ok: false }) =>
     outcome.ok ? ok(outcome.value) : refuse(Code.invalid, searchTimedOut)
 
   // the pattern lets through calendar days that do not exist and ends before starts
   const realRange: preHandlerAsyncHookHandler = async (request, reply) => {
-    if (!dateRange((request.body as FilterBody).date, context.now())) {
+    if (!dateRange(dateOf(request.body), context.now())) {
       return reply.send(refuse(Code.invalid, '时间范围有误'))
     }
   }
 
   const member = { config: { auth: 'user' } } as const
-  const post = (body: object) =>
+  const post = <const B extends JSONSchema>(body: B) =>
     ({
       ...member,
       bodyLimit,
@@ -117,63 +120,56 @@ export function cockpitRoutes(context: ServiceContext): FastifyPluginAsync {
       async () => ok(industries),
     )
 
-    app.post<{ Body: FilterBody }>(
-      '/management/cockpit/overview',
-      post(filterBody),
-      async (request) =>
-        answer(await searches.run({ kind: 'cockpitOverview', query: queryOf(request) })),
+    app.post('/management/cockpit/overview', post(filterBody), async (request) =>
+      answer(
+        await searches.run({ kind: 'cockpitOverview', query: queryOf(request, request.body) }),
+      ),
     )
 
-    app.post<{ Body: TrendBody }>('/management/cockpit/trend', post(trendBody), async (request) =>
+    app.post('/management/cockpit/trend', post(trendBody), async (request) =>
       answer(
         await searches.run({
           kind: 'cockpitTrend',
-          query: { ...queryOf(request), ...measureOf(request.body), period: request.body.dataType },
+          query: {
+            ...queryOf(request, request.body),
+            ...measureOf(request.body),
+            period: request.body.dataType,
+          },
         }),
       ),
     )
 
-    app.post<{ Body: MeasureBody }>(
-      '/management/cockpit/partition/histogram',
-      post(measureBody),
-      async (request) =>
-        answer(
-          await searches.run({
-            kind: 'cockpitRegions',
-            query: { ...queryOf(request), ...measureOf(request.body) },
-          }),
-        ),
+    app.post('/management/cockpit/partition/histogram', post(measureBody), async (request) =>
+      answer(
+        await searches.run({
+          kind: 'cockpitRegions',
+          query: { ...queryOf(request, request.body), ...measureOf(request.body) },
+        }),
+      ),
     )
 
-    app.post<{ Body: MeasureBody }>(
-      '/management/cockpit/industry/chart',
-      post(measureBody),
-      async (request) =>
-        answer(
-          await searches.run({
-            kind: 'cockpitIndustries',
-            query: { ...queryOf(request), ...measureOf(request.body) },
-          }),
-        ),
+    app.post('/management/cockpit/industry/chart', post(measureBody), async (request) =>
+      answer(
+        await searches.run({
+          kind: 'cockpitIndustries',
+          query: { ...queryOf(request, request.body), ...measureOf(request.body) },
+        }),
+      ),
     )
 
-    app.post<{ Body: MeasureBody }>(
-      '/management/cockpit/brand/distribution',
-      post(measureBody),
-      async (request) =>
-        answer(
-          await searches.run({
-            kind: 'cockpitBrands',
-            query: { ...queryOf(request), ...measureOf(request.body) },
-          }),
-        ),
+    app.post('/management/cockpit/brand/distribution', post(measureBody), async (request) =>
+      answer(
+        await searches.run({
+          kind: 'cockpitBrands',
+          query: { ...queryOf(request, request.body), ...measureOf(request.body) },
+        }),
+      ),
     )
 
-    app.post<{ Body: FilterBody }>(
-      '/management/cockpit/followUpData',
-      post(filterBody),
-      async (request) =>
-        answer(await searches.run({ kind: 'cockpitFollowUp', query: queryOf(request) })),
+    app.post('/management/cockpit/followUpData', post(filterBody), async (request) =>
+      answer(
+        await searches.run({ kind: 'cockpitFollowUp', query: queryOf(request, request.body) }),
+      ),
     )
   }
 }

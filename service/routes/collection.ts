@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
@@ -30,7 +30,7 @@ const keywordBody = {
  * cancelling what is not collected changes nothing), and the quick keyword follow of the
  * detail and recommendation screens.
  */
-export function collectionRoutes(context: ServiceContext): FastifyPluginAsync {
+export function collectionRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const bids = bidDetailRepository(context.db)
   const work = bidWorkRepository(context.db)
   const subscriptions = keywordSubscriptions(context.db, context.now)
@@ -47,7 +47,7 @@ export function collectionRoutes(context: ServiceContext): FastifyPluginAsync {
     const collecting = (path: string, kind: CollectionKind, add: boolean) =>
       app.post(path, route, async (request) => {
         const user = userOf(request)
-        const { id } = request.body as { id: number }
+        const { id } = request.body
         const row = bids.find(id)
         if (!row) return refuse(Code.notFound, '公告不存在')
         if (kind === CollectionKind.contract && !bids.isContract(id)) {
@@ -65,7 +65,7 @@ export function collectionRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.post('/subscribe/keyword/add', keywordRoute, async (request) => {
       const user = userOf(request)
-      const name = (request.body as { name: string }).name.trim()
+      const name = request.body.name.trim()
       if (!name) return refuse(Code.invalid, '关键词不能为空')
       if (!subscriptions.add(user.id, name, context.now())) {
         return refuse(Code.invalid, `每个分组最多订阅${maxGroupWords}个关键词`)
@@ -75,7 +75,7 @@ export function collectionRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.post('/subscribe/keyword/delete', keywordRoute, async (request) => {
       const user = userOf(request)
-      const name = (request.body as { name: string }).name.trim()
+      const name = request.body.name.trim()
       if (!name) return refuse(Code.invalid, '关键词不能为空')
       subscriptions.remove(user.id, name)
       return ok()

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyRequest } from 'fastify'
+import type { JSONSchema } from 'json-schema-to-ts'
 import type { RegionRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
@@ -13,7 +15,6 @@ import {
   type ContactRow,
   type OrgRow,
   type RankedRow,
-  type Side,
 } from '../repositories/company-detail'
 import { subscribeGroups } from '../subscribe/groups'
 import { bidSearch } from '../search/bid-search'
@@ -23,13 +24,17 @@ import { recordId, tokenHeaders } from './schemas'
 import { isGroup, refusalOf, wordListRefusal } from './subscribe'
 
 const id = recordId
-const side = { type: 'integer', minimum: 1, maximum: 3 } as const
+// the integers 1 to 3, listed so that the handlers get the sides' own type
+const side = { type: 'integer', minimum: 1, maximum: 3, enum: [1, 2, 3] } as const
 const page = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const
 const count = { type: 'integer', minimum: 1, maximum: 50 } as const
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 /** A query of named fields; the fields the app sends beside them are bounded too. */
-function query(required: readonly string[], properties: Record<string, object>) {
+function query<
+  const R extends readonly (keyof P & string)[],
+  const P extends Readonly<Record<string, JSONSchema>>,
+>(required: R, properties: P) {
   return {
     type: 'object',
     required,
@@ -136,7 +141,7 @@ const listOf = (raw: string | undefined) =>
  * Contacts are people's names and phone numbers: logged-in readers only, in bounded pages, and
  * a limited number of pages per account and minute over all contact lists together.
  */
-export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
+export function companyRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const { db } = context
   const companies = companyDetailRepository(db)
   const search = bidSearch(db)
@@ -144,7 +149,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
   const groups = subscribeGroups(db, context.now)
   const withinContactLimit = accountLimiter(rateLimits.contacts, context.settings, context.now)
 
-  const member = (querystring: object) =>
+  const member = <const Q extends JSONSchema>(querystring: Q) =>
     ({ config: { auth: 'user' }, schema: { querystring, headers: tokenHeaders } }) as const
 
   /** The page of contacts the caller may read, or the refusal. */
@@ -186,7 +191,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
   return async (app) => {
     app.get('/company/info', member(byId), async (request) => {
       const user = userOf(request)
-      const row = companies.find((request.query as { id: number }).id)
+      const row = companies.find(request.query.id)
       if (!row) return refuse(Code.notFound, '公司不存在')
       const followId = companies.followingGroup(user.id, row)
       return ok({ ...companyRecord(row), ...(followId !== undefined ? { followId } : {}) })
@@ -194,7 +199,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/company/org/contacts/overview', member(byOrgId), async (request) => {
       userOf(request)
-      const counts = companies.contactCounts((request.query as { orgId: number }).orgId)
+      const counts = companies.contactCounts(request.query.orgId)
       return ok({
         callerCount: counts[ContactKind.tender],
         winnerCount: counts[ContactKind.award],
@@ -204,19 +209,12 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/company/bidCount', member(byId), async (request) => {
       userOf(request)
-      return ok(companies.bidCounts((request.query as { id: number }).id))
+      return ok(companies.bidCounts(request.query.id))
     })
 
     app.get('/company/bidding/detail', member(bidsQuery), async (request) => {
       const user = userOf(request)
-      const q = request.query as {
-        id: number
-        type: Side
-        adcode?: string
-        productIds?: string
-        page?: number
-        count?: number
-      }
+      const q = request.query
       const products = listOf(q.productIds).flatMap((part) => {
         const name = productNameOf(Number(part))
         return name ? [name] : []
@@ -246,13 +244,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/company/bidding/product', member(productQuery), async (request) => {
       userOf(request)
-      const q = request.query as {
-        id: number
-        type: Side
-        page?: number
-        count?: number
-        keyword?: string
-      }
+      const q = request.query
       const keyword = (q.keyword ?? '').trim().toLowerCase()
       const size = q.count ?? 30
       const offset = ((q.page ?? 1) - 1) * size
@@ -270,7 +262,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/company/bidding/region', member(sideQuery), async (request) => {
       userOf(request)
-      const q = request.query as { id: number; type: Side }
+      const q = request.query
       const provinces = new Map<string, RegionRecord>()
       for (const { provinceCode, cityCode } of companies.regions(q.id, q.type)) {
         let province = provinces.get(provinceCode)
@@ -287,7 +279,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/analyse/company/getPartner', member(partnerQuery), async (request) => {
       userOf(request)
-      const q = request.query as { orgIds: string; page?: number; count?: number }
+      const q = request.query
       const orgId = Number(listOf(q.orgIds)[0])
       if (!Number.isSafeInteger(orgId) || orgId < 1) return ok({ total: 0, records: [] })
       const size = q.count ?? 10
@@ -298,7 +290,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/company/competitor/entrance', member(competitorQuery), async (request) => {
       userOf(request)
-      const q = request.query as { orgId: number; page?: number; count?: number }
+      const q = request.query
       const size = q.count ?? 10
       const found = companies.competitors(q.orgId, {
         count: size,
@@ -315,18 +307,12 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
     })
 
     app.get('/company/org/contacts', member(orgContactQuery), async (request) => {
-      const q = request.query as {
-        orgId: number
-        type: ContactKind
-        current?: number
-        size?: number
-        product?: string
-      }
+      const q = request.query
       return contactPage(request, q.orgId, q.type, (q.product ?? '').trim(), q.current, q.size)
     })
 
     app.get('/company/getBiddingUserContactList', member(companyContactQuery), async (request) => {
-      const q = request.query as { id: number; current?: number; size?: number }
+      const q = request.query
       return contactPage(request, q.id, ContactKind.register, '', q.current, q.size)
     })
 
@@ -338,7 +324,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
     // into the user's first company group, or a new "默认分组" when there is none
     app.post('/subscribe/company/add', subscribing, async (request) => {
       const user = userOf(request)
-      const name = (request.body as { name: string }).name.trim()
+      const name = request.body.name.trim()
       if (!name) return refuse(Code.invalid, companyNameRequired)
       const holding = groups
         .list(user.id, GroupKind.company)
@@ -366,7 +352,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
     // out of every company group of the user
     app.post('/subscribe/company/delete', subscribing, async (request) => {
       const user = userOf(request)
-      const name = (request.body as { name: string }).name.trim()
+      const name = request.body.name.trim()
       if (!name) return refuse(Code.invalid, companyNameRequired)
       const now = context.now()
       for (const { id: groupId } of groups.list(user.id, GroupKind.company)) {
@@ -383,12 +369,7 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsync {
     })
 
     app.get('/search/org/person/detail', member(personQuery), async (request) => {
-      const q = request.query as {
-        orgId: number
-        type?: ContactKind
-        page?: number
-        count?: number
-      }
+      const q = request.query
       return contactPage(request, q.orgId, q.type ?? ContactKind.tender, '', q.page, q.count)
     })
   }

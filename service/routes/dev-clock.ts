@@ -3,7 +3,7 @@
  * of waiting for the hour. Mounted only with the DEV_CLOCK setting on, and then only for a
  * loopback caller with the admin key.
  */
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
 import { adminOnly } from './admin-guard'
@@ -28,10 +28,13 @@ export interface DevClock {
   moved(): void
 }
 
-export function devClockRoutes(context: ServiceContext, clock: DevClock): FastifyPluginAsync {
+export function devClockRoutes(
+  context: ServiceContext,
+  clock: DevClock,
+): FastifyPluginAsyncJsonSchemaToTs {
   const admin = adminOnly(context)
   return async (app) => {
-    app.post<{ Body: { shiftMs: number } }>(
+    app.post(
       adminClockPath,
       {
         config: { auth: 'none' },

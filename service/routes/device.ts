@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyRequest } from 'fastify'
 import type { DeviceRegistration, PushProvider, WebPushClient } from '../../contract/device'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { deviceRepository } from '../repositories/devices'
 import { userRepository } from '../repositories/users'
-import { pushService, type PushContent } from '../push/sender'
+import { pushService } from '../push/sender'
 import { adminKeyHeader, adminOnly } from './admin-guard'
 import { noQuery, tokenHeaders } from './schemas'
 
@@ -50,13 +51,6 @@ const adminPushSchema = {
   },
 } as const
 
-interface AdminPushBody {
-  user: string
-  title?: string
-  body?: string
-  payload: PushContent['payload']
-}
-
 /** Bytes a stream may have waiting for a client that does not read before it is dropped. */
 const maxBufferedBytes = 64 * 1024
 
@@ -68,7 +62,7 @@ function sessionIdOf(request: FastifyRequest): number {
   return sessionId
 }
 
-export function deviceRoutes(context: ServiceContext): FastifyPluginAsync {
+export function deviceRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const devices = deviceRepository(context.db)
   const users = userRepository(context.db)
   const push = pushService(context)
@@ -77,11 +71,11 @@ export function deviceRoutes(context: ServiceContext): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onClose', async () => push.hub.closeAll())
 
-    app.post<{ Body: DeviceRegistration }>(
+    app.post(
       '/user/device/register',
       { config: { auth: 'user' }, schema: { body: registerSchema, headers: tokenHeaders } },
       async (request) => {
-        const { deviceToken, platform, pushProvider } = request.body
+        const { deviceToken, platform, pushProvider } = request.body satisfies DeviceRegistration
         devices.register(
           {
             userId: userOf(request).id,
@@ -116,7 +110,7 @@ export function deviceRoutes(context: ServiceContext): FastifyPluginAsync {
 
     // Server-sent events to the device that registered this client id, for its own session
     // only. An event-stream answer; any refusal is the usual envelope.
-    app.get<{ Querystring: { clientId: string } }>(
+    app.get(
       '/user/device/stream',
       { config: { auth: 'user' }, schema: { querystring: streamQuery, headers: tokenHeaders } },
       async (request, reply) => {
@@ -152,7 +146,7 @@ export function deviceRoutes(context: ServiceContext): FastifyPluginAsync {
     )
 
     // The development push command (`npm run push`).
-    app.post<{ Body: AdminPushBody }>(
+    app.post(
       adminPushPath,
       {
         config: { auth: 'none' },

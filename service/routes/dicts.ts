@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ApprovalStatusOption, BidMethodOption, IdNameOption } from '../../contract/search'
 import type { RegionRecord } from '../../contract/types'
 import { regionTable } from '../../contract/region-table'
@@ -25,7 +25,7 @@ export function regionsOf(codes: Iterable<string>): RegionRecord[] {
 }
 
 /** Option lists of the condition panels and the region lists of the search tabs. */
-export function dictRoutes(context: ServiceContext): FastifyPluginAsync {
+export function dictRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const { optionsOf } = dictOptionRepository(context.db)
   const regions = regionRepository(context.db)
   const publicRoute = {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { AddressInfo } from 'node:net'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyRequest } from 'fastify'
 import { userOf } from '../auth'
 import type { MailGateway, ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
@@ -28,7 +28,7 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
  * the Host header a client sent.
  */
 function serviceOrigin(request: FastifyRequest, context: ServiceContext): string {
-  const bound = request.server.server.address() as AddressInfo | string | null
+  const bound = request.server.server.address()
   const { settings } = context
   if (bound && typeof bound === 'object') {
     const host = ['0.0.0.0', '::'].includes(bound.address) ? '127.0.0.1' : bound.address
@@ -68,7 +68,7 @@ function resultPage(outcome: Outcome): string {
 </head><body><main><h1>${title}</h1><p>${text}</p></main></body></html>`
 }
 
-export function emailRoutes(context: ServiceContext): FastifyPluginAsync {
+export function emailRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const users = userRepository(context.db)
   const links = emailVerificationRepository(context.db)
   const gateway = context.mailGateway
@@ -125,7 +125,7 @@ export function emailRoutes(context: ServiceContext): FastifyPluginAsync {
     )
 
     // Opened from the mail in a browser, so it answers a page rather than the envelope.
-    app.get<{ Querystring: { token?: string } }>(
+    app.get(
       '/email/verify',
       {
         config: { auth: 'none' },

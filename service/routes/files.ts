@@ -5,8 +5,10 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context'
+import { textList } from '../db/json-lists'
 import { makeDocx, makePdf, makeXlsx, makeZip, type DocumentText } from '../detail/documents'
 import {
   bidDetailRepository,
@@ -32,7 +34,7 @@ const madeLimit = 64
 
 function documentText(bid: BidDetailRow, file: AttachmentRow): DocumentText {
   const name = file.filename.replace(/\.[^.]+$/, '')
-  const products = (JSON.parse(bid.products) as string[]).join('、')
+  const products = textList(bid.products).join('、')
   return {
     title: name,
     meta: [bid.title, `项目编号：${bid.projectCode}    发布日期：${dateText(bid.pubTime)}`],
@@ -55,7 +57,7 @@ async function makeAttachment(bid: BidDetailRow, file: AttachmentRow, ext: strin
     case 'xlsx':
       return makeXlsx('清单', [
         ['序号', '名称', '数量', '备注'],
-        ...(JSON.parse(bid.products) as string[]).map((p, i) => [String(i + 1), p, '1', '']),
+        ...textList(bid.products).map((p, i) => [String(i + 1), p, '1', '']),
       ])
     case 'zip':
       return makeZip([
@@ -82,49 +84,73 @@ function fileIn(dir: string, name: string): string | undefined {
   return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ? file : undefined
 }
 
+// path parameters are always there, as text; the handlers check their shape and answer 404
+const nameParams = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string' } },
+} as const
+const fileParams = {
+  type: 'object',
+  required: ['bidId', 'name'],
+  properties: { bidId: { type: 'string' }, name: { type: 'string' } },
+} as const
+
 const scriptType = 'text/javascript; charset=utf-8'
 
-export function fileRoutes(context: ServiceContext): FastifyPluginAsync {
+export function fileRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const bids = bidDetailRepository(context.db)
   const contentImage = contentImageFile(context)
   const made = new Map<string, Buffer>()
 
-  const plugin: FastifyPluginAsync = async (app) => {
-    app.get('/files/attach/:bidId/:name', async (request, reply) => {
-      const { bidId, name } = request.params as { bidId: string; name: string }
-      const match = /^([1-9]\d{0,8})\.([a-z0-9]{1,5})$/.exec(name)
-      if (!/^[1-9]\d{0,12}$/.test(bidId) || !match) return notFound(reply)
-      const [, seq, ext] = match
-      const bid = bids.find(Number(bidId))
-      const file = bid && bids.attachment(bid.id, Number(seq))
-      if (!bid || !file || !file.filename.toLowerCase().endsWith(`.${ext}`)) return notFound(reply)
-      const key = `${bid.id}/${name}`
-      let content = made.get(key)
-      if (!content) {
-        content = await makeAttachment(bid, file, ext)
-        if (!content) return notFound(reply)
-        if (made.size >= madeLimit) made.delete(made.keys().next().value as string)
-        made.set(key, content)
-      }
-      return reply
-        .type(types[ext] ?? 'application/octet-stream')
-        .header('content-disposition', disposition(file.filename))
-        .header('cache-control', 'public, max-age=3600')
-        .send(content)
-    })
+  const plugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+    app.get(
+      '/files/attach/:bidId/:name',
+      { schema: { params: fileParams } },
+      async (request, reply) => {
+        const { bidId, name } = request.params
+        const match = /^([1-9]\d{0,8})\.([a-z0-9]{1,5})$/.exec(name)
+        if (!/^[1-9]\d{0,12}$/.test(bidId) || !match) return notFound(reply)
+        const [, seq, ext] = match
+        const bid = bids.find(Number(bidId))
+        const file = bid && bids.attachment(bid.id, Number(seq))
+        if (!bid || !file || !file.filename.toLowerCase().endsWith(`.${ext}`))
+          return notFound(reply)
+        const key = `${bid.id}/${name}`
+        let content = made.get(key)
+        if (!content) {
+          content = await makeAttachment(bid, file, ext)
+          if (!content) return notFound(reply)
+          if (made.size >= madeLimit) {
+            const oldest = made.keys().next()
+            if (!oldest.done) made.delete(oldest.value)
+          }
+          made.set(key, content)
+        }
+        return reply
+          .type(types[ext] ?? 'application/octet-stream')
+          .header('content-disposition', disposition(file.filename))
+          .header('cache-control', 'public, max-age=3600')
+          .send(content)
+      },
+    )
 
-    app.get('/files/content/:bidId/:name', async (request, reply) => {
-      const { bidId, name } = request.params as { bidId: string; name: string }
-      const match = /^([A-Za-z0-9_-]{22})\.pdf$/.exec(name)
-      const content =
-        match && /^[1-9]\d{0,12}$/.test(bidId) && contentImage(Number(bidId), match[1])
-      if (!content) return notFound(reply)
-      return reply
-        .type('application/pdf')
-        .header('content-disposition', disposition(`公告正文-${bidId}.pdf`))
-        .header('cache-control', 'private, max-age=3600')
-        .send(content)
-    })
+    app.get(
+      '/files/content/:bidId/:name',
+      { schema: { params: fileParams } },
+      async (request, reply) => {
+        const { bidId, name } = request.params
+        const match = /^([A-Za-z0-9_-]{22})\.pdf$/.exec(name)
+        const content =
+          match && /^[1-9]\d{0,12}$/.test(bidId) && contentImage(Number(bidId), match[1])
+        if (!content) return notFound(reply)
+        return reply
+          .type('application/pdf')
+          .header('content-disposition', disposition(`公告正文-${bidId}.pdf`))
+          .header('cache-control', 'private, max-age=3600')
+          .send(content)
+      },
+    )
 
     // The viewer is framed by the app (same origin), unlike every other page.
     const framable = (reply: FastifyReply) => {
@@ -141,8 +167,8 @@ export function fileRoutes(context: ServiceContext): FastifyPluginAsync {
       'viewer.js': scriptType,
       'viewer.css': 'text/css; charset=utf-8',
     }
-    app.get('/pdf/web/:name', async (request, reply) => {
-      const { name } = request.params as { name: string }
+    app.get('/pdf/web/:name', { schema: { params: nameParams } }, async (request, reply) => {
+      const { name } = request.params
       const type = viewerFiles[name]
       if (!type) return notFound(reply)
       if (name === 'viewer.html') framable(reply)
@@ -153,8 +179,8 @@ export function fileRoutes(context: ServiceContext): FastifyPluginAsync {
     })
 
     const builds = ['pdf.min.mjs', 'pdf.worker.min.mjs']
-    app.get('/pdf/build/:name', async (request, reply) => {
-      const { name } = request.params as { name: string }
+    app.get('/pdf/build/:name', { schema: { params: nameParams } }, async (request, reply) => {
+      const { name } = request.params
       if (!builds.includes(name)) return notFound(reply)
       return reply
         .type(scriptType)
@@ -164,8 +190,8 @@ export function fileRoutes(context: ServiceContext): FastifyPluginAsync {
 
     // character maps and the standard fonts, for PDFs that do not embed their fonts
     for (const dir of ['cmaps', 'standard_fonts']) {
-      app.get(`/pdf/${dir}/:name`, async (request, reply) => {
-        const file = fileIn(path.join(pdfjsRoot, dir), (request.params as { name: string }).name)
+      app.get(`/pdf/${dir}/:name`, { schema: { params: nameParams } }, async (request, reply) => {
+        const file = fileIn(path.join(pdfjsRoot, dir), request.params.name)
         if (!file) return notFound(reply)
         return reply
           .type('application/octet-stream')

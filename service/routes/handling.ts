@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
@@ -60,7 +60,7 @@ const scopeOf = (user: UserRow): WorkScope => ({ userId: user.id, teamId: user.t
  * user without a team keeps them alone), the team's members, and assignments, which only a
  * team administrator makes, only to a member of the same team, once per announcement.
  */
-export function handlingRoutes(context: ServiceContext): FastifyPluginAsync {
+export function handlingRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const bids = bidDetailRepository(context.db)
   const work = bidWorkRepository(context.db)
   const headers = tokenHeaders
@@ -86,7 +86,7 @@ export function handlingRoutes(context: ServiceContext): FastifyPluginAsync {
       { config: member, schema: { querystring: bidQuery, headers } },
       async (request) => {
         const user = userOf(request)
-        const { id: bidId } = request.query as { id: number }
+        const { id: bidId } = request.query
         const scope = scopeOf(user)
         const records = work.handleRecords(scope, bidId).map((r) => ({
           id: r.id,
@@ -104,7 +104,7 @@ export function handlingRoutes(context: ServiceContext): FastifyPluginAsync {
       { config: member, schema: { body: handleBody, headers } },
       async (request) => {
         const user = userOf(request)
-        const body = request.body as { id: number; bidStatus: number; describe?: string }
+        const body = request.body
         const row = bids.find(body.id)
         if (!row) return refuse(Code.notFound, '公告不存在')
         const only = onlyFor[body.bidStatus]
@@ -134,7 +134,7 @@ export function handlingRoutes(context: ServiceContext): FastifyPluginAsync {
       { config: member, schema: { body: updateBody, headers } },
       async (request) => {
         const user = userOf(request)
-        const body = request.body as { handleId: number; describe?: string }
+        const body = request.body
         // another team's record answers as a missing one
         if (
           !work.updateRemark(scopeOf(user), body.handleId, remarkOf(body.describe), context.now())
@@ -159,10 +159,7 @@ export function handlingRoutes(context: ServiceContext): FastifyPluginAsync {
       { config: member, schema: { body: distributionBody, headers } },
       async (request) => {
         const user = userOf(request)
-        const body = request.body as {
-          assigneeId: number
-          idList: { id: number; bidType?: number }[]
-        }
+        const body = request.body
         if (user.role !== 1 || user.teamId === null) {
           return refuse(Code.forbidden, '仅团队管理员可以分配')
         }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { BidRecord, PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
@@ -44,7 +44,7 @@ const recommendWordLimit = 20
  * The home page: announcements recommended to the user, the task notice, the signed id for the
  * maker's web services, and the industry news.
  */
-export function homeRoutes(context: ServiceContext): FastifyPluginAsync {
+export function homeRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const news = newsRepository(context.db)
   const tasks = taskRepository(context.db)
   const groups = subscribeGroups(context.db, context.now)
@@ -87,7 +87,7 @@ export function homeRoutes(context: ServiceContext): FastifyPluginAsync {
         const { user } = request.session
         // logged out: success without data, which the app reads as "log in to see more"
         if (!user) return ok()
-        const q = request.query as { page?: string; count?: string }
+        const q = request.query
         const page = pageOf(q.page, q.count, maxRecommendCount)
         const now = context.now()
         const empty: PageRecord<BidRecord> = { records: [], total: 0 }
@@ -122,7 +122,7 @@ export function homeRoutes(context: ServiceContext): FastifyPluginAsync {
       '/home/getArticleInfo',
       { ...open, schema: { querystring: pageQuery, headers: tokenHeaders } },
       async (request) => {
-        const q = request.query as { page?: string; count?: string }
+        const q = request.query
         const page = pageOf(q.page, q.count ?? '20', maxNewsCount)
         const { rows, more } = news.page(page.page, page.count)
         const base = cdn(request)
@@ -134,7 +134,7 @@ export function homeRoutes(context: ServiceContext): FastifyPluginAsync {
       '/home/getArticleDetail',
       { ...open, schema: { querystring: articleQuery, headers: tokenHeaders } },
       async (request) => {
-        const raw = (request.query as { id?: string }).id?.trim() ?? ''
+        const raw = request.query.id?.trim() ?? ''
         if (!/^\d{1,15}$/.test(raw)) return refuse(Code.invalid, '资讯编号无效')
         const row = news.find(Number(raw))
         if (!row) return refuse(Code.notFound, articleMissing)

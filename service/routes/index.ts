@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServiceContext } from '../context'
 import { bidDetailRoutes } from './bid-detail'
 import { buryingRoutes } from './burying'
@@ -28,7 +28,9 @@ import { searchRoutes } from './search'
 import { userRoutes } from './user'
 
 /** One module per service area; each is mounted under the API base path. */
-export const routeModules: readonly ((context: ServiceContext) => FastifyPluginAsync)[] = [
+export const routeModules: readonly ((
+  context: ServiceContext,
+) => FastifyPluginAsyncJsonSchemaToTs)[] = [
   loginRoutes,
   userRoutes,
   emailRoutes,

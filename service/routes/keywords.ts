@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { JSONSchema } from 'json-schema-to-ts'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
@@ -8,7 +9,7 @@ import { searchConditionRepository } from '../repositories/search-conditions'
 import { maxWordLength, WordKind } from '../subscribe/limits'
 import { limitOf, rateLimits } from '../security'
 import { normaliseWords } from './subscribe'
-import { tokenHeaders } from './schemas'
+import { tokenHeaders, type Fields, type RequiredOf } from './schemas'
 
 /** Keyword history words one type keeps (older ones make room). */
 export const historyLimit = 20
@@ -22,7 +23,7 @@ const hotCount = 15
 const maxHotPage = 1000
 
 const loose = { type: 'string', maxLength: 200 } as const
-const query = (properties: Record<string, object>, required: readonly string[] = []) =>
+const query = <const P extends Fields, const R extends RequiredOf<P>>(properties: P, required: R) =>
   ({
     type: 'object',
     required,
@@ -42,12 +43,12 @@ class GroupFull extends Error {}
  * The keyword page's hot words and history, and the recommendation page's actions: subscribing
  * keywords, marking one unrelated (never proposed again) and the action log.
  */
-export function keywordRoutes(context: ServiceContext): FastifyPluginAsync {
+export function keywordRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const hot = hotWordRepository(context.db)
   const history = searchConditionRepository(context.db)
   const follows = keywordSubscriptions(context.db, context.now)
   const taste = keywordTasteRepository(context.db)
-  const member = (querystring: object) =>
+  const member = <const Q extends JSONSchema>(querystring: Q) =>
     ({ config: { auth: 'user' }, schema: { querystring, headers: tokenHeaders } }) as const
 
   const addAll = context.db.transaction((userId: number, names: string[], now: number) => {
@@ -68,16 +69,19 @@ export function keywordRoutes(context: ServiceContext): FastifyPluginAsync {
       {
         config: { auth: 'guest', ...limitOf(rateLimits.anonymousRead, context.settings) },
         schema: {
-          querystring: query({
-            page: { type: 'integer', minimum: 0, maximum: maxHotPage },
-            count: { type: 'integer', minimum: 1, maximum: 50 },
-            type: { type: 'integer', enum: [1, 2] },
-          }),
+          querystring: query(
+            {
+              page: { type: 'integer', minimum: 0, maximum: maxHotPage },
+              count: { type: 'integer', minimum: 1, maximum: 50 },
+              type: { type: 'integer', enum: [1, 2] },
+            },
+            [],
+          ),
           headers: tokenHeaders,
         },
       },
       async (request) => {
-        const q = request.query as { page?: number; count?: number; type?: 1 | 2 }
+        const q = request.query
         const type = q.type ?? 1
         const count = q.count ?? hotCount
         return ok({
@@ -91,7 +95,7 @@ export function keywordRoutes(context: ServiceContext): FastifyPluginAsync {
       '/tips/search/history',
       member(query({ type: { type: 'integer', enum: [1, 2, 6, 7, 9] } }, ['type'])),
       async (request) => {
-        const { type } = request.query as { type: number }
+        const { type } = request.query
         return ok(history.history(userOf(request).id, type, historyLimit))
       },
     )
@@ -113,7 +117,7 @@ export function keywordRoutes(context: ServiceContext): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const names = normaliseWords((request.body as { names: string[] }).names)
+        const names = normaliseWords(request.body.names)
         if (!names.length) return refuse(Code.invalid, emptyMessage)
         if (names.some((n) => Array.from(n).length > maxWordLength[WordKind.keyword])) {
           return refuse(Code.invalid, tooLong)
@@ -132,7 +136,7 @@ export function keywordRoutes(context: ServiceContext): FastifyPluginAsync {
       '/user/addUnrelatedKeyword',
       member(query({ keyword: keywordField }, ['keyword'])),
       async (request) => {
-        const checked = checkKeyword((request.query as { keyword?: string }).keyword)
+        const checked = checkKeyword(request.query.keyword)
         if ('refused' in checked) return refuse(Code.invalid, checked.refused)
         taste.markUnrelated(userOf(request).id, checked.keyword, context.now(), unrelatedLimit)
         return ok()
@@ -152,7 +156,7 @@ export function keywordRoutes(context: ServiceContext): FastifyPluginAsync {
         ),
       ),
       async (request) => {
-        const q = request.query as { type: number; keyword: string; recommendId?: string }
+        const q = request.query
         const keyword = q.keyword.trim()
         if (!keyword) return refuse(Code.invalid, emptyMessage)
         taste.log(

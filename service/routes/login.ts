@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ForgetBody, LoginResult, SmsCodeResult } from '../../contract/types'
 import { SmsCodeType } from '../../contract/types'
 import { presentedToken, sessions } from '../auth'
@@ -80,7 +80,7 @@ function codeRefusal(check: 'ok' | 'wrong' | 'expired' | 'paused') {
 const banned = () => refuse(Code.banned, '账号已被封禁')
 const wrongPassword = () => refuse(Code.invalid, '账号或密码错误')
 
-export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
+export function loginRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const { settings } = context
   const logins = loginRepository(context.db)
   const users = userRepository(context.db)
@@ -129,9 +129,16 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
   const signIn = logins.transaction(
     (user: UserRow, body: LoginRequest, method: 'sms' | 'password', registered: boolean) => {
       const { token, sessionId } = session.open(user.id)
-      const attribution = Object.fromEntries(
-        attributionFields.map((field) => [field, body[field] ?? null]),
-      ) as Record<AttributionField, string | null>
+      const attribution: Record<AttributionField, string | null> = {
+        source: body.source ?? null,
+        store: body.store ?? null,
+        campaign: body.campaign ?? null,
+        creative: body.creative ?? null,
+        landing: body.landing ?? null,
+        firstSource: body.firstSource ?? null,
+        anonId: body.anonId ?? null,
+        installId: body.installId ?? null,
+      }
       logins.recordLogin({
         ...attribution,
         userId: user.id,
@@ -184,7 +191,7 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    app.post<{ Body: LoginRequest }>(
+    app.post(
       '/login',
       {
         config: { auth: 'none', ...limitOf(rateLimits.login, settings) },
@@ -211,29 +218,30 @@ export function loginRoutes(context: ServiceContext): FastifyPluginAsync {
     // A new password for the owner of the phone, proved by a code of the reset purpose. Signed
     // in, only the account's own phone; the password lock goes with the old password, and so
     // does every other session (all of them on the forgotten-password path).
-    app.post<{ Body: ForgetBody }>(
+    app.post(
       '/index/forget',
       { config: { auth: 'guest' }, schema: { body: forgetSchema, headers: tokenHeaders } },
       async (request) => {
-        const phone = request.body.phone.trim()
+        const input = request.body satisfies ForgetBody
+        const phone = input.phone.trim()
         if (!phonePattern.test(phone)) return refuse(Code.invalid, '手机号格式不正确')
         const signedIn = request.session
         if (signedIn.user && signedIn.user.phone !== phone) {
           return refuse(Code.forbidden, '只能修改当前登录账号的密码')
         }
         const refusal = codeRefusal(
-          codes.consume(phone, SmsCodeType.passwordReset, request.body.smsCode.trim()),
+          codes.consume(phone, SmsCodeType.passwordReset, input.smsCode.trim()),
         )
         if (refusal) return refusal
         const user = users.findByPhone(phone)
         if (!user) return refuse(Code.invalid, '该手机号未注册')
-        const hash = await hashPassword(request.body.password.toLowerCase())
+        const hash = await hashPassword(input.password.toLowerCase())
         changePassword(user.id, hash, signedIn.sessionId ?? undefined)
         return ok()
       },
     )
 
-    app.post<{ Body: { phone: string; type: number } }>(
+    app.post(
       '/index/getSmsCode',
       {
         config: { auth: 'none', ...limitOf(rateLimits.smsCode, settings) },

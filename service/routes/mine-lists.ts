@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { JSONSchema } from 'json-schema-to-ts'
 import type { DistributionBid, HandledBid, TaskBid } from '../../contract/mine'
 import type { BidRecord, ContractRecord, PageRecord, ProposedRecord } from '../../contract/types'
 import { userOf } from '../auth'
@@ -11,13 +12,13 @@ import { bidSearch } from '../search/bid-search'
 import { dateTimeText, dayMs } from '../reference/china-time'
 import { pageOf, parseChinaDate, parseWindow, type TimeWindow } from '../search/conditions'
 import { proposedSearch } from '../search/proposed-search'
-import { tokenHeaders } from './schemas'
+import { tokenHeaders, type Fields } from './schemas'
 
 const digits = { type: 'string', pattern: '^\\d{1,12}$' } as const
 const date = { type: 'string', pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$' } as const
 
 /** A list's query: paging and its own conditions, other (cache-busting) fields bounded. */
-const listQuery = (properties: Record<string, object>) =>
+const listQuery = <const P extends Fields>(properties: P) =>
   ({
     type: 'object',
     maxProperties: 20,
@@ -76,7 +77,7 @@ const scopeOf = (user: UserRow): WorkScope => ({ userId: user.id, teamId: user.t
  * contracts, proposed projects), what they handled, and for a team administrator the team's
  * assignments. Records are the search's list records, so the same cards draw them.
  */
-export function mineListRoutes(context: ServiceContext): FastifyPluginAsync {
+export function mineListRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const lists = workListRepository(context.db)
   const work = bidWorkRepository(context.db)
   const search = bidSearch(context.db)
@@ -110,12 +111,12 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    const route = (schema: object) =>
+    const route = <const Q extends JSONSchema>(schema: Q) =>
       ({ config: { auth: 'user' }, schema: { querystring: schema, headers } }) as const
 
     app.get('/mine/bid/task', route(schemas.task), async (request) => {
       const user = userOf(request)
-      const q = request.query as Query
+      const q = request.query
       if (user.teamId === null) return ok<string>(noTeamTasks)
       // over the assignment time, under the label the task page gives it
       const window = windowOf(q.date, '发布时间')
@@ -137,7 +138,7 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/collection/getBid', route(schemas.bids), async (request) => {
       const user = userOf(request)
-      const q = request.query as Query
+      const q = request.query
       const found = lists.collected(
         user.id,
         CollectionKind.bid,
@@ -156,7 +157,7 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/collection/contract/getBid', route(schemas.contracts), async (request) => {
       const user = userOf(request)
-      const q = request.query as Query
+      const q = request.query
       const found = lists.collected(
         user.id,
         CollectionKind.contract,
@@ -174,7 +175,7 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/collection/get/proposed', route(schemas.proposed), async (request) => {
       const user = userOf(request)
-      const q = request.query as Query
+      const q = request.query
       const stage = q.approvalStatusCode ? Number(q.approvalStatusCode) : 0
       const found = lists.collectedProposed(user.id, stage || undefined, pageFrom(q))
       return ok<PageRecord<ProposedRecord>>({
@@ -185,7 +186,7 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/handle/record', route(schemas.handled), async (request) => {
       const user = userOf(request)
-      const q = request.query as Query
+      const q = request.query
       const window = handlingWindow(q.startDate, q.endDate)
       if (window === 'bad') return badInput()
       const found = lists.handled(
@@ -211,7 +212,7 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/mine/bid/getBidDistributionList', route(schemas.distributions), async (request) => {
       const user = userOf(request)
-      const q = request.query as Query
+      const q = request.query
       if (user.role !== 1 || user.teamId === null || user.enableTask !== 1) {
         return ok<string>(distributionsForAdmins)
       }

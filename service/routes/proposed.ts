@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { approvalStatuses, nameOf } from '../reference/dicts'
@@ -69,7 +69,7 @@ export function sourceMarkup(row: ProposedRow): string {
  * contact, the stages of the same project, the announcements that came out of it and its
  * source text; collecting it per user.
  */
-export function proposedRoutes(context: ServiceContext): FastifyPluginAsync {
+export function proposedRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const projects = proposedDetailRepository(context.db)
   const schema = { querystring: idQuery, headers: tokenHeaders }
   const reader = { config: { auth: 'reader' }, schema } as const
@@ -77,7 +77,7 @@ export function proposedRoutes(context: ServiceContext): FastifyPluginAsync {
 
   return async (app) => {
     app.get('/proposed/get/base/info', reader, async (request) => {
-      const row = projects.find((request.query as { id: number }).id)
+      const row = projects.find(request.query.id)
       if (!row) return refuse(Code.notFound, projectNotFound)
       const { user } = request.session
       return ok({
@@ -100,14 +100,14 @@ export function proposedRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/proposed/get/person', member, async (request) => {
       userOf(request)
-      const row = projects.find((request.query as { id: number }).id)
+      const row = projects.find(request.query.id)
       if (!row) return ok([])
       return ok(projects.ownerContacts(row.ownerId, ownerContactCount))
     })
 
     app.get('/proposed/get/pps', member, async (request) => {
       userOf(request)
-      const row = projects.find((request.query as { id: number }).id)
+      const row = projects.find(request.query.id)
       if (!row) return ok([])
       return ok(
         projects.stages(row.groupId).map((stage) => ({
@@ -122,7 +122,7 @@ export function proposedRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/proposed/get/bid/process', member, async (request) => {
       userOf(request)
-      const row = projects.find((request.query as { id: number }).id)
+      const row = projects.find(request.query.id)
       if (!row) return ok([])
       return ok(
         projects.tenders(row.groupId).map((stage) => {
@@ -134,7 +134,7 @@ export function proposedRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get('/proposed/get/source', member, async (request) => {
       userOf(request)
-      const row = projects.find((request.query as { id: number }).id)
+      const row = projects.find(request.query.id)
       if (!row) return refuse(Code.notFound, projectNotFound)
       return ok(sourceMarkup(row))
     })
@@ -145,7 +145,7 @@ export function proposedRoutes(context: ServiceContext): FastifyPluginAsync {
         { config: { auth: 'user' }, schema: { body: collectBody, headers: tokenHeaders } },
         async (request) => {
           const user = userOf(request)
-          const { id } = request.body as { id: number }
+          const { id } = request.body
           if (!projects.find(id)) return refuse(Code.notFound, projectNotFound)
           if (add) projects.collect(user.id, id, context.now())
           else projects.uncollect(user.id, id)

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { PushTimes, PushWays } from '../../contract/push-settings'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
@@ -55,7 +55,7 @@ function listeningOrigin(address: AddressInfo | string | null, context: ServiceC
  * The push settings of the signed-in user: the master switch, the delivery ways, the push
  * times and each group's switch; and the timer that sends the matches waiting for a push time.
  */
-export function pushSettingsRoutes(context: ServiceContext): FastifyPluginAsync {
+export function pushSettingsRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const settings = pushSettingsRepository(context.db)
   const schedule = pushSchedule(context)
   const user = { config: { auth: 'user' } } as const
@@ -85,7 +85,7 @@ export function pushSettingsRoutes(context: ServiceContext): FastifyPluginAsync 
       ok(settings.of(userOf(request).id).enabled),
     )
 
-    app.post<{ Body: { isStart: boolean } }>(
+    app.post(
       '/subscribe/push/setStart',
       { ...user, schema: { body: startBody, headers: tokenHeaders } },
       async (request) => {
@@ -106,7 +106,7 @@ export function pushSettingsRoutes(context: ServiceContext): FastifyPluginAsync 
       })
     })
 
-    app.post<{ Body: { way: number; enable: boolean } }>(
+    app.post(
       '/subscribe/push/way/editor',
       { ...user, schema: { body: wayBody, headers: tokenHeaders } },
       async (request) => {
@@ -124,7 +124,7 @@ export function pushSettingsRoutes(context: ServiceContext): FastifyPluginAsync 
       return ok<PushTimes>({ times: own.times, isWork: own.workdaysOnly })
     })
 
-    app.post<{ Body: { isWork: boolean; times: string[] } }>(
+    app.post(
       '/subscribe/push/time/editor',
       { ...user, schema: { body: timesBody, headers: tokenHeaders } },
       async (request) => {
@@ -138,7 +138,7 @@ export function pushSettingsRoutes(context: ServiceContext): FastifyPluginAsync 
       },
     )
 
-    app.post<{ Body: { isPush: boolean; subscribeGroupId: number } }>(
+    app.post(
       '/subscribe/push/setContent',
       { ...user, schema: { body: contentBody, headers: tokenHeaders } },
       async (request) => {

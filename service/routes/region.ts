@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { RegionRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
@@ -20,7 +20,7 @@ function groupByProvince(rows: readonly PermissionRow[]): RegionRecord[] {
   return out
 }
 
-export function regionRoutes(context: ServiceContext): FastifyPluginAsync {
+export function regionRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const regions = regionRepository(context.db)
   return async (app) => {
     app.get(

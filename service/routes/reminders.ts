@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { ReminderKind, ReminderLead, ReminderRecord } from '../../contract/reminders'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { ReminderRecord } from '../../contract/reminders'
 import type { PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
@@ -19,7 +19,7 @@ export const reminderMissing = '提醒不存在'
 const maxCount = 50
 const digits = { type: 'string', pattern: '^\\d{1,12}$' } as const
 
-const listQuery = query({ page: digits, count: digits })
+const listQuery = query({ page: digits, count: digits }, [])
 const addBody = body(
   {
     bidId: recordId,
@@ -50,13 +50,13 @@ function recordOf(row: ReminderRow): ReminderRecord {
  * The signed-in user's deadline reminders (the pushes go out from the push schedule's flush),
  * and the push settings' reminder switch.
  */
-export function reminderRoutes(context: ServiceContext): FastifyPluginAsync {
+export function reminderRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const reminders = reminderRepository(context.db)
   const preferences = pushSettingsRepository(context.db)
   const user = { config: { auth: 'user' } } as const
 
   return async (app) => {
-    app.get<{ Querystring: { page?: string; count?: string } }>(
+    app.get(
       '/reminder/list',
       { ...user, schema: { querystring: listQuery, headers: tokenHeaders } },
       async (request) => {
@@ -69,7 +69,7 @@ export function reminderRoutes(context: ServiceContext): FastifyPluginAsync {
       },
     )
 
-    app.post<{ Body: { bidId: number; kind: ReminderKind; lead: ReminderLead } }>(
+    app.post(
       '/reminder/add',
       { ...user, schema: { body: addBody, headers: tokenHeaders } },
       async (request) => {
@@ -84,7 +84,7 @@ export function reminderRoutes(context: ServiceContext): FastifyPluginAsync {
       },
     )
 
-    app.post<{ Body: { id: number } }>(
+    app.post(
       '/reminder/delete',
       { ...user, schema: { body: deleteBody, headers: tokenHeaders } },
       async (request) => {
@@ -97,11 +97,11 @@ export function reminderRoutes(context: ServiceContext): FastifyPluginAsync {
 
     app.get(
       '/subscribe/push/remind/get',
-      { ...user, schema: { querystring: query({}), headers: tokenHeaders } },
+      { ...user, schema: { querystring: query({}, []), headers: tokenHeaders } },
       async (request) => ok(preferences.of(userOf(request).id).remind),
     )
 
-    app.post<{ Body: { enable: boolean } }>(
+    app.post(
       '/subscribe/push/remind/editor',
       { ...user, schema: { body: enableBody, headers: tokenHeaders } },
       async (request) => {

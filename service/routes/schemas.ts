@@ -1,4 +1,11 @@
 /** Schema pieces shared by the route modules. */
+import type { JSONSchema } from 'json-schema-to-ts'
+
+/** Schemas of named fields; `as const` objects, so that handlers get their types. */
+export type Fields = Readonly<Record<string, JSONSchema>>
+
+/** The names of the fields that must be there. */
+export type RequiredOf<P extends Fields> = readonly (keyof P & string)[]
 
 /** GET routes without parameters still bound what they accept (e.g. cache busters). */
 export const noQuery = {
@@ -27,3 +34,18 @@ export const bidQuery = {
   properties: { id: recordId, bidType: bidTypeField },
   additionalProperties: { type: 'string', maxLength: 200 },
 } as const
+
+/**
+ * A query whose schema checked every value to be text, as the readers of text conditions
+ * take it (the schema's own type leaves the keys it does not name unknown). Own keys only, so a
+ * "__proto__" parameter stays a plain key.
+ */
+export function textQuery(
+  query: Readonly<Record<string, unknown>>,
+): Record<string, string | undefined> {
+  return Object.fromEntries(
+    Object.entries(query).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  )
+}

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { SavedConditionRecord, SearchParams } from '../../contract/search'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { SavedConditionRecord } from '../../contract/search'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { badInput, Code, ok, refuse } from '../envelope'
@@ -56,11 +56,6 @@ const historySchema = {
   additionalProperties: { type: 'string', maxLength: 200 },
 } as const
 
-interface SaveBody {
-  type: 1 | 2
-  param: SearchParams & { keyword: string }
-}
-
 function isParamValue(value: unknown): boolean {
   if (typeof value === 'string') return value.length <= 500
   if (typeof value === 'number') return Number.isFinite(value)
@@ -77,12 +72,14 @@ function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 function parseParam(text: string): Record<string, unknown> {
   try {
-    const value = JSON.parse(text) as unknown
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? value : {}
   } catch {
     return {}
   }
@@ -99,12 +96,12 @@ function toRecord(row: ConditionRow): SavedConditionRecord {
 }
 
 /** The user's saved search conditions and keyword history. */
-export function searchConditionRoutes(context: ServiceContext): FastifyPluginAsync {
+export function searchConditionRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const conditions = searchConditionRepository(context.db)
   const route = { config: { auth: 'user' } } as const
 
   return async (app) => {
-    app.post<{ Body: SaveBody }>(
+    app.post(
       '/search/condition/save',
       { ...route, bodyLimit: 32 * 1024, schema: { body: saveSchema, headers: tokenHeaders } },
       async (request) => {
@@ -126,7 +123,7 @@ export function searchConditionRoutes(context: ServiceContext): FastifyPluginAsy
       },
     )
 
-    app.get<{ Querystring: { type?: 1 | 2 } }>(
+    app.get(
       '/search/condition/get',
       { ...route, schema: { querystring: getSchema, headers: tokenHeaders } },
       async (request) => {
@@ -136,7 +133,7 @@ export function searchConditionRoutes(context: ServiceContext): FastifyPluginAsy
     )
 
     // Form-encoded: one condition by id, or every condition of a kind (1 when none is given).
-    app.post<{ Body: { id?: number; type?: 1 | 2 } | undefined }>(
+    app.post(
       '/search/condition/delete',
       { ...route, bodyLimit: 1024, schema: { body: deleteSchema, headers: tokenHeaders } },
       async (request) => {
@@ -153,7 +150,7 @@ export function searchConditionRoutes(context: ServiceContext): FastifyPluginAsy
       },
     )
 
-    app.get<{ Querystring: { type: number } }>(
+    app.get(
       '/tips/search/delHistory',
       { ...route, schema: { querystring: historySchema, headers: tokenHeaders } },
       async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { pageOf } from '../search/conditions'
@@ -12,7 +12,7 @@ import { subscribeGroups } from '../subscribe/groups'
 import type { UserRow } from '../repositories/users'
 import { limitOf, rateLimits } from '../security'
 import { historyLimit } from './keywords'
-import { tokenHeaders } from './schemas'
+import { textQuery, tokenHeaders } from './schemas'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 // the search reads these with its own limits and clearer refusals
@@ -58,7 +58,7 @@ function answer<T>(outcome: SearchOutcome<T>): Answer {
  * code 100 "登录之后查看更多". The conditions are read here; the searches themselves run in
  * the search pool, off the event loop.
  */
-export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
+export function searchRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   // a guest reads without a token; a token must be live and its account not banned
   const route = {
     config: { auth: 'reader', ...limitOf(rateLimits.search, context.settings) },
@@ -110,12 +110,12 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsync {
       app.get(path, route, async (request) => {
         const { user } = request.session
         if (!user) return refuse(Code.notLoggedIn, loginForMore)
-        return handle(request.query as SearchQuery, user, context.now())
+        return handle(textQuery(request.query), user, context.now())
       })
 
     app.get('/search/bid', route, async (request) => {
       const { user } = request.session
-      const q = request.query as SearchQuery
+      const q = textQuery(request.query)
       const now = context.now()
       const page = pageOf(q.page, q.count, user ? maxCount : guestCount)
       if (!user && page.page > 1) return refuse(Code.notLoggedIn, loginForMore)

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { StatBatch } from '../../contract/stat'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
 import { limitOf, rateLimits } from '../security'
@@ -47,7 +46,7 @@ function contextOf(ctx: Record<string, unknown>): StoredContext {
     channel: text(ctx.channel, 64),
     source: text(ctx.source, 128),
     appVer: text(ctx.appVer, 32),
-    appVerCode: Number.isSafeInteger(code) ? (code as number) : null,
+    appVerCode: typeof code === 'number' && Number.isSafeInteger(code) ? code : null,
     model: text(ctx.model, 100),
     os: text(ctx.os, 100),
   }
@@ -79,14 +78,14 @@ export interface CollectResult {
   rejected: number
 }
 
-export function statRoutes(context: ServiceContext): FastifyPluginAsync {
+export function statRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const events = eventRepository(context.db)
   events.pruneEvents(context.now() - statRetentionMs)
 
   return async (app) => {
     // Works logged out too: events are queued before any login. The answer is not read by
     // the app; any 2xx counts as delivered, so a malformed event is left out, not refused.
-    app.post<{ Body: StatBatch }>(
+    app.post(
       '/stat/collect',
       {
         config: { auth: 'guest', ...limitOf(rateLimits.anonymousWrite, context.settings) },
@@ -95,7 +94,8 @@ export function statRoutes(context: ServiceContext): FastifyPluginAsync {
       },
       async (request): Promise<ReturnType<typeof ok<CollectResult>>> => {
         const now = context.now()
-        const body = request.body as unknown as { ctx: Record<string, unknown>; events: unknown[] }
+        // the schema checks only the batch's frame; each event is read on its own
+        const body = request.body
         const batch = body.events
           .map((e) => eventOf(e, now))
           .filter((e): e is StoredEvent => e !== null)

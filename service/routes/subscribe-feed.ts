@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { GroupSummary, MatchedBid, UnreadCounts } from '../../contract/subscribe'
 import type { PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
@@ -6,12 +6,12 @@ import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
 import { pageOf } from '../search/conditions'
-import { bidFilter, type SearchQuery } from '../search/search-params'
+import { bidFilter } from '../search/search-params'
 import { sharedSearchPool } from '../search/search-pool'
 import { limitOf, rateLimits } from '../security'
-import { subscriptionIngest, type ArrivalShape } from '../subscribe/ingest'
+import { subscriptionIngest } from '../subscribe/ingest'
 import { adminOnly } from './admin-guard'
-import { noQuery, tokenHeaders } from './schemas'
+import { noQuery, textQuery, tokenHeaders } from './schemas'
 import { searchTimedOut } from './search'
 
 const groupTypeQuery = {
@@ -78,7 +78,7 @@ const maxCount = 50
  * records, read marks; the development arrival command's route (the trickle while the service
  * runs is `subscribe/arrivals.ts`).
  */
-export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync {
+export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const matches = subscribeMatchRepository(context.db)
   const ingest = subscriptionIngest(context)
   const admin = adminOnly(context)
@@ -95,7 +95,7 @@ export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync
       '/mine/groupTag/Info',
       { ...user, schema: { querystring: groupTypeQuery, headers: tokenHeaders } },
       async (request) => {
-        const { groupType } = request.query as { groupType: string }
+        const { groupType } = request.query
         return ok({ groupInfoList: summaries(userOf(request).id, Number(groupType)) })
       },
     )
@@ -116,7 +116,7 @@ export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync
       '/mine/groupCount/read',
       { ...user, schema: { querystring: readQuery, headers: tokenHeaders } },
       async (request) => {
-        const { typeId } = request.query as { typeId: string }
+        const { typeId } = request.query
         const groupId = matches.ownGroup(userOf(request).id, Number(typeId))
         if (groupId === undefined) return refuse(Code.invalid, noGroup)
         matches.markGroupRead(groupId)
@@ -131,7 +131,7 @@ export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync
         schema: { querystring: feedQuery, headers: tokenHeaders },
       },
       async (request) => {
-        const q = request.query as SearchQuery
+        const q = textQuery(request.query)
         const userId = userOf(request).id
         const groupType = q.groupType ? Number(q.groupType) : undefined
         const groupId = matches.ownGroup(userId, Number(q.subscribeGroupId), groupType)
@@ -167,7 +167,7 @@ export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync
     )
 
     // The development arrival command (`npm run ingest`).
-    app.post<{ Body: ArrivalShape & { count?: number } }>(
+    app.post(
       adminIngestPath,
       {
         config: { auth: 'none' },

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyRequest } from 'fastify'
+import type { JSONSchema } from 'json-schema-to-ts'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
@@ -31,46 +33,20 @@ import {
   scopeFieldOf,
   unknownOption,
 } from './subscribe'
-import { tokenHeaders } from './schemas'
+import { tokenHeaders, type Fields, type RequiredOf } from './schemas'
 
 const scopeTypeField = { type: 'integer', enum: [0, 1, 2, 3] } as const
 
-/** The id-list rules: path words of getter and setter, the body field, the column. */
+/** The id-list rules as their getters read them: path word, column, stored ids. */
 const idRules: readonly {
   get: string
-  set: string
-  field: string
   column: RuleColumn
   read: (group: GroupRow) => number[]
 }[] = [
-  {
-    get: 'announcement',
-    set: 'announcement',
-    field: 'announcements',
-    column: 'processes',
-    read: (g) => g.processes,
-  },
-  {
-    get: 'callerMethod',
-    set: 'callerMethod',
-    field: 'callerMethods',
-    column: 'bid_methods',
-    read: (g) => g.bidMethods,
-  },
-  {
-    get: 'callerOrgType',
-    set: 'callerOrgType',
-    field: 'callerOrgTypes',
-    column: 'org_types',
-    read: (g) => g.orgTypes,
-  },
-  {
-    get: 'industryType',
-    set: 'industryTypes',
-    field: 'industryTypes',
-    column: 'industries',
-    read: (g) => g.industries,
-  },
+  { get: 'announcement', column: 'processes', read: (g) => g.processes },
+  { get: 'callerMethod', column: 'bid_methods', read: (g) => g.bidMethods },
+  { get: 'callerOrgType', column: 'org_types', read: (g) => g.orgTypes },
+  { get: 'industryType', column: 'industries', read: (g) => g.industries },
 ]
 
 const storedScopes = (group: GroupRow, type: ScopeType) =>
@@ -91,18 +67,24 @@ const scopeFits = (group: GroupRow, type: ScopeType) =>
  * types, categories and regions. Reads of group 0 answer the defaults; writes to it make the
  * user's "默认分组" (a keyword group unless the scope type or `groupType` says otherwise).
  */
-export function subscribeRuleRoutes(context: ServiceContext): FastifyPluginAsync {
+export function subscribeRuleRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const groups = subscribeGroups(context.db, context.now)
-  const route = (schema: object) =>
+  const route = <const S extends { querystring: JSONSchema } | { body: JSONSchema }>(schema: S) =>
     ({ config: { auth: 'user' }, schema: { ...schema, headers: tokenHeaders } }) as const
-  const groupQuery = (extra: Record<string, object> = {}, required: string[] = []) =>
+  const groupQuery = <const E extends Fields, const R extends RequiredOf<E>>(
+    extra: E,
+    required: R,
+  ) =>
     route({
       querystring: query({ subscribeGroupId: groupIdField, ...extra }, [
         'subscribeGroupId',
         ...required,
       ]),
     })
-  const groupBody = (extra: Record<string, object>, required: string[]) =>
+  const groupBody = <const E extends Fields, const R extends RequiredOf<E>>(
+    extra: E,
+    required: R,
+  ) =>
     route({
       body: body({ subscribeGroupId: groupIdField, groupType: groupTypeField, ...extra }, [
         'subscribeGroupId',
@@ -110,129 +92,165 @@ export function subscribeRuleRoutes(context: ServiceContext): FastifyPluginAsync
       ]),
     })
 
+  /** Answers the rule of the group (none for group 0), or the refusal of a missing one. */
+  const reading = (
+    request: FastifyRequest,
+    groupId: number,
+    answer: (group: GroupRow | null) => unknown,
+  ) => {
+    if (groupId === 0) return answer(null)
+    const group = groups.find(userOf(request).id, groupId)
+    return group ? answer(group) : refuse(Code.invalid, groupMissing)
+  }
+
+  /** Writes one rule through the group change. */
+  const writing = <B extends { subscribeGroupId: number; groupType?: GroupKind }>(
+    request: FastifyRequest,
+    input: B,
+    kindOf: (input: B) => GroupKind,
+    write: (group: GroupRow) => string | undefined,
+  ) => {
+    const outcome = groups.change(
+      userOf(request).id,
+      input.subscribeGroupId,
+      kindOf(input),
+      context.now(),
+      write,
+    )
+    return isGroup(outcome) ? ok() : refusalOf(outcome)
+  }
+
+  const askedKind = (input: { groupType?: GroupKind }) => input.groupType ?? GroupKind.keyword
+
   return async (app) => {
-    /** Answers the rule of the group (none for group 0), or the refusal of a missing one. */
-    const reading = (
-      path: string,
-      extra: Record<string, object>,
-      required: string[],
-      answer: (group: GroupRow | null, q: Record<string, unknown>) => unknown,
-    ) =>
-      app.get(path, groupQuery(extra, required), async (request) => {
-        const q = request.query as { subscribeGroupId: number } & Record<string, unknown>
-        if (q.subscribeGroupId === 0) return answer(null, q)
-        const group = groups.find(userOf(request).id, q.subscribeGroupId)
-        return group ? answer(group, q) : refuse(Code.invalid, groupMissing)
-      })
-
-    /** Writes one rule through the group change. */
-    const writing = <B extends { subscribeGroupId: number; groupType?: GroupKind }>(
-      path: string,
-      extra: Record<string, object>,
-      required: string[],
-      kindOf: (input: B) => GroupKind,
-      write: (group: GroupRow, input: B) => string | undefined,
-    ) =>
-      app.post(path, groupBody(extra, required), async (request) => {
-        const input = request.body as B
-        const outcome = groups.change(
-          userOf(request).id,
-          input.subscribeGroupId,
-          kindOf(input),
-          context.now(),
-          (group) => write(group, input),
-        )
-        return isGroup(outcome) ? ok() : refusalOf(outcome)
-      })
-
-    const askedKind = (input: { groupType?: GroupKind }) => input.groupType ?? GroupKind.keyword
-
-    reading(
+    app.get(
       '/subscribe/get/searchScope',
-      { searchScopeType: scopeTypeField },
-      ['searchScopeType'],
-      (group, q) => {
-        const type = q.searchScopeType as ScopeType
-        if (!group) return ok(scopeRuleItems(type, []))
-        if (!scopeFits(group, type)) return refuse(Code.invalid, unknownOption)
-        return ok(scopeRuleItems(type, storedScopes(group, type)))
+      groupQuery({ searchScopeType: scopeTypeField }, ['searchScopeType']),
+      async (request) => {
+        const type = request.query.searchScopeType
+        return reading(request, request.query.subscribeGroupId, (group) => {
+          if (!group) return ok(scopeRuleItems(type, []))
+          if (!scopeFits(group, type)) return refuse(Code.invalid, unknownOption)
+          return ok(scopeRuleItems(type, storedScopes(group, type)))
+        })
       },
     )
 
-    writing<{
-      subscribeGroupId: number
-      groupType?: GroupKind
-      searchScopeType: ScopeType
-      searchScopes: number[]
-    }>(
+    app.post(
       '/subscribe/set/searchScope',
-      { searchScopeType: scopeTypeField, searchScopes: idList(20) },
-      ['searchScopeType', 'searchScopes'],
-      (input) =>
-        input.searchScopeType === ScopeType.company
-          ? GroupKind.company
-          : input.searchScopeType === ScopeType.keyword
-            ? GroupKind.keyword
-            : askedKind(input),
-      (group, input) => {
-        if (!scopeFits(group, input.searchScopeType)) return unknownOption
-        const scopes = checkScopes(input.searchScopeType, input.searchScopes)
-        if (typeof scopes === 'string') return scopes
-        groups.setRule(group.id, scopeFieldOf(input.searchScopeType), scopes)
-        return undefined
+      groupBody({ searchScopeType: scopeTypeField, searchScopes: idList(20) }, [
+        'searchScopeType',
+        'searchScopes',
+      ]),
+      async (request) => {
+        const input = request.body
+        return writing(
+          request,
+          input,
+          () =>
+            input.searchScopeType === ScopeType.company
+              ? GroupKind.company
+              : input.searchScopeType === ScopeType.keyword
+                ? GroupKind.keyword
+                : askedKind(input),
+          (group) => {
+            if (!scopeFits(group, input.searchScopeType)) return unknownOption
+            const scopes = checkScopes(input.searchScopeType, input.searchScopes)
+            if (typeof scopes === 'string') return scopes
+            groups.setRule(group.id, scopeFieldOf(input.searchScopeType), scopes)
+            return undefined
+          },
+        )
       },
     )
 
-    reading('/subscribe/get/matchMode', {}, [], (group) =>
-      ok(ruleItems(matchModes, [group?.matchMode ?? defaultMatchMode])),
+    app.get('/subscribe/get/matchMode', groupQuery({}, []), async (request) =>
+      reading(request, request.query.subscribeGroupId, (group) =>
+        ok(ruleItems(matchModes, [group?.matchMode ?? defaultMatchMode])),
+      ),
     )
 
-    writing<{ subscribeGroupId: number; groupType?: GroupKind; mathMode: string }>(
+    app.post(
       '/subscribe/set/matchMode',
-      { mathMode: { type: 'string', maxLength: 10 } },
-      ['mathMode'],
-      askedKind,
-      (group, input) => {
-        const mode = Number(String(input.mathMode).trim())
-        if (!matchModes.some((m) => m.id === mode)) return unknownOption
-        groups.setRule(group.id, 'match_mode', mode)
-        return undefined
+      groupBody({ mathMode: { type: 'string', maxLength: 10 } }, ['mathMode']),
+      async (request) => {
+        const input = request.body
+        return writing(request, input, askedKind, (group) => {
+          const mode = Number(String(input.mathMode).trim())
+          if (!matchModes.some((m) => m.id === mode)) return unknownOption
+          groups.setRule(group.id, 'match_mode', mode)
+          return undefined
+        })
       },
     )
 
     for (const rule of idRules) {
       const options = ruleOptions[rule.column]
-      reading(`/subscribe/get/${rule.get}`, {}, [], (group) =>
-        ok(ruleItems(options, group ? rule.read(group) : [])),
-      )
-      writing<{ subscribeGroupId: number; groupType?: GroupKind } & Record<string, unknown>>(
-        `/subscribe/set/${rule.set}`,
-        { [rule.field]: idList(50) },
-        [rule.field],
-        askedKind,
-        (group, input) => {
-          const ids = knownIds(options, input[rule.field] as number[])
-          if (!ids) return unknownOption
-          groups.setRule(group.id, rule.column satisfies RuleField, ids)
-          return undefined
-        },
+      app.get(`/subscribe/get/${rule.get}`, groupQuery({}, []), async (request) =>
+        reading(request, request.query.subscribeGroupId, (group) =>
+          ok(ruleItems(options, group ? rule.read(group) : [])),
+        ),
       )
     }
 
-    reading('/subscribe/get/region', {}, [], (group) =>
-      ok(regionItems(groups.regionTree(), group?.adcodes ?? [])),
+    /** Sets an id-list rule to the ids sent, when each is one of its options. */
+    const settingIds = (
+      request: FastifyRequest,
+      input: { subscribeGroupId: number; groupType?: GroupKind },
+      column: RuleColumn,
+      sent: readonly number[],
+    ) =>
+      writing(request, input, askedKind, (group) => {
+        const ids = knownIds(ruleOptions[column], sent)
+        if (!ids) return unknownOption
+        groups.setRule(group.id, column satisfies RuleField, ids)
+        return undefined
+      })
+
+    app.post(
+      '/subscribe/set/announcement',
+      groupBody({ announcements: idList(50) }, ['announcements']),
+      async (request) => settingIds(request, request.body, 'processes', request.body.announcements),
+    )
+    app.post(
+      '/subscribe/set/callerMethod',
+      groupBody({ callerMethods: idList(50) }, ['callerMethods']),
+      async (request) =>
+        settingIds(request, request.body, 'bid_methods', request.body.callerMethods),
+    )
+    app.post(
+      '/subscribe/set/callerOrgType',
+      groupBody({ callerOrgTypes: idList(50) }, ['callerOrgTypes']),
+      async (request) =>
+        settingIds(request, request.body, 'org_types', request.body.callerOrgTypes),
+    )
+    app.post(
+      '/subscribe/set/industryTypes',
+      groupBody({ industryTypes: idList(50) }, ['industryTypes']),
+      async (request) =>
+        settingIds(request, request.body, 'industries', request.body.industryTypes),
     )
 
-    writing<{ subscribeGroupId: number; groupType?: GroupKind; adcodes: string[] }>(
+    app.get('/subscribe/get/region', groupQuery({}, []), async (request) =>
+      reading(request, request.query.subscribeGroupId, (group) =>
+        ok(regionItems(groups.regionTree(), group?.adcodes ?? [])),
+      ),
+    )
+
+    app.post(
       '/subscribe/set/region',
-      { adcodes: { type: 'array', maxItems: 500, items: { type: 'string', maxLength: 12 } } },
-      ['adcodes'],
-      askedKind,
-      (group, input) => {
-        const codes = regionCodes(groups.regionTree(), input.adcodes)
-        if (!codes) return '未知的地区'
-        groups.setRule(group.id, 'adcodes', codes)
-        return undefined
+      groupBody(
+        { adcodes: { type: 'array', maxItems: 500, items: { type: 'string', maxLength: 12 } } },
+        ['adcodes'],
+      ),
+      async (request) => {
+        const input = request.body
+        return writing(request, input, askedKind, (group) => {
+          const codes = regionCodes(groups.regionTree(), input.adcodes)
+          if (!codes) return '未知的地区'
+          groups.setRule(group.id, 'adcodes', codes)
+          return undefined
+        })
       },
     )
   }

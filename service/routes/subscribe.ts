@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
+import type { JSONSchema } from 'json-schema-to-ts'
 import type { GroupEntry, SimilarProduct } from '../../contract/subscribe'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
@@ -19,7 +20,7 @@ import { knownIds } from '../subscribe/rule-options'
 import { ScopeType, scopeItems } from '../subscribe/scopes'
 import { keywordTips, similarProducts } from '../subscribe/suggestions'
 import { foldText } from '../search/text-index'
-import { tokenHeaders } from './schemas'
+import { tokenHeaders, type Fields, type RequiredOf } from './schemas'
 
 export const groupMissing = '订阅分组不存在'
 export const unknownOption = '未知的选项'
@@ -43,7 +44,10 @@ const textList = (maxItems: number, maxLength: number) =>
 const looseText = { type: 'string', maxLength: 200 } as const
 
 /** A GET query: the named fields, and other parameters bounded (cache busters). */
-export const query = (properties: Record<string, object>, required: readonly string[] = []) =>
+export const query = <const P extends Fields, const R extends RequiredOf<P>>(
+  properties: P,
+  required: R,
+) =>
   ({
     type: 'object',
     required,
@@ -52,8 +56,10 @@ export const query = (properties: Record<string, object>, required: readonly str
     additionalProperties: looseText,
   }) as const
 
-export const body = (properties: Record<string, object>, required: readonly string[] = []) =>
-  ({ type: 'object', required, maxProperties: 20, properties }) as const
+export const body = <const P extends Fields, const R extends RequiredOf<P>>(
+  properties: P,
+  required: R,
+) => ({ type: 'object', required, maxProperties: 20, properties }) as const
 
 /** The envelope of a group write that did not happen. */
 export function refusalOf(outcome: GroupRefusal | { refused: string }) {
@@ -215,9 +221,9 @@ function saveWords(
  * Subscription groups of a user (add, rename, delete, list), their word lists, and the
  * editor's helpers: limits, similar products, input tips and the user's frequent keywords.
  */
-export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
+export function subscribeRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const groups = subscribeGroups(context.db, context.now)
-  const route = (schema: object) =>
+  const route = <const S extends { querystring: JSONSchema } | { body: JSONSchema }>(schema: S) =>
     ({ config: { auth: 'user' }, schema: { ...schema, headers: tokenHeaders } }) as const
 
   return async (app) => {
@@ -225,7 +231,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
       '/subscribe/group/list',
       route({ querystring: query({ groupType: groupTypeField }, ['groupType']) }),
       async (request) => {
-        const { groupType } = request.query as { groupType: GroupKind }
+        const { groupType } = request.query
         return ok(
           groups.list(userOf(request).id, groupType).map((g): GroupEntry => ({
             subscribeGroupId: g.id,
@@ -244,7 +250,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
         ]),
       }),
       async (request) => {
-        const q = request.query as { groupType?: GroupKind; subscribeGroupId: number }
+        const q = request.query
         if (q.subscribeGroupId === 0) return ok({ subscribes: [] })
         const group = groups.find(userOf(request).id, q.subscribeGroupId)
         if (!group || (q.groupType !== undefined && group.groupType !== q.groupType)) {
@@ -264,7 +270,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
       }),
       async (request) => {
         const user = userOf(request)
-        const input = request.body as { groupType: GroupKind; groupName: string }
+        const input = request.body
         const checked = checkGroupName(input.groupName)
         if ('refused' in checked) return refuse(Code.invalid, checked.refused)
         if (groups.count(user.id, input.groupType) >= maxGroupsPerKind) {
@@ -287,7 +293,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
       }),
       async (request) => {
         const user = userOf(request)
-        const input = request.body as { subscribeGroupId: number; groupName: string }
+        const input = request.body
         const group = groups.find(user.id, input.subscribeGroupId)
         if (!group) return refuse(Code.invalid, groupMissing)
         const checked = checkGroupName(input.groupName)
@@ -303,7 +309,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
       '/subscribe/group/delete',
       route({ body: body({ subscribeGroupId: groupIdField }, ['subscribeGroupId']) }),
       async (request) => {
-        const { subscribeGroupId } = request.body as { subscribeGroupId: number }
+        const { subscribeGroupId } = request.body
         return groups.remove(userOf(request).id, subscribeGroupId)
           ? ok()
           : refuse(Code.invalid, groupMissing)
@@ -315,7 +321,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
         `/subscribe/${word}/get`,
         route({ querystring: query({ subscribeGroupId: groupIdField }, ['subscribeGroupId']) }),
         async (request) => {
-          const { subscribeGroupId } = request.query as { subscribeGroupId: number }
+          const { subscribeGroupId } = request.query
           if (subscribeGroupId === 0) return ok([])
           const group = groups.find(userOf(request).id, subscribeGroupId)
           if (!group) return refuse(Code.invalid, groupMissing)
@@ -337,13 +343,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
           ),
         }),
         async (request) => {
-          const outcome = saveWords(
-            groups,
-            userOf(request).id,
-            kind,
-            request.body as WordsBody,
-            context.now(),
-          )
+          const outcome = saveWords(groups, userOf(request).id, kind, request.body, context.now())
           return isGroup(outcome) ? ok() : refusalOf(outcome)
         },
       )
@@ -352,7 +352,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
     app.get(
       '/limit/subscribe',
       route({ querystring: query({ groupType: groupTypeField }, ['groupType']) }),
-      async (request) => ok(limitsOf[(request.query as { groupType: GroupKind }).groupType]),
+      async (request) => ok(limitsOf[request.query.groupType]),
     )
 
     app.get(
@@ -360,7 +360,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
       route({ querystring: query({ subscribeGroupId: groupIdField }, ['subscribeGroupId']) }),
       async (request) => {
         const user = userOf(request)
-        const { subscribeGroupId } = request.query as { subscribeGroupId: number }
+        const { subscribeGroupId } = request.query
         let words: string[] = []
         if (subscribeGroupId !== 0) {
           const group = groups.find(user.id, subscribeGroupId)
@@ -381,13 +381,16 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
     app.get(
       '/tips/search',
       route({
-        querystring: query({
-          type: { type: 'integer', minimum: 0, maximum: 99 },
-          keyword: looseText,
-        }),
+        querystring: query(
+          {
+            type: { type: 'integer', minimum: 0, maximum: 99 },
+            keyword: looseText,
+          },
+          [],
+        ),
       }),
       async (request) => {
-        const q = request.query as { type?: number; keyword?: string }
+        const q = request.query
         const keyword = (q.keyword ?? '').trim()
         if (!keyword || length(keyword) > maxTipLength) return ok([])
         return ok(
@@ -396,7 +399,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsync {
       },
     )
 
-    app.get('/user/getUserSearchKeywords', route({ querystring: query({}) }), async (request) =>
+    app.get('/user/getUserSearchKeywords', route({ querystring: query({}, []) }), async (request) =>
       ok(
         groups.searchKeywords(
           userOf(request).id,

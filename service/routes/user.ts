@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ProfileUpdate } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
@@ -32,10 +32,15 @@ const updateEmailSchema = {
 const length = (text: string) => Array.from(text).length
 
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  )
 }
 
-export function userRoutes(context: ServiceContext): FastifyPluginAsync {
+export function userRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const users = userRepository(context.db)
   const links = emailVerificationRepository(context.db)
   const closing = accountClosingRepository(context.db)
@@ -54,13 +59,14 @@ export function userRoutes(context: ServiceContext): FastifyPluginAsync {
       async (request) => ok(toUserRecord(userOf(request))),
     )
 
-    app.post<{ Body: ProfileUpdate }>(
+    app.post(
       '/user/update',
       { config: { auth: 'user' }, schema: { body: updateSchema, headers: tokenHeaders } },
       async (request) => {
         const user = userOf(request)
-        const name = request.body.name?.trim()
-        const company = request.body.company?.trim()
+        const input = request.body satisfies ProfileUpdate
+        const name = input.name?.trim()
+        const company = input.company?.trim()
         // fields outside the profile are stripped by the schema, which may leave none
         if (name === undefined && company === undefined) return badInput()
         if (name !== undefined) {
@@ -81,7 +87,7 @@ export function userRoutes(context: ServiceContext): FastifyPluginAsync {
     )
 
     // form-encoded, as the app sends it
-    app.post<{ Body: { email: string } }>(
+    app.post(
       '/user/updateEmail',
       { config: { auth: 'user' }, schema: { body: updateEmailSchema, headers: tokenHeaders } },
       async (request) => {

@@ -7,6 +7,7 @@
  */
 import type { BidRecord, ContractRecord, PageRecord } from '../../contract/types'
 import type { Db } from '../db/database'
+import { textList } from '../db/json-lists'
 import { layoutText, ShowcaseFamily, showcaseFamilies } from '../db/seed/announcement-bodies'
 import { layoutFamilies } from '../db/seed/announcements'
 import { bidProcessNames } from '../reference/dicts'
@@ -273,7 +274,7 @@ function toRecord(row: BidRow, keywords: KeywordFilter | undefined, now: number)
   const words = keywords ? highlightWords(keywords.terms) : []
   const scoped = (scope: number) =>
     keywords && (keywords.scopes.includes(scope) || keywords.scopes.includes(fullText)) ? words : []
-  const products = JSON.parse(row.products) as string[]
+  const products = textList(row.products)
   const province = regionName(row.provinceCode)
   const city = regionName(row.cityCode)
   return {
@@ -344,11 +345,11 @@ export function bidSearch(db: Db) {
         total,
         keys: pastTheEnd(offset, total)
           ? []
-          : (statement(
+          : statement<number>(
               `SELECT search_key FROM bids ${where} ORDER BY search_key DESC LIMIT ? OFFSET ?`,
             )
               .pluck()
-              .all(...range, count, offset) as number[]),
+              .all(...range, count, offset),
       }
     }
     const { sql, params } = query.whereClause()
@@ -357,18 +358,18 @@ export function bidSearch(db: Db) {
       total,
       keys: pastTheEnd(offset, total)
         ? []
-        : (statement(`SELECT rowid FROM bid_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`)
+        : statement<number>(`SELECT rowid FROM bid_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`)
             .pluck()
-            .all(...params, count, offset) as number[]),
+            .all(...params, count, offset),
     }
   }
 
   function rows(select: string, joins: string, found: number[]): BidRow[] {
     if (!found.length) return []
-    const list = statement(
+    const list = statement<BidRow & { searchKey: number }>(
       `SELECT ${select} FROM bids b JOIN orgs c ON c.id = b.caller_id ${joins}
        WHERE b.search_key IN (${found.map(() => '?').join(', ')})`,
-    ).all(...found) as (BidRow & { searchKey: number })[]
+    ).all(...found)
     const byKey = new Map(list.map((row) => [row.searchKey, row]))
     return found.flatMap((key) => byKey.get(key) ?? [])
   }
@@ -395,10 +396,10 @@ export function bidSearch(db: Db) {
     /** List records of announcements by id, in the order given (unknown ids are left out). */
     records(ids: readonly number[], now: number): BidRecord[] {
       if (!ids.length) return []
-      const list = statement(
+      const list = statement<BidRow>(
         `SELECT ${columns} FROM bids b JOIN orgs c ON c.id = b.caller_id
          WHERE b.id IN (${ids.map(() => '?').join(', ')})`,
-      ).all(...ids) as BidRow[]
+      ).all(...ids)
       const byId = new Map(list.map((row) => [row.id, row]))
       return ids.flatMap((id) => {
         const row = byId.get(id)
@@ -409,10 +410,10 @@ export function bidSearch(db: Db) {
     /** List records of contracts by announcement id, in the order given (others are left out). */
     contractRecords(ids: readonly number[], now: number): ContractRecord[] {
       if (!ids.length) return []
-      const list = statement(
+      const list = statement<BidRow>(
         `SELECT ${contractColumns} FROM bids b JOIN orgs c ON c.id = b.caller_id ${contractJoins}
          WHERE b.id IN (${ids.map(() => '?').join(', ')})`,
-      ).all(...ids) as BidRow[]
+      ).all(...ids)
       const byId = new Map(list.map((row) => [row.id, row]))
       return ids.flatMap((id) => {
         const row = byId.get(id)

@@ -138,8 +138,19 @@ interface Row {
   money: number | null
 }
 
+const params = (q: CockpitQuery, type?: number) => ({
+  from: q.restriction.from,
+  to: q.restriction.to,
+  provinces: q.restriction.provinces && JSON.stringify(q.restriction.provinces),
+  industries: q.restriction.industries && JSON.stringify(q.restriction.industries),
+  teamId: q.scope.teamId,
+  userId: q.scope.userId,
+  ...(type === undefined ? {} : { type }),
+})
+type Params = [ReturnType<typeof params>]
+
 export function cockpitRepository(db: Db): CockpitRepository {
-  const overview = db.prepare(`
+  const overview = db.prepare<Params, Required<CockpitOverview>>(`
     SELECT
       (SELECT COUNT(*) FROM bids b WHERE ${bidFilter.replace('@type', '1')}) AS callCount,
       (SELECT COUNT(*) FROM bids b WHERE ${bidFilter.replace('@type', '2')}) AS winCount,
@@ -148,24 +159,29 @@ export function cockpitRepository(db: Db): CockpitRepository {
       ) AS followCount`)
 
   const keys = periodKey('b.pub_time')
-  const trend = Object.fromEntries(
-    Object.entries(keys).map(([period, key]) => [
-      period,
-      db.prepare(`SELECT ${key} AS key, COUNT(*) AS count, SUM(b.money) AS money
-        FROM bids b WHERE ${bidFilter} GROUP BY key`),
-    ]),
-  ) as Record<TrendPeriodName, ReturnType<Db['prepare']>>
+  const trendBy = (period: TrendPeriodName) =>
+    db.prepare<Params, Row>(`SELECT ${keys[period]} AS key, COUNT(*) AS count, SUM(b.money) AS money
+        FROM bids b WHERE ${bidFilter} GROUP BY key`)
+  const trend = {
+    day: trendBy('day'),
+    month: trendBy('month'),
+    quarter: trendBy('quarter'),
+    year: trendBy('year'),
+  } satisfies Record<TrendPeriodName, unknown>
 
-  const byProvince = db.prepare(`
+  const byProvince = db.prepare<Params, Row>(`
     SELECT b.province_code AS key, COUNT(*) AS count, SUM(b.money) AS money
     FROM bids b WHERE ${bidFilter} GROUP BY b.province_code`)
 
-  const byIndustry = db.prepare(`
+  const byIndustry = db.prepare<Params, Row>(`
     SELECT b.industry AS key, COUNT(*) AS count, SUM(b.money) AS money
     FROM bids b WHERE ${bidFilter} GROUP BY b.industry`)
 
   // an award counts once for a brand of a kind, however many of its lines name both
-  const byBrand = db.prepare(`
+  const byBrand = db.prepare<
+    Params,
+    { kind: string; brand: string; count: number; money: number | null }
+  >(`
     SELECT l.kind, l.brand, COUNT(DISTINCT l.bid_id) AS count, SUM(l.money) AS money
     FROM award_lines l
     WHERE l.pub_time >= @from AND l.pub_time < @to ${placeFilter('l')}
@@ -175,29 +191,24 @@ export function cockpitRepository(db: Db): CockpitRepository {
   const branchOf = (alias: string) => `
     JOIN users u ON u.id = ${alias}.user_id
     LEFT JOIN team_branches t ON t.id = u.branch_id AND t.team_id = ${alias}.team_id`
-  const viewsByBranch = db.prepare(`
+  const viewsByBranch = db.prepare<Params, { branch: number | null; viewed: number }>(`
     SELECT t.id AS branch, COUNT(DISTINCT v.bid_id) AS viewed
     FROM bid_views v ${branchOf('v')} JOIN bids b ON b.id = v.bid_id
     WHERE ${scoped('v')} AND v.viewed_at >= @from AND v.viewed_at < @to ${placeFilter('b')}
     GROUP BY t.id`)
-  const handlesByBranch = db.prepare(`
+  const handlesByBranch = db.prepare<
+    Params,
+    { branch: number | null; handled: number; won: number }
+  >(`
     SELECT t.id AS branch, COUNT(DISTINCT h.bid_id) AS handled,
       COUNT(DISTINCT CASE WHEN h.bid_status = 6 THEN h.bid_id END) AS won
     FROM handle_records h ${branchOf('h')} JOIN bids b ON b.id = h.bid_id
     WHERE ${scoped('h')} AND h.created_at >= @from AND h.created_at < @to ${placeFilter('b')}
     GROUP BY t.id`)
-  const branches = db.prepare('SELECT id, name FROM team_branches WHERE team_id = ? ORDER BY id')
-  const userName = db.prepare('SELECT name FROM users WHERE id = ?').pluck()
-
-  const params = (q: CockpitQuery, type?: number) => ({
-    from: q.restriction.from,
-    to: q.restriction.to,
-    provinces: q.restriction.provinces && JSON.stringify(q.restriction.provinces),
-    industries: q.restriction.industries && JSON.stringify(q.restriction.industries),
-    teamId: q.scope.teamId,
-    userId: q.scope.userId,
-    ...(type === undefined ? {} : { type }),
-  })
+  const branches = db.prepare<[number], { id: number; name: string }>(
+    'SELECT id, name FROM team_branches WHERE team_id = ? ORDER BY id',
+  )
+  const userName = db.prepare<[number], string>('SELECT name FROM users WHERE id = ?').pluck()
 
   const point = (x: string, row: Row | undefined): CockpitPoint => ({
     x,
@@ -214,10 +225,12 @@ export function cockpitRepository(db: Db): CockpitRepository {
         : b.ycount - a.ycount || b.ymoney - a.ymoney
 
   return {
-    cockpitOverview: (q) => overview.get(params(q)) as Required<CockpitOverview>,
+    // aggregates without GROUP BY answer one row
+    cockpitOverview: (q) =>
+      overview.get(params(q)) ?? { callCount: 0, winCount: 0, followCount: 0 },
 
     cockpitTrend(q) {
-      const rows = trend[q.period].all(params(q, q.type)) as Row[]
+      const rows = trend[q.period].all(params(q, q.type))
       const found = new Map(rows.map((row) => [String(row.key), row]))
       return periodLabels(q.period, q.restriction.from, q.restriction.to).map((x) =>
         point(x, found.get(x)),
@@ -225,7 +238,7 @@ export function cockpitRepository(db: Db): CockpitRepository {
     },
 
     cockpitRegions(q) {
-      const rows = byProvince.all(params(q, q.type)) as Row[]
+      const rows = byProvince.all(params(q, q.type))
       return rows
         .map((row) =>
           point(
@@ -237,7 +250,7 @@ export function cockpitRepository(db: Db): CockpitRepository {
     },
 
     cockpitIndustries(q) {
-      const rows = byIndustry.all(params(q, q.type)) as Row[]
+      const rows = byIndustry.all(params(q, q.type))
       const points = rows.map((row) => point(nameOf(bidIndustries, Number(row.key)), row))
       const count = points.reduce((sum, p) => sum + p.ycount, 0)
       const money = points.reduce((sum, p) => sum + p.ymoney, 0)
@@ -252,12 +265,7 @@ export function cockpitRepository(db: Db): CockpitRepository {
     cockpitBrands(q) {
       // brands are named by awards only
       if (q.type !== 2) return []
-      const rows = byBrand.all(params(q)) as {
-        kind: string
-        brand: string
-        count: number
-        money: number | null
-      }[]
+      const rows = byBrand.all(params(q))
       const groups = new Map<string, CockpitBrandGroup & { total: number }>()
       for (const row of rows) {
         let group = groups.get(row.kind)
@@ -279,28 +287,22 @@ export function cockpitRepository(db: Db): CockpitRepository {
 
     cockpitFollowUp(q) {
       const p = params(q)
-      const views = viewsByBranch.all(p) as { branch: number | null; viewed: number }[]
-      const handles = handlesByBranch.all(p) as {
-        branch: number | null
-        handled: number
-        won: number
-      }[]
+      const views = viewsByBranch.all(p)
+      const handles = handlesByBranch.all(p)
       const rows = new Map<number | null, CockpitFollowUp>()
       const own = q.scope.teamId === null
       const row = (branch: number | null, name?: string) => {
         let found = rows.get(branch)
         if (!found) {
-          const x =
-            name ??
-            (own ? ((userName.get(q.scope.userId) as string | undefined) ?? '') : headOfficeName)
+          const x = name ?? (own ? (userName.get(q.scope.userId) ?? '') : headOfficeName)
           rows.set(branch, (found = { x, ybidCount: 0, yhandleCount: 0, yhandleWinCount: 0 }))
         }
         return found
       }
       // every branch is listed, an idle one with zeros; the head office only with work
-      if (own) row(null)
+      if (q.scope.teamId === null) row(null)
       else {
-        const list = branches.all(q.scope.teamId) as { id: number; name: string }[]
+        const list = branches.all(q.scope.teamId)
         for (const b of list) row(b.id, b.name)
       }
       for (const v of views) row(v.branch).ybidCount = v.viewed

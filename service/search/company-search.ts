@@ -6,6 +6,7 @@
  */
 import type { CompanyRecord, PageRecord } from '../../contract/types'
 import type { Db } from '../db/database'
+import { textList } from '../db/json-lists'
 import { businessStatuses, nameOf, orgTypes } from '../reference/dicts'
 import { addRange, addRegions, pastTheEnd, type PageRequest } from './bid-search'
 import { dateText } from '../reference/china-time'
@@ -96,7 +97,7 @@ interface OrgRow {
 function toRecord(row: OrgRow, filter: CompanyFilter): CompanyRecord {
   const words = filter.keywords ? highlightWords(filter.keywords.terms) : []
   const supplier = filter.side === 'suppliers' || (filter.side === 'all' && row.winnerCount > 0)
-  const products = JSON.parse(supplier ? row.sellProducts : row.buyProducts) as string[]
+  const products = textList(supplier ? row.sellProducts : row.buyProducts)
   const figures =
     filter.side === 'buyers'
       ? { at: row.lastPurchaseAt, count: row.callerCount, money: row.purchaseMoney }
@@ -143,20 +144,20 @@ export function companySearch(db: Db) {
       if (query.unrestricted) {
         const total = countOf(`SELECT COUNT(*) FROM orgs o ${side.only}`)
         if (pastTheEnd(offset, total)) return { records: [], total }
-        const rows = statement(
+        const rows = statement<OrgRow>(
           `SELECT ${columns} FROM orgs o ${side.only}
            ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,
-        ).all(count, offset) as OrgRow[]
+        ).all(count, offset)
         return { records: rows.map((row) => toRecord(row, filter)), total }
       }
       if (side.token) query.anyToken(side.token, [''])
       const { sql, params } = query.whereClause()
       const total = countOf(`SELECT COUNT(*) FROM org_fts ${sql}`, params)
       if (pastTheEnd(offset, total)) return { records: [], total }
-      const rows = statement(
+      const rows = statement<OrgRow>(
         `SELECT ${columns} FROM org_fts CROSS JOIN orgs o ON o.id = org_fts.rowid ${sql}
          ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(...params, count, offset) as OrgRow[]
+      ).all(...params, count, offset)
       return { records: rows.map((row) => toRecord(row, filter)), total }
     },
   }

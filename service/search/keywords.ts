@@ -17,6 +17,10 @@ import { foldText, termQuery } from './text-index'
 
 export type MatchMode = 1 | 2 | 3
 
+/** 1 smart, 2 exact, 3 loose. */
+export const isMatchMode = (mode: number): mode is MatchMode =>
+  mode === 1 || mode === 2 || mode === 3
+
 /** A word the record must hold, with the body layouts whose fixed text holds it. */
 interface Leaf {
   kind: 'word'

@@ -75,16 +75,16 @@ export function proposedSearch(db: Db) {
       const total = countOf(`SELECT COUNT(*) FROM proposed_fts ${sql}`, params)
       const offset = (page - 1) * count
       if (pastTheEnd(offset, total)) return { total, records: [] }
-      const keys = statement(
+      const keys = statement<number>(
         `SELECT rowid FROM proposed_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`,
       )
         .pluck()
-        .all(...params, count, offset) as number[]
+        .all(...params, count, offset)
       const rows = keys.length
-        ? (statement(
+        ? statement<ProposedRow>(
             `SELECT ${columns} FROM proposed p JOIN orgs o ON o.id = p.owner_id
              WHERE p.search_key IN (${keys.map(() => '?').join(', ')})`,
-          ).all(...keys) as ProposedRow[])
+          ).all(...keys)
         : []
       const byKey = new Map(rows.map((row) => [row.searchKey, row]))
       const words = filter.keywords ? highlightWords(filter.keywords.terms) : []
@@ -100,10 +100,10 @@ export function proposedSearch(db: Db) {
     /** List records of project stages by id, in the order given (unknown ids are left out). */
     records(ids: readonly number[]): ProposedRecord[] {
       if (!ids.length) return []
-      const rows = statement(
+      const rows = statement<ProposedRow>(
         `SELECT ${columns} FROM proposed p JOIN orgs o ON o.id = p.owner_id
          WHERE p.id IN (${ids.map(() => '?').join(', ')})`,
-      ).all(...ids) as ProposedRow[]
+      ).all(...ids)
       const byId = new Map(rows.map((row) => [row.id, row]))
       return ids.flatMap((id) => {
         const row = byId.get(id)

@@ -33,9 +33,11 @@ function readView(db: Db, name: SearchIndexName, ids?: readonly number[]): (numb
   const { view, columns } = searchIndexes[name]
   const where = ids ? `WHERE id IN (${ids.map(() => '?').join(', ')})` : ''
   const rows = db
-    .prepare(`SELECT key, ${columns.join(', ')} FROM ${view} ${where} ORDER BY key`)
+    .prepare<number[], [number, ...(string | null)[]]>(
+      `SELECT key, ${columns.join(', ')} FROM ${view} ${where} ORDER BY key`,
+    )
     .raw()
-    .all(...(ids ?? [])) as [number, ...(string | null)[]][]
+    .all(...(ids ?? []))
   const meta = columns.length - 1
   return rows.map(([key, ...values]) => [
     key,

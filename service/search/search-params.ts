@@ -16,7 +16,7 @@ import {
   type RegionFilter,
   type TimeWindow,
 } from './conditions'
-import { expandKeyword, type KeywordTerms, type MatchMode } from './keywords'
+import { expandKeyword, isMatchMode, type KeywordTerms, type MatchMode } from './keywords'
 
 export type SearchQuery = Record<string, string | undefined>
 
@@ -58,7 +58,8 @@ export interface KeywordFilter {
 }
 
 function keywordFilter(q: SearchQuery, withScopes: boolean): KeywordFilter | undefined {
-  const mode = (take(parseCodes(q.matchMode, '匹配模式', [1, 2, 3]))?.[0] ?? 1) as MatchMode
+  const chosen = take(parseCodes(q.matchMode, '匹配模式', [1, 2, 3]))?.[0]
+  const mode: MatchMode = chosen !== undefined && isMatchMode(chosen) ? chosen : 1
   // keyWord repeats keyword; both are read so that neither can carry more
   const keyword = take(parseWords(q.keyword))
   const keyWord = take(parseWords(q.keyWord))

@@ -75,6 +75,9 @@ export function searchRunner(db: Db): RunSearch {
     cockpitBrands: (t) => cockpit.cockpitBrands(t.query),
     cockpitFollowUp: (t) => cockpit.cockpitFollowUp(t.query),
   }
-  return <K extends SearchKind>(task: SearchTaskOf<K>) =>
-    (handlers[task.kind as K] as (task: SearchTaskOf<K>) => SearchAnswers[K])(task)
+  return <K extends SearchKind>(task: SearchTaskOf<K>) => {
+    const kind: K = task.kind
+    const handle: (task: SearchTaskOf<K>) => SearchAnswers[K] = handlers[kind]
+    return handle(task)
+  }
 }

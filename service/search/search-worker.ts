@@ -11,7 +11,13 @@ export interface SearchWorkerData {
   file: string
 }
 
-const { file } = workerData as SearchWorkerData
+function fileOf(data: unknown): string {
+  if (typeof data === 'object' && data !== null && 'file' in data && typeof data.file === 'string')
+    return data.file
+  throw new Error('a search worker is started with the database file')
+}
+
+const file = fileOf(workerData)
 const db = new Database(file, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 const run = searchRunner(db)

@@ -21,7 +21,7 @@ import {
 } from '../repositories/subscribe-matches'
 import { bidQuery, scopeOptions } from '../search/bid-search'
 import { parseRegions, type RegionFilter } from '../search/conditions'
-import { expandKeyword, type MatchMode } from '../search/keywords'
+import { expandKeyword, isMatchMode } from '../search/keywords'
 import type { BidFilter } from '../search/search-params'
 import { ensureSearchIndexes, searchIndexes } from '../search/search-index'
 import { foldText, indexChars } from '../search/text-index'
@@ -102,6 +102,12 @@ function textList(json: string): string[] {
   }
 }
 
+/** An arrival's index texts (a JSON array, one per column); a missing text is empty. */
+function arrivalTexts(json: string): string[] {
+  const value: unknown = JSON.parse(json)
+  return Array.isArray(value) ? value.map((t) => (typeof t === 'string' ? t : '')) : []
+}
+
 /** Scope items as the index's keyword scopes; no choice means the defaults of the list. */
 function searchScopes(chosen: readonly number[], type: ScopeType): number[] {
   const items = chosen.length ? chosen : defaultScopes[type]
@@ -124,7 +130,7 @@ export function groupFilter(
   ]
   const keywords = listOf(company ? Words.company : Words.keyword)
   if (!keywords.length) return undefined
-  const mode = ([1, 2, 3].includes(rules.matchMode) ? rules.matchMode : 1) as MatchMode
+  const mode = isMatchMode(rules.matchMode) ? rules.matchMode : 1
   const keywordScopeIds = idList(rules.scopes)
   const scopes = searchScopes(keywordScopeIds, company ? ScopeType.company : ScopeType.keyword)
   if (!scopes.length) return undefined
@@ -302,7 +308,7 @@ export function subscriptionMatching(db: Db, now: () => number = Date.now): Subs
   }
 
   function groupsOf(bid: ArrivalRow): number[] {
-    const texts = (JSON.parse(bid.texts) as (string | null)[]).map((t) => t ?? '')
+    const texts = arrivalTexts(bid.texts)
     const columns = texts.map(indexChars)
     return candidates(groupIndex(), bid, texts)
       .filter((group) => searchMatches(group, columns, bid.layout))

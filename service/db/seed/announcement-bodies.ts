@@ -17,6 +17,7 @@
  */
 import { mulberry32, seedFor } from './random'
 import type { Db } from '../database'
+import { textList } from '../json-lists'
 import { dateText, dateTimeText } from '../../reference/china-time'
 import { bidMethods, bidProcessNames, nameOf } from '../../reference/dicts'
 import { regionName } from '../../reference/places'
@@ -48,7 +49,7 @@ function h(strings: TemplateStringsArray, ...values: Value[]): Fragment {
       html += escapeHtml(String(value))
       skeleton += valueMark
     } else {
-      for (const part of isFragment(value) ? [value] : (value as readonly Fragment[])) {
+      for (const part of isFragment(value) ? [value] : value) {
         html += part.html
         skeleton += part.skeleton
       }
@@ -545,7 +546,7 @@ interface BodyRow {
  */
 export function loadBidBody(db: Db, id: number, origin = ''): string | undefined {
   const row = db
-    .prepare(
+    .prepare<[number], BodyRow>(
       `SELECT b.id, b.process, b.layout, b.title, b.project_name AS projectName, b.project_code AS projectCode,
          b.products, b.brands, b.province_code AS provinceCode, b.city_code AS cityCode, b.money,
          b.money_text AS moneyText, b.pub_time AS pubTime, b.signup_time AS signupTime,
@@ -561,22 +562,24 @@ export function loadBidBody(db: Db, id: number, origin = ''): string | undefined
        LEFT JOIN contracts k ON k.bid_id = b.id
        WHERE b.id = ?`,
     )
-    .get(id) as BodyRow | undefined
+    .get(id)
   if (!row) return undefined
   const participants = db
-    .prepare(
+    .prepare<[number], BodyParticipant>(
       `SELECT o.name, o.address, bo.role, bo.rank, bo.money, p.name AS person, p.phone
        FROM bid_orgs bo JOIN orgs o ON o.id = bo.org_id LEFT JOIN contacts p ON p.id = bo.contact_id
        WHERE bo.bid_id = ? ORDER BY bo.rank`,
     )
-    .all(id) as BodyParticipant[]
+    .all(id)
   const attachments = db
-    .prepare('SELECT filename, url FROM bid_attachments WHERE bid_id = ? ORDER BY seq')
-    .all(id) as BidBodyInput['attachments']
+    .prepare<[number], BidBodyInput['attachments'][number]>(
+      'SELECT filename, url FROM bid_attachments WHERE bid_id = ? ORDER BY seq',
+    )
+    .all(id)
   return renderBidBody({
     ...row,
-    products: JSON.parse(row.products) as string[],
-    brands: JSON.parse(row.brands) as string[],
+    products: textList(row.products),
+    brands: textList(row.brands),
     province: regionName(row.provinceCode),
     city: regionName(row.cityCode),
     methodName: nameOf(bidMethods, row.bidMethod) || bidProcessNames[row.process],

@@ -233,15 +233,17 @@ interface Buyer {
 /** The organisations and contacts projects are drawn from. */
 export function loadOrgs(db: Db) {
   const orgs = db
-    .prepare(
+    .prepare<[], OrgRow>(
       `SELECT id, name, kind, org_type AS orgType, industry, province_code AS provinceCode,
          city_code AS cityCode, address, business_status AS businessStatus FROM orgs ORDER BY id`,
     )
-    .all() as OrgRow[]
+    .all()
   const contacts = new Map<number, ContactRow[]>()
   for (const row of db
-    .prepare('SELECT id, org_id AS orgId, name, phone FROM contacts ORDER BY id')
-    .all() as (ContactRow & { orgId: number })[]) {
+    .prepare<[], ContactRow & { orgId: number }>(
+      'SELECT id, org_id AS orgId, name, phone FROM contacts ORDER BY id',
+    )
+    .all()) {
     const list = contacts.get(row.orgId) ?? []
     list.push({ id: row.id, name: row.name, phone: row.phone })
     contacts.set(row.orgId, list)

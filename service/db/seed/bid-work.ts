@@ -41,13 +41,14 @@ interface BidRow {
 const extraFiles = ['技术要求.docx', '报价单.xlsx']
 
 function seedShowcase(db: Db): void {
-  const rows = (
-    db.prepare('SELECT id, process, title FROM bids ORDER BY id').all() as BidRow[]
-  ).filter((row) => showcaseFamilyOf(row.id) !== undefined)
+  const rows = db
+    .prepare<[], BidRow>('SELECT id, process, title FROM bids ORDER BY id')
+    .all()
+    .filter((row) => showcaseFamilyOf(row.id) !== undefined)
   const ids = rows.map((row) => row.id)
   // the index entries go before their rows change, and come back after
   unindexRecords(db, 'bid_fts', ids)
-  const files = db.prepare(
+  const files = db.prepare<[number], { seq: number; filename: string }>(
     'SELECT seq, filename FROM bid_attachments WHERE bid_id = ? ORDER BY seq',
   )
   const addFile = db.prepare(
@@ -62,7 +63,7 @@ function seedShowcase(db: Db): void {
     const family = showcaseFamilyOf(row.id)!
     if (family === ShowcaseFamily.sourceOnly) dropFiles.run(row.id)
     else if (family !== ShowcaseFamily.plainText) {
-      const present = files.all(row.id) as { seq: number; filename: string }[]
+      const present = files.all(row.id)
       const names = present.map((f) => f.filename)
       const wanted: string[] = []
       if (family === ShowcaseFamily.pdfFrame && !names.some((n) => /\.pdf$/i.test(n))) {
@@ -83,24 +84,24 @@ function seedShowcase(db: Db): void {
 }
 
 function seedTeamWork(db: Db, now: number, pick: (n: number) => number): void {
-  const userId = db.prepare('SELECT id, team_id AS teamId FROM users WHERE phone = ?')
-  const [admin, member] = demoAccounts
-    .filter((a) => a.teamId === 1)
-    .map((a) => userId.get(a.phone) as { id: number; teamId: number })
+  const userId = db.prepare<[string], { id: number; teamId: number }>(
+    'SELECT id, team_id AS teamId FROM users WHERE phone = ?',
+  )
+  const [admin, member] = demoAccounts.filter((a) => a.teamId === 1).map((a) => userId.get(a.phone))
   if (!admin || !member) return
   const recent = db
-    .prepare(
+    .prepare<[], { id: number; bidType: number }>(
       `SELECT id, bid_type AS bidType FROM bids WHERE process IN (40, 70) AND province_code LIKE '21%'
        ORDER BY pub_time DESC LIMIT 120`,
     )
-    .all() as { id: number; bidType: number }[]
+    .all()
   if (recent.length < 12) return
   const contracts = db
-    .prepare(
+    .prepare<unknown[], { id: number; bidType: number }>(
       `SELECT b.id, b.bid_type AS bidType FROM contracts k JOIN bids b ON b.id = k.bid_id
        WHERE k.service_end > ? ORDER BY k.service_end LIMIT 3`,
     )
-    .all(now) as { id: number; bidType: number }[]
+    .all(now)
   const hour = 3_600_000
   const collect = db.prepare(
     'INSERT OR IGNORE INTO collections (user_id, kind, bid_id, bid_type, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -175,20 +176,20 @@ function seedWorkLists(db: Db, seed: WorkListSeed): void {
     .slice(0, 4)
     .forEach((b, i) => collect.run(member, 1, b.id, b.bidType, now - (3 * i + 1) * day))
   const contracts = db
-    .prepare(
+    .prepare<unknown[], { id: number; bidType: number }>(
       `SELECT b.id, b.bid_type AS bidType FROM contracts k JOIN bids b ON b.id = k.bid_id
        WHERE k.service_end > ? ORDER BY k.service_end LIMIT 2 OFFSET 3`,
     )
-    .all(now) as { id: number; bidType: number }[]
+    .all(now)
   contracts.forEach((b, i) => collect.run(member, 2, b.id, b.bidType, now - (i + 2) * day))
 
   // one stage of each approval kind, newest first
   const stages = db
-    .prepare(
+    .prepare<unknown[], { id: number; stage: number }>(
       `SELECT id, stage FROM proposed WHERE province_code LIKE '21%' AND pub_time <= ?
        ORDER BY pub_time DESC LIMIT 200`,
     )
-    .all(now) as { id: number; stage: number }[]
+    .all(now)
   const byStage = [...new Map(stages.map((s) => [s.stage, s.id] as const)).values()]
   const collectProposed = db.prepare(
     'INSERT OR IGNORE INTO proposed_collections (user_id, proposed_id, created_at) VALUES (?, ?, ?)',
@@ -238,11 +239,16 @@ export const bidWorkSeeder: Seeder = {
   area: 'bid-work',
   run({ db, random, now }) {
     // attachments are served by the service: their addresses become its own paths
-    const all = db.prepare('SELECT bid_id AS bidId, seq, filename FROM bid_attachments').all() as {
-      bidId: number
-      seq: number
-      filename: string
-    }[]
+    const all = db
+      .prepare<
+        unknown[],
+        {
+          bidId: number
+          seq: number
+          filename: string
+        }
+      >('SELECT bid_id AS bidId, seq, filename FROM bid_attachments')
+      .all()
     const setUrl = db.prepare('UPDATE bid_attachments SET url = ? WHERE bid_id = ? AND seq = ?')
     for (const f of all) setUrl.run(attachmentPath(f.bidId, f.seq, f.filename), f.bidId, f.seq)
     seedShowcase(db)

@@ -6,6 +6,7 @@
  */
 import { chinaDay, dayMs } from '../../reference/china-time'
 import type { Db } from '../database'
+import { textList } from '../json-lists'
 import { demoAccounts, demoTeams } from './demo-accounts'
 import type { SeedRandom } from './random'
 import { round2 } from './sampling'
@@ -77,26 +78,29 @@ const brandedProducts = new Set(
  */
 function seedAwardLines(db: Db): void {
   const awards = db
-    .prepare(
+    .prepare<
+      unknown[],
+      {
+        id: number
+        products: string
+        brands: string
+        money: number | null
+        pubTime: number
+        provinceCode: string | null
+        industry: number
+      }
+    >(
       `SELECT id, products, brands, money, pub_time AS pubTime, province_code AS provinceCode, industry
        FROM bids WHERE process = 70 AND brands <> '[]'`,
     )
-    .all() as {
-    id: number
-    products: string
-    brands: string
-    money: number | null
-    pubTime: number
-    provinceCode: string | null
-    industry: number
-  }[]
+    .all()
   const insert = db.prepare(
     `INSERT INTO award_lines (bid_id, seq, kind, brand, money, pub_time, province_code, industry)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const award of awards) {
-    const products = JSON.parse(award.products) as string[]
-    const brands = JSON.parse(award.brands) as string[]
+    const products = textList(award.products)
+    const brands = textList(award.brands)
     const share = award.money === null ? null : round2(award.money / products.length)
     let seq = 0
     for (const product of products.filter((p) => brandedProducts.has(p))) {
@@ -134,7 +138,7 @@ function seedBranches(db: Db, random: SeedRandom, now: number): Member[] {
        branch_id, created_at)
      VALUES (?, ?, NULL, 0, ?, '', 1, 0, ?, ?, ?)`,
   )
-  const generated = db.prepare(
+  const generated = db.prepare<[number, string], number>(
     `SELECT id FROM users WHERE team_id = ? AND status = 1
      AND phone NOT IN (SELECT value FROM json_each(?)) ORDER BY id`,
   )
@@ -146,7 +150,7 @@ function seedBranches(db: Db, random: SeedRandom, now: number): Member[] {
       city,
     }))
     if (!branches.length) continue
-    const existing = generated.pluck().all(team.id, demoPhones) as number[]
+    const existing = generated.pluck().all(team.id, demoPhones)
     existing.forEach((id, i) => {
       const branch = branches[i % branches.length]
       setBranch.run(branch.id, id)
@@ -189,7 +193,7 @@ const notes: Readonly<Record<number, readonly string[]>> = {
  * a result, awards to cooperation with the winner or as unrelated.
  */
 function seedWork(db: Db, random: SeedRandom, now: number, members: readonly Member[]): void {
-  const candidates = db.prepare(
+  const candidates = db.prepare<[string, number, number], Candidate>(
     `SELECT id, bid_type AS bidType, pub_time AS pubTime, city_code AS city FROM bids
      WHERE province_code = ? AND process IN (40, 70) AND pub_time >= ? AND pub_time < ?
        AND id NOT IN (SELECT bid_id FROM handle_records)
@@ -213,7 +217,7 @@ function seedWork(db: Db, random: SeedRandom, now: number, members: readonly Mem
     const province = `${city.slice(0, 2)}0000`
     let pool = byProvince.get(province)
     if (!pool) {
-      pool = candidates.all(province, chinaDay(now, -365), until) as Candidate[]
+      pool = candidates.all(province, chinaDay(now, -365), until)
       byProvince.set(province, pool)
     }
     return pool

@@ -25,11 +25,11 @@ const halfYearly = [6, 12, 18, 24, 36]
 export function seedContracts({ db, random, now }: SearchSeedContext): void {
   // the last award announcement of each project: the contract notice, else the result
   const awards = db
-    .prepare(
+    .prepare<[], AwardRow>(
       `SELECT id, project_id AS projectId, industry, pub_time AS pubTime, project_code AS projectCode
            FROM bids WHERE process IN (70, 80) ORDER BY project_id, process`,
     )
-    .all() as AwardRow[]
+    .all()
   const latest = new Map<number, AwardRow>()
   for (const row of awards) latest.set(row.projectId, row)
 

@@ -92,19 +92,19 @@ function stagesUpTo(random: SeedRandom, last: number): number[] {
 
 export function seedProposed({ db, random, now, scale }: SearchSeedContext): void {
   const works = db
-    .prepare(
+    .prepare<[], WorksProject & { product: string }>(
       `SELECT project_id AS projectId, project_name AS name, caller_id AS ownerId, city_code AS cityCode,
              industry, MIN(pub_time) AS tenderAt, MAX(money) AS money, products ->> 0 AS product
            FROM bids WHERE industry IN (1, 6) AND process = 40 GROUP BY project_id ORDER BY project_id`,
     )
-    .all() as (WorksProject & { product: string })[]
+    .all()
   const built = works.filter((w) => majorWorks.has(w.product))
   const owners = db
-    .prepare(
+    .prepare<unknown[], Owner>(
       `SELECT id, name, org_type AS orgType, city_code AS cityCode FROM orgs
            WHERE kind = ? AND org_type IN (1, 2, 3, 4, 5) ORDER BY id`,
     )
-    .all(OrgKind.buyer) as Owner[]
+    .all(OrgKind.buyer)
   const ownerName = new Map(owners.map((o) => [o.id, o.name]))
   const builders = buildersOf(owners)
   const cityOf = new Map(allCities.map((c) => [c.code, c]))

@@ -38,11 +38,16 @@ export const regionPermissionsSeeder: Seeder = {
     const insert = db.prepare(
       'INSERT OR IGNORE INTO region_permission_lists (user_id, list, adcode) VALUES (?, ?, ?)',
     )
-    const users = db.prepare('SELECT id, phone FROM users ORDER BY id').all() as {
-      id: number
-      phone: string
-    }[]
-    const permitted = db.prepare(
+    const users = db
+      .prepare<
+        unknown[],
+        {
+          id: number
+          phone: string
+        }
+      >('SELECT id, phone FROM users ORDER BY id')
+      .all()
+    const permitted = db.prepare<[number], string>(
       'SELECT adcode FROM user_regions WHERE user_id = ? ORDER BY adcode',
     )
     for (const user of users) {
@@ -54,7 +59,7 @@ export const regionPermissionsSeeder: Seeder = {
         continue
       }
       // other members search the regions they may see, announcements unrestricted
-      for (const code of permitted.pluck().all(user.id) as string[]) {
+      for (const code of permitted.pluck().all(user.id)) {
         const known = tableCode(code)
         if (known) insert.run(user.id, 'permission', known)
       }

@@ -74,7 +74,7 @@ const demoHistory: Readonly<Record<string, Readonly<Record<number, readonly stri
 export const searchConditionsSeeder: Seeder = {
   area: 'search-conditions',
   run({ db, now }) {
-    const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck()
+    const userId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck()
     const insertCondition = db.prepare(
       `INSERT INTO search_conditions (user_id, type, keyword, param, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -83,7 +83,7 @@ export const searchConditionsSeeder: Seeder = {
       'INSERT INTO search_history (user_id, type, keyword, searched_at) VALUES (?, ?, ?, ?)',
     )
     for (const [phone, conditions] of Object.entries(demoConditions)) {
-      const id = userId.get(phone) as number | undefined
+      const id = userId.get(phone)
       if (id === undefined) continue
       conditions.forEach(({ type, param }, index) => {
         const at = now - (index + 1) * day
@@ -91,7 +91,7 @@ export const searchConditionsSeeder: Seeder = {
       })
     }
     for (const [phone, byType] of Object.entries(demoHistory)) {
-      const id = userId.get(phone) as number | undefined
+      const id = userId.get(phone)
       if (id === undefined) continue
       for (const [type, words] of Object.entries(byType)) {
         words.forEach((word, index) => insertHistory.run(id, Number(type), word, now - index * day))

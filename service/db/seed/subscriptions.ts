@@ -2,7 +2,7 @@
  * The demo accounts' subscription groups, so that the subscription tab starts with real
  * matches and a few unread ones.
  */
-import type { RuleField, WordRow } from '../../repositories/subscribe-groups'
+import { ruleFields, type RuleField, type WordRow } from '../../repositories/subscribe-groups'
 import { subscribeGroups } from '../../subscribe/groups'
 import { GroupKind, WordKind } from '../../subscribe/limits'
 import { subscriptionMatching } from '../../subscribe/matching'
@@ -69,30 +69,31 @@ export const subscriptionsSeeder: Seeder = {
   run({ db, now }) {
     const groups = subscribeGroups(db, () => now)
     const matching = subscriptionMatching(db, () => now)
-    const userByPhone = db.prepare('SELECT id FROM users WHERE phone = ?').pluck()
+    const userByPhone = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck()
     const busiest = {
-      buyers: db.prepare(
+      buyers: db.prepare<[number], WordRow>(
         'SELECT id AS orgId, name FROM orgs WHERE caller_count > 0 ORDER BY caller_count DESC, id LIMIT ?',
       ),
-      suppliers: db.prepare(
+      suppliers: db.prepare<[number], WordRow>(
         'SELECT id AS orgId, name FROM orgs WHERE winner_count > 0 ORDER BY winner_count DESC, id LIMIT ?',
       ),
     }
     const words = (names: readonly string[]) => names.map((name) => ({ name, orgId: null }))
 
     for (const demo of demoGroups) {
-      const userId = userByPhone.get(demo.phone) as number | undefined
+      const userId = userByPhone.get(demo.phone)
       if (userId === undefined) continue
       const id = groups.add(userId, demo.kind, demo.name, now)
       if (demo.keywords) groups.replaceWords(id, WordKind.keyword, words(demo.keywords), now)
       if (demo.companies) {
-        const companies = busiest[demo.companies.role].all(demo.companies.count) as WordRow[]
+        const companies = busiest[demo.companies.role].all(demo.companies.count)
         groups.replaceWords(id, WordKind.company, companies, now)
       }
       if (demo.include) groups.replaceWords(id, WordKind.include, words(demo.include), now)
       if (demo.exclude) groups.replaceWords(id, WordKind.exclude, words(demo.exclude), now)
-      for (const [field, value] of Object.entries(demo.rules ?? {})) {
-        groups.setRule(id, field as RuleField, value)
+      for (const field of ruleFields) {
+        const value = demo.rules?.[field]
+        if (value) groups.setRule(id, field, value)
       }
       matching.refreshGroup(id, { unreadSince: now - unreadDays * 86_400_000 })
     }
