@@ -5,7 +5,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { crc32, deflateRawSync, inflateSync } from 'node:zlib'
-import PDFDocument from 'pdfkit'
 import { repoRoot } from '../settings'
 
 const fontFile = path.join(
@@ -66,8 +65,12 @@ export interface DocumentText {
   paragraphs: readonly string[]
 }
 
-/** A PDF of a title and paragraphs, A4, with the Chinese characters embedded. */
-export function makePdf(text: DocumentText): Promise<Buffer> {
+/**
+ * A PDF of a title and paragraphs, A4, with the Chinese characters embedded. The PDF library
+ * is loaded on the first PDF: it is a large share of an idle service's memory otherwise.
+ */
+export async function makePdf(text: DocumentText): Promise<Buffer> {
+  const { default: PDFDocument } = await import('pdfkit')
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: 'A4',
