@@ -1,28 +1,25 @@
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   baseUrl,
   callApi,
   consentStorage,
+  expectCleanConsoles,
   lastMail,
   lastSmsCode,
   loginToken,
   mailLink,
-  openApp,
+  openAs,
   routeOnTop,
   setPageHidden,
+  settled,
   shot,
   smsResendAllowed,
   wirePassword,
-  type AppSession,
+  type AccountSession,
 } from './harness'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  expect(session?.consoleErrors ?? []).toEqual([])
-  await session?.close()
-  session = undefined
-})
+expectCleanConsoles()
 
 const profileRoute = 'pages/mine/profile'
 const profile = (page: Page) => page.locator(`section[data-route="${profileRoute}"]`)
@@ -32,16 +29,13 @@ const rowValue = (page: Page, label: string) =>
   profileRow(page, label).locator('.profile-value').textContent()
 const toastShown = (page: Page, text: string) =>
   page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-
 async function userOf(token: string) {
   const { envelope } = await callApi(baseUrl(), '/user/getBaseInfo', { token })
   return envelope.data as { name: string; company: string; email: string; emailVerify: boolean }
 }
 
-async function openProfile(token: string): Promise<AppSession> {
-  const opened = await openApp({ device: 'android', path: `/${profileRoute}`, token })
+async function openProfile(phone: string): Promise<AccountSession> {
+  const opened = await openAs(phone, `/${profileRoute}`, { device: 'android' })
   await expect.poll(() => rowValue(opened.page, '手机号')).toMatch(/^1\d{10}$/)
   return opened
 }
@@ -60,9 +54,8 @@ async function edit(page: Page, label: string, text: string) {
 
 describe('the profile', () => {
   it('should save the name and the company as typed, refuse what does not fit, and keep markup as text', async () => {
-    const token = await loginToken(baseUrl(), '13966010021')
-    session = await openProfile(token)
-    const { page } = session
+    const session = await openProfile('13966010021')
+    const { page, token } = session
     await settled(page)
     await shot(page, 'profile')
 
@@ -99,9 +92,8 @@ describe('the profile', () => {
   })
 
   it('should verify the e-mail address through the link of the mail, and show the mark', async () => {
-    const token = await loginToken(baseUrl(), '13966010024')
-    session = await openProfile(token)
-    const { page } = session
+    const session = await openProfile('13966010024')
+    const { page, token } = session
     const email = profile(page).locator('.profile-mark')
     await expect.poll(() => email.textContent()).toMatch('编辑')
     await email.click()
@@ -136,9 +128,7 @@ describe('the profile', () => {
   })
 
   it('should open the password change with the account phone fixed', async () => {
-    const token = await loginToken(baseUrl(), '13966010025')
-    session = await openProfile(token)
-    const { page } = session
+    const { page } = await openProfile('13966010025')
     await profileRow(page, '修改密码').click()
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/password')
     const phone = page.getByPlaceholder('请输入手机号')
@@ -154,7 +144,7 @@ describe('a forgotten password', () => {
   it('should be reset with an SMS code, and the new one logs in', async () => {
     const phone = '13966010022'
     await loginToken(baseUrl(), phone)
-    session = await openApp({ device: 'iphone', path: '/pages/mine/login', storage: { tab: 2 } })
+    const session = await openAs(null, '/pages/mine/login', { storage: { tab: 2 } })
     const { page } = session
     await page.getByText('忘记密码', { exact: true }).click()
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/password')
@@ -195,17 +185,17 @@ describe('a forgotten password', () => {
 describe('closing the account', () => {
   it('should leave nothing on the device, and free the number for a new account', async () => {
     const phone = '13966010023'
-    const token = await loginToken(baseUrl(), phone)
-    await callApi(baseUrl(), '/user/update', { token, json: { company: '沈阳示例科技有限公司' } })
+    await callApi(baseUrl(), '/user/update', {
+      token: await loginToken(baseUrl(), phone),
+      json: { company: '沈阳示例科技有限公司' },
+    })
     const userKeys = { phone, account: phone, tab: 2, 'read-ids': ['1'], 'detail-temp': { id: 1 } }
-    session = await openApp({
+    const session = await openAs(phone, `/${profileRoute}`, {
       device: 'android',
-      path: `/${profileRoute}`,
-      token,
       storage: userKeys,
     })
-    await expect.poll(() => rowValue(session!.page, '手机号')).toBe(phone)
-    const { page } = session
+    const { page, token } = session
+    await expect.poll(() => rowValue(page, '手机号')).toBe(phone)
     await profileRow(page, '注销账号').click()
     const dialog = page.locator('.close-account')
     await dialog.getByText('注销账号后您的个人记录和操作记录都会删除，请谨慎操作！').waitFor()

@@ -2,7 +2,7 @@
  * Starts one service for the whole browser-test run: a fresh database in a temporary
  * directory, the built app from dist/, a free port. SMS codes and mails go to files because
  * test files run in other processes than this one. The development clock is on, so that a test
- * of push times can move the service's clock (harness.ts `shiftServiceClock`).
+ * of push times or of SMS codes can move the service's clock (harness/clock.ts).
  */
 import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -44,6 +44,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('mailLogFile', mailLogFile)
   project.provide('dbFile', dbFile)
   project.provide('tokenCacheFile', join(workDir, 'tokens.json'))
+  project.provide('clockFile', join(workDir, 'clock-shift'))
   return async () => {
     await server.close()
     rmSync(workDir, { recursive: true, force: true })

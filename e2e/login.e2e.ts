@@ -2,17 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
 import { startServer, type RunningServer } from '../service/server'
 import {
   apiBase,
   baseUrl,
   lastSmsCode,
-  openApp,
+  openAs,
   routeOnTop,
+  settledShot,
   shot,
   smsResendAllowed,
+  stored,
   wirePassword,
   type AppSession,
   type DeviceName,
@@ -21,12 +23,6 @@ import {
 
 const demoPassword = 'Morvane@2026'
 const loginRoute = 'pages/mine/login'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
 
 /** Every text a toast showed, in order (the loading indicator's too). */
 async function recordToasts(context: BrowserContext) {
@@ -45,12 +41,6 @@ async function recordToasts(context: BrowserContext) {
 const toastTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { toastTexts: string[] }).toastTexts)
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const text = window.localStorage.getItem(k)
-    return text === null ? null : (JSON.parse(text) as unknown)
-  }, key)
-
 interface LoginPageOptions {
   device?: DeviceName
   /** The login page's `url` query value, as the page is to receive it. */
@@ -61,21 +51,13 @@ interface LoginPageOptions {
 /** The app opened on the login page, with its toasts recorded. */
 async function openLogin(options: LoginPageOptions = {}): Promise<AppSession> {
   const query = options.url === undefined ? '' : `?url=${encodeURIComponent(options.url)}`
-  const opened = await openApp({
-    device: options.device ?? 'iphone',
-    path: `/${loginRoute}${query}`,
+  const opened = await openAs(null, `/${loginRoute}${query}`, {
+    device: options.device,
     storage: options.storage,
+    prepare: recordToasts,
   })
-  await recordToasts(opened.context)
-  await opened.page.reload()
   await opened.page.getByRole('button', { name: '登录', exact: true }).waitFor()
   return opened
-}
-
-/** A screenshot once every transition on the page has ended. */
-async function settledShot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().length === 0)
-  await shot(page, name)
 }
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true })
@@ -105,7 +87,7 @@ const loginBodies = (s: AppSession) =>
 
 describe('SMS login', () => {
   it('should log a demo account in with the code from the gateway and go home', async () => {
-    session = await openLogin()
+    const session = await openLogin()
     const { page } = session
     await shot(page, 'login-sms')
     await page.getByPlaceholder('请输入手机号').fill(' +86 138 0000 0002')
@@ -130,7 +112,7 @@ describe('SMS login', () => {
   })
 
   it('should toast a wrong code and leave nothing logged in', async () => {
-    session = await openLogin()
+    const session = await openLogin()
     const { page } = session
     const phone = '13912340088'
     await page.getByPlaceholder('请输入手机号').fill(phone)
@@ -147,7 +129,7 @@ describe('SMS login', () => {
   })
 
   it('should show the banned popup and no toast for a banned account', async () => {
-    session = await openLogin({ device: 'android' })
+    const session = await openLogin({ device: 'android' })
     const { page } = session
     await page.getByPlaceholder('请输入手机号').fill('13800000004')
     await typeSmsCode(page, '13800000004')
@@ -171,7 +153,7 @@ describe('SMS login', () => {
 
 describe('password login', () => {
   it('should send the MD5 of the password, never the password, and go home', async () => {
-    session = await openLogin({ storage: { tab: 2 } })
+    const session = await openLogin({ storage: { tab: 2 } })
     const { page } = session
     expect(await page.getByPlaceholder('请输入账号').isVisible()).toBe(true)
     await passwordLogin(page, 'wangjianguo@huaxin.example.com')
@@ -196,7 +178,7 @@ describe('password login', () => {
     ['a wrong password', 'Wrong@2026', '账号或密码错误'],
     ['a password that breaks the rule', 'abcdef', '密码长度6~20位，数字、字母、字符至少包含两种'],
   ])('should toast %s and stay logged out', async (_case, password, message) => {
-    session = await openLogin({ storage: { tab: 2 } })
+    const session = await openLogin({ storage: { tab: 2 } })
     const { page } = session
     await passwordLogin(page, '13912340077', password)
     await tick(page)
@@ -214,7 +196,7 @@ describe('password login', () => {
     ['a plain path', target],
     ['the URI-encoded form', encodeURIComponent(target)],
   ])('should return to the page named by %s', async (_case, url) => {
-    session = await openLogin({ url, storage: { tab: 2 } })
+    const session = await openLogin({ url, storage: { tab: 2 } })
     const { page } = session
     await passwordLogin(page, '13800000001')
     await tick(page)
@@ -227,7 +209,7 @@ describe('password login', () => {
     ['an outside address', 'https://evil.example.com/pages/mine/about/service'],
     ['a protocol-relative address', '//evil.example.com/pages/mine/about/service'],
   ])('should log in and go home for %s', async (_case, url) => {
-    session = await openLogin({ url, storage: { tab: 2 } })
+    const session = await openLogin({ url, storage: { tab: 2 } })
     const { page } = session
     await passwordLogin(page, '13800000001')
     await tick(page)
@@ -239,7 +221,7 @@ describe('password login', () => {
 
 describe('agreement popup', () => {
   it('should ask when the box is unticked; 不同意 changes nothing, 同意 logs in at once', async () => {
-    session = await openLogin({ storage: { tab: 2 } })
+    const session = await openLogin({ storage: { tab: 2 } })
     const { page } = session
     await passwordLogin(page, '13800000003')
     await loginButton(page).click()
@@ -288,7 +270,7 @@ describe('logout', () => {
   })
 
   it('should leave the app logged out, without token or badge, with the service stopped', async () => {
-    session = await openLogin({ storage: { tab: 2 } })
+    const session = await openLogin({ storage: { tab: 2 } })
     const { page, context } = session
     await context.route(`${baseUrl()}${apiBase}/**`, async (route) => {
       const url = new URL(route.request().url())

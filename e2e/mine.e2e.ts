@@ -1,31 +1,26 @@
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   baseUrl,
   callApi,
+  expectCleanConsoles,
   lastSmsCode,
-  loginToken,
-  openApp,
+  openAs,
   routeOnTop,
+  settled,
   shot,
   smsResendAllowed,
+  storedText as stored,
   type AppSession,
   type DeviceName,
 } from './harness'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  expect(session?.consoleErrors ?? []).toEqual([])
-  await session?.close()
-  session = undefined
-})
+expectCleanConsoles()
 
 const mineRoute = 'pages/mine/index'
 const mine = (page: Page) => page.locator(`section[data-route="${mineRoute}"]`)
 const rowTexts = (page: Page) => mine(page).locator('.mine-row__text').allTextContents()
 const row = (page: Page, text: string) => mine(page).locator('.mine-row').filter({ hasText: text })
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(k), key)
 
 /** Makes the browser report the notification permission as given, before the app starts. */
 async function notificationsAre(context: BrowserContext, state: NotificationPermission) {
@@ -34,19 +29,15 @@ async function notificationsAre(context: BrowserContext, state: NotificationPerm
   }, state)
 }
 
-async function openMine(device: DeviceName, token?: string): Promise<AppSession> {
-  const opened = await openApp({ device, path: `/${mineRoute}`, token })
+async function openMine(device: DeviceName, phone: string | null): Promise<AppSession> {
+  const opened = await openAs(phone, `/${mineRoute}`, { device })
   await mine(opened.page).locator('.mine-row').first().waitFor()
   return opened
 }
 
-/** Every transition has ended, so a screenshot shows the screen at rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-
 describe('the mine tab', () => {
   it('should show an administrator the assignment records and the account header', async () => {
-    session = await openMine('android', await loginToken(baseUrl(), '13800000001'))
+    const session = await openMine('android', '13800000001')
     const { page } = session
     await expect.poll(() => mine(page).locator('.mine-header__name').textContent()).toBe('王建国')
     await expect(mine(page).locator('.mine-header__phone').textContent()).resolves.toBe(
@@ -82,7 +73,7 @@ describe('the mine tab', () => {
   })
 
   it('should show a member no assignment records, and no official-account box on iOS', async () => {
-    session = await openMine('iphone', await loginToken(baseUrl(), '13800000002'))
+    const session = await openMine('iphone', '13800000002')
     const { page } = session
     await expect.poll(() => mine(page).locator('.mine-header__name').textContent()).toBe('李晓梅')
     expect(await rowTexts(page)).toEqual([
@@ -99,7 +90,7 @@ describe('the mine tab', () => {
   })
 
   it('should send a logged-out user through the login to the collection, and back', async () => {
-    session = await openMine('android')
+    const session = await openMine('android', null)
     const { page } = session
     expect(await rowTexts(page)).toEqual([
       '收藏的标讯',
@@ -142,9 +133,9 @@ describe('the mine tab', () => {
   })
 
   it('should log out after the confirmation, and relaunch logged out', async () => {
-    const token = await loginToken(baseUrl(), '13966010012')
-    session = await openMine('iphone', token)
-    const { page } = session
+    const session = await openAs('13966010012', `/${mineRoute}`)
+    await mine(session.page).locator('.mine-row').first().waitFor()
+    const { page, token } = session
     await row(page, '退出登录').waitFor()
     await row(page, '退出登录').click()
     const dialog = page.getByRole('dialog').filter({ hasText: '是否退出登录？' })
@@ -166,7 +157,7 @@ describe('the mine tab', () => {
   })
 
   it('should toast a logout that cannot reach the service, and still leave the user logged out', async () => {
-    session = await openMine('android', await loginToken(baseUrl(), '13966010014'))
+    const session = await openMine('android', '13966010014')
     const { page, context } = session
     await row(page, '退出登录').waitFor()
     await context.route(/\/api\/(logout|user\/device\/disable)$/, (route) =>
@@ -184,14 +175,10 @@ describe('the mine tab', () => {
   })
 
   it('should hint at denied notifications only while the user has groups', async () => {
-    session = await openApp({
+    let session = await openAs('13800000001', `/${mineRoute}`, {
       device: 'android',
-      path: '/',
-      token: await loginToken(baseUrl(), '13800000001'),
+      prepare: (context) => notificationsAre(context, 'denied'),
     })
-    await notificationsAre(session.context, 'denied')
-    await session.page.goto(`${baseUrl()}/#/${mineRoute}`)
-    await session.page.reload()
     const { page } = session
     const hint = row(page, '推送设置').getByRole('button', { name: 'APP通知未开启' })
     await hint.waitFor()
@@ -203,31 +190,22 @@ describe('the mine tab', () => {
     await session.close()
 
     // a user without groups gets no hint
-    session = await openApp({
+    session = await openAs('13966010013', `/${mineRoute}`, {
       device: 'android',
-      path: '/',
-      token: await loginToken(baseUrl(), '13966010013'),
+      prepare: (context) => notificationsAre(context, 'denied'),
     })
-    await notificationsAre(session.context, 'denied')
-    await session.page.goto(`${baseUrl()}/#/${mineRoute}`)
-    await session.page.reload()
-    await expect.poll(() => session!.requests.includes('/mine/groupTag/Info')).toBe(true)
+    await expect.poll(() => session.requests.includes('/mine/groupTag/Info')).toBe(true)
     await expect
-      .poll(() => mine(session!.page).locator('.mine-header__phone').textContent())
+      .poll(() => mine(session.page).locator('.mine-header__phone').textContent())
       .toBe('13966010013')
     expect(await row(session.page, '推送设置').getByText('APP通知未开启').count()).toBe(0)
   })
 
   it('should never hint while notifications are allowed', async () => {
-    session = await openApp({
+    const { page } = await openAs('13800000001', `/${mineRoute}`, {
       device: 'android',
-      path: '/',
-      token: await loginToken(baseUrl(), '13800000001'),
+      prepare: (context) => notificationsAre(context, 'granted'),
     })
-    await notificationsAre(session.context, 'granted')
-    await session.page.goto(`${baseUrl()}/#/${mineRoute}`)
-    await session.page.reload()
-    const { page } = session
     await expect.poll(() => mine(page).locator('.mine-header__name').textContent()).toBe('王建国')
     expect(await row(page, '推送设置').getByText('APP通知未开启').count()).toBe(0)
   })
@@ -235,7 +213,7 @@ describe('the mine tab', () => {
 
 describe('the about page', () => {
   it('should show the version, the contact mail and the legal notice, and open its pages', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/mine/about/index' })
+    const session = await openAs(null, '/pages/mine/about/index')
     const { page } = session
     const about = page.locator('section[data-route="pages/mine/about/index"]')
     await about.getByText('Morvane标讯 v1.0.21(153)', { exact: true }).waitFor()
@@ -270,14 +248,14 @@ describe('the about page', () => {
 
 describe('the privacy settings', () => {
   it('should tell where the system settings cannot be opened', async () => {
-    session = await openApp({ device: 'android', path: '/pages/mine/about/privacy-settings' })
+    const session = await openAs(null, '/pages/mine/about/privacy-settings', { device: 'android' })
     const { page } = session
     await page.getByText('网络访问', { exact: true }).click()
     await page.locator('.van-toast').getByText('请到系统设置中手动管理权限').waitFor()
   })
 
   it('should withdraw the consent and start again with the consent asked for', async () => {
-    session = await openApp({ device: 'android', path: '/pages/mine/about/privacy-settings' })
+    const session = await openAs(null, '/pages/mine/about/privacy-settings', { device: 'android' })
     const { page } = session
     await page.getByText('撤回隐私授权', { exact: true }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '是否继续？' })

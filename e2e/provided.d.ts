@@ -13,5 +13,7 @@ declare module 'vitest' {
     dbFile: string
     /** Sessions made by loginToken in this run, reused while they stay valid. */
     tokenCacheFile: string
+    /** The shift of the service's development clock the run last set, in ms. */
+    clockFile: string
   }
 }
