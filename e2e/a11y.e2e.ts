@@ -1,28 +1,20 @@
 import AxeBuilder from '@axe-core/playwright'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { baseUrl, callApi, loginToken, openApp, type AppSession } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, callApi, loginToken, openAs, queryValue } from './harness'
 
-let session: AppSession | undefined
+const phone = '13800000001'
 let token = ''
-let db: Database.Database
 
 beforeAll(async () => {
-  token = await loginToken(baseUrl(), '13800000001')
-  db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true })
-})
-afterAll(() => db?.close())
-afterEach(async () => {
-  await session?.close()
-  session = undefined
+  token = await loginToken(baseUrl(), phone)
 })
 
-const one = <T>(sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as T
+const one = <T>(sql: string) => {
+  const value = queryValue<T>(sql)
+  if (value === undefined) throw new Error(`no record: ${sql}`)
+  return value
+}
 
 const onTop = 'section.page-view:visible'
 
@@ -140,11 +132,7 @@ describe('accessibility', () => {
   it('should find no serious or critical axe violation on any page with content', async () => {
     const found: Record<string, string[]> = {}
     for (const visit of await visits()) {
-      session = await openApp({
-        device: 'iphone',
-        path: visit.path,
-        token: visit.loggedIn ? token : undefined,
-      })
+      const session = await openAs(visit.loggedIn ? phone : null, visit.path)
       await drawn(session.page)
       const route = await session.page.locator(onTop).getAttribute('data-route')
       const problems = await findings(session.page)
@@ -156,7 +144,6 @@ describe('accessibility', () => {
       const key = `${visit.loggedIn ? 'user' : 'guest'} ${visit.path} (${route ?? ''})`
       if (problems.length > 0) found[key] = problems
       await session.close()
-      session = undefined
     }
     expect(found).toEqual({})
   })
@@ -169,8 +156,7 @@ describe('accessibility', () => {
   ])('should find no serious or critical axe violation with %s open', async (_, path, opener) => {
     const { bid } = bidIds()
     const where = path === 'detail' ? `/pages/detail/index?itemType=1&id=${bid}&type=1` : path
-    session = await openApp({ device: 'iphone', path: where, token })
-    const { page } = session
+    const { page } = await openAs(phone, where)
     await drawn(page)
     await page.locator(onTop).getByText(opener, { exact: true }).first().click()
     await page.locator('.van-popup:visible, .van-dialog:visible').first().waitFor()

@@ -1,14 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import {
-  apiBase,
-  baseUrl,
-  loginToken,
-  openApp,
-  shot,
-  type ApiCall,
-  type AppSession,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { apiBase, baseUrl, openAs, openPanel, shot, type ApiCall, type AppSession } from './harness'
 
 const route = '/pages/cockpit/index'
 const chartPaths = [
@@ -22,21 +14,8 @@ const chartPaths = [
 const chartNames = ['trend', 'region', 'industry', 'brand', 'followUp'] as const
 type ChartName = (typeof chartNames)[number]
 
-let token = ''
-let session: AppSession | undefined
-
-beforeAll(async () => {
-  token = await loginToken(baseUrl(), '13800000001')
-})
-
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-
 const cockpit = (page: Page) => page.locator('section[data-route="pages/cockpit/index"]')
 const card = (page: Page, chart: ChartName) => cockpit(page).locator(`[data-chart="${chart}"]`)
-const openPanel = (page: Page) => page.locator('.search-panel:visible')
 const filterButton = (page: Page, label: string) =>
   cockpit(page).locator('.search-condition__btn', { hasText: label })
 
@@ -106,7 +85,7 @@ async function holdAnswers(s: AppSession, path: string) {
 async function openCockpit(prepare?: (s: AppSession) => Promise<unknown>): Promise<AppSession> {
   // The answers are arranged before the cockpit opens: the app starts on a page without
   // requests of its own, and a new address then relaunches it at the cockpit.
-  const s = await openApp({ device: 'iphone', token, path: '/pages/mine/about/privacy' })
+  const s = await openAs('13800000001', '/pages/mine/about/privacy')
   await prepare?.(s)
   await s.page.goto(`${baseUrl()}/#${route}`)
   await cockpit(s.page).waitFor()
@@ -117,7 +96,7 @@ describe('the cockpit', () => {
   it('should offer the date choices at once, the region and industry choices as they load, and draw every chart', async () => {
     let releaseLocations!: () => void
     let releaseIndustries!: () => void
-    session = await openCockpit(async (s) => {
+    const session = await openCockpit(async (s) => {
       releaseLocations = await holdAnswers(s, '/management/cockpit/location/config')
       releaseIndustries = await holdAnswers(s, '/management/cockpit/industry/config')
     })
@@ -169,7 +148,7 @@ describe('the cockpit', () => {
   })
 
   it('should reload only the region ranking on its tab, in green with the amount unit', async () => {
-    session = await openCockpit()
+    const session = await openCockpit()
     const { page } = session
     await allDrawn(page)
     expect((await optionOf(page, 'region')).series?.[0].itemStyle?.color).toBe('#5473DA')
@@ -190,7 +169,7 @@ describe('the cockpit', () => {
   })
 
   it('should reload all six on a new time range', async () => {
-    session = await openCockpit()
+    const session = await openCockpit()
     const { page } = session
     await allDrawn(page)
     const before = chartCalls(session).length
@@ -209,7 +188,7 @@ describe('the cockpit', () => {
   })
 
   it('should show the tab tapped last when the answer to an earlier tap comes later', async () => {
-    session = await openCockpit()
+    const session = await openCockpit()
     const { page, context } = session
     await allDrawn(page)
     let releaseFirst!: () => void
@@ -247,7 +226,7 @@ describe('the cockpit', () => {
       ycount: 100 - i,
       ymoney: 0,
     }))
-    session = await openCockpit((s) =>
+    const session = await openCockpit((s) =>
       s.context.route(`**${apiBase}/management/cockpit/partition/histogram`, (r) =>
         r.fulfill(envelope(regions)),
       ),
@@ -260,7 +239,7 @@ describe('the cockpit', () => {
   })
 
   it('should show the empty state for an empty answer and toast a failed chart while the others draw', async () => {
-    session = await openCockpit(async (s) => {
+    const session = await openCockpit(async (s) => {
       await s.context.route(`**${apiBase}/management/cockpit/trend`, (r) => r.fulfill(envelope([])))
       await s.context.route(`**${apiBase}/management/cockpit/industry/chart`, (r) =>
         r.fulfill(envelope(null, 500, '行业数据暂不可用')),

@@ -1,33 +1,32 @@
-import Database from 'better-sqlite3'
-import type { Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
-import { baseUrl, callApi, loginToken, openApp, shot, type AppSession } from './harness'
+import {
+  baseUrl,
+  callApi,
+  loginToken,
+  openAs,
+  pageOnTop as onTop,
+  queryValue,
+  settled,
+  shot,
+  texts,
+} from './harness'
 
 const phone = '13800000003'
 let token = ''
-let session: AppSession | undefined
-let db: Database.Database
 
 beforeAll(async () => {
   token = await loginToken(baseUrl(), phone)
-  db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true })
-})
-afterAll(() => db?.close())
-afterEach(async () => {
-  await session?.close()
-  session = undefined
 })
 
-const one = <T>(sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as T
+const one = <T>(sql: string, ...params: (string | number)[]) => {
+  const value = queryValue<T>(sql, ...params)
+  if (value === undefined) throw new Error(`no record: ${sql}`)
+  return value
+}
 
-const onTop = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 const detailPage = (page: Page) => onTop(page, 'pages/detail/index')
-const texts = (l: Locator) => l.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
 
 async function api<T>(path: string, query: Record<string, string | number>): Promise<T> {
   const { envelope } = await callApi(baseUrl(), path, {
@@ -37,14 +36,6 @@ async function api<T>(path: string, query: Record<string, string | number>): Pro
   expect(envelope.code, `${path} ${envelope.msg}`).toBe(1)
   return envelope.data as T
 }
-
-/** Waits until no transition or finite animation is running, for a screenshot of the screen at rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  )
 
 /** Records `tel:` addresses the app hands to the system, which a browser cannot follow. */
 async function recordDialling(page: Page) {
@@ -87,11 +78,7 @@ describe('company detail', () => {
       'SELECT id FROM bids WHERE caller_id = ? AND bid_type = 1 ORDER BY pub_time DESC LIMIT 1',
       orgId,
     )
-    session = await openApp({
-      device: 'iphone',
-      path: `/pages/detail/index?itemType=1&id=${bidId}&type=1`,
-      token,
-    })
+    const session = await openAs(phone, `/pages/detail/index?itemType=1&id=${bidId}&type=1`)
     const { page } = session
     await detailPage(page).locator('.detail-base__company').first().click()
     const company = detailPage(page).locator('.company-detail')
@@ -140,11 +127,7 @@ describe('company detail', () => {
   it('should page through all tenders of a purchaser and open a supplier from its ranking', async () => {
     const orgId = purchaser()
     const total = one<number>('SELECT COUNT(*) FROM bids WHERE caller_id = ?', orgId)
-    session = await openApp({
-      device: 'iphone',
-      path: `/pages/detail/index?itemType=4&id=${orgId}&type=1`,
-      token,
-    })
+    const session = await openAs(phone, `/pages/detail/index?itemType=4&id=${orgId}&type=1`)
     const { page } = session
     const company = detailPage(page).locator('.company-detail')
     await company.locator('.company-detail__bids .company-detail__more-link').click()
@@ -210,11 +193,7 @@ describe('company detail', () => {
 
   it('should list contacts of each kind, dial them and filter by product', async () => {
     const orgId = purchaser()
-    session = await openApp({
-      device: 'iphone',
-      path: `/pages/detail/index?itemType=4&id=${orgId}&type=1`,
-      token,
-    })
+    const session = await openAs(phone, `/pages/detail/index?itemType=4&id=${orgId}&type=1`)
     const { page } = session
     const dialled = await recordDialling(page)
     const company = detailPage(page).locator('.company-detail')
@@ -249,7 +228,7 @@ describe('company detail', () => {
     await box.fill(product)
     await box.press('Enter')
     await expect
-      .poll(() => session!.apiCalls.find((c) => c.query.product === product)?.path)
+      .poll(() => session.apiCalls.find((c) => c.query.product === product)?.path)
       .toBe('/company/org/contacts')
     await expect.poll(() => items.count()).toBeGreaterThan(0)
     for (const tags of await items.all()) {
@@ -278,11 +257,10 @@ describe('company detail', () => {
   it('should open the contact sheet from a company search result and dial from it', async () => {
     const orgId = purchaser()
     const name = one<string>('SELECT name FROM orgs WHERE id = ?', orgId)
-    session = await openApp({
-      device: 'iphone',
-      path: `/pages/search/index?type=3&keyword=${encodeQueryParam(name)}`,
-      token,
-    })
+    const session = await openAs(
+      phone,
+      `/pages/search/index?type=3&keyword=${encodeQueryParam(name)}`,
+    )
     const { page } = session
     const dialled = await recordDialling(page)
     const count = page.locator('.page-search__item .card-figures__item[role="button"]')
@@ -302,11 +280,7 @@ describe('company detail', () => {
   })
 
   it('should show an empty state for an unknown company', async () => {
-    session = await openApp({
-      device: 'iphone',
-      path: '/pages/detail/index?itemType=3&id=987654321&type=1',
-      token,
-    })
+    const session = await openAs(phone, '/pages/detail/index?itemType=3&id=987654321&type=1')
     const { page } = session
     await expect
       .poll(() => detailPage(page).locator('.van-empty__description').textContent())
@@ -315,11 +289,7 @@ describe('company detail', () => {
 
   it('should narrow all tenders of a purchaser by a product of its own', async () => {
     const orgId = purchaser()
-    session = await openApp({
-      device: 'iphone',
-      path: `/pages/detail/more-bid/index?id=${orgId}&type=1`,
-      token,
-    })
+    const session = await openAs(phone, `/pages/detail/more-bid/index?id=${orgId}&type=1`)
     const { page } = session
     const more = page.locator('section[data-route="pages/detail/more-bid/index"]:visible')
     const items = more.locator('.more-bid__item')
@@ -334,7 +304,7 @@ describe('company detail', () => {
     await expect(products.first().getAttribute('aria-pressed')).resolves.toBe('true')
     await panel.getByRole('button', { name: '确定' }).click()
     const call = () =>
-      session!.apiCalls.findLast(
+      session.apiCalls.findLast(
         (c) => c.path === '/company/bidding/detail' && c.query.productIds !== undefined,
       )
     await expect.poll(() => call()?.query.productIds).toMatch(/^\d+$/)
@@ -366,14 +336,10 @@ describe('company detail', () => {
     const orgId = purchaser()
     const name = one<string>('SELECT name FROM orgs WHERE id = ?', orgId)
     // a new account, made by its first login, so that no earlier subscription is in the way
-    const newcomer = await loginToken(baseUrl(), '13912000023')
+    const newcomer = '13912000023'
     const held = () =>
       one<number>('SELECT COUNT(*) FROM subscribe_words WHERE k_type = 2 AND name = ?', name)
-    session = await openApp({
-      device: 'iphone',
-      path: `/pages/detail/index?itemType=4&id=${orgId}&type=1`,
-      token: newcomer,
-    })
+    const session = await openAs(newcomer, `/pages/detail/index?itemType=4&id=${orgId}&type=1`)
     const { page } = session
     const main = detailPage(page).locator('.detail-tabbar__main')
     const dialog = page.locator('.van-dialog:visible')

@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, routeOnTop, shot, type AppSession } from './harness'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
+import { describe, expect, it } from 'vitest'
+import { openAs, requestsRecorded, routeOnTop, shot } from './harness'
 
 /** Whether the browser has recorded a first contentful paint. */
 const firstContentfulPaint = (page: Page) =>
@@ -16,15 +10,17 @@ const firstContentfulPaint = (page: Page) =>
 
 describe('consent before anything else', () => {
   it('an iPhone start on the search page asks first, sends nothing, and loads after 同意', async () => {
-    session = await openApp({ device: 'iphone', consent: false, path: '/pages/search/index' })
+    const session = await openAs(null, '/pages/search/index', { consent: false })
     const { page } = session
     const card = page.locator('.privacy-card')
     await card.waitFor({ state: 'visible', timeout: 10_000 })
     expect(await routeOnTop(page)).toBe('pages/search/index')
     await expect.poll(() => firstContentfulPaint(page)).toBe(true)
 
-    // The search page has asked for its results by now; none may leave before consent.
-    await page.waitForTimeout(2000)
+    // The search page shows its placeholder cards once it has asked for its results; none may
+    // leave before consent.
+    await page.locator('section[data-route="pages/search/index"] .skeleton').waitFor()
+    await requestsRecorded(session)
     expect(session.requests).toEqual([])
     await shot(page, 'consent-ios-search')
 
@@ -32,7 +28,7 @@ describe('consent before anything else', () => {
     await card.waitFor({ state: 'detached' })
     const results = page.locator('section[data-route="pages/search/index"] .bid-item')
     await expect.poll(() => results.count(), { timeout: 15_000 }).toBeGreaterThan(0)
-    await expect.poll(() => session!.requests).toContain('/user/getBaseInfo')
+    await expect.poll(() => session.requests).toContain('/user/getBaseInfo')
     expect(session.requests.filter((path) => path === '/search/bid')).toHaveLength(1)
 
     // The launch splash belonged to a start on the home page: the home tab opens without it.
@@ -47,7 +43,7 @@ describe('consent before anything else', () => {
     ['Android dialog', 'android' as const, '.consent-card'],
     ['iPhone card', 'iphone' as const, '.privacy-card'],
   ])('the %s is painted in full from its first frame', async (_, device, selector) => {
-    session = await openApp({ device, consent: false })
+    const session = await openAs(null, '/', { device, consent: false })
     const { page } = session
     await page.addInitScript((cardSelector) => {
       // The opacity the card and its ancestors have in the first frame that draws it.
@@ -81,7 +77,7 @@ describe('the agreements from the consent screens', () => {
   ] as const
 
   it('the iPhone card opens the in-app pages and comes back after them', async () => {
-    session = await openApp({ device: 'iphone', consent: false })
+    const session = await openAs(null, '/', { consent: false })
     const { page } = session
     const card = page.locator('.privacy-card')
     await card.waitFor({ state: 'visible', timeout: 10_000 })
@@ -104,7 +100,7 @@ describe('the agreements from the consent screens', () => {
   })
 
   it('the Android dialog shows them in its own reader, from both of its steps', async () => {
-    session = await openApp({ device: 'android', consent: false })
+    const session = await openAs(null, '/', { device: 'android', consent: false })
     const { page } = session
     const dialog = page.locator('.consent-card:visible')
     const reader = page.locator('.agreement-reader')

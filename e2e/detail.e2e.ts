@@ -1,20 +1,23 @@
 import { execFileSync } from 'node:child_process'
-import type { Locator, Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
-import { baseUrl, callApi, loginToken, openApp, pageTitle, shot, type AppSession } from './harness'
+import {
+  baseUrl,
+  callApi,
+  loginToken,
+  openAs,
+  pageOnTop,
+  pageTitle,
+  shot,
+  texts,
+  toast,
+} from './harness'
 
 const admin = '13800000001'
 const member = '13800000002'
 let adminToken = ''
-let memberToken = ''
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
 
 interface DetailRecord {
   id: number
@@ -42,20 +45,19 @@ async function detail(id: number, bidType: number, contract = false): Promise<De
 const plain = (markup: string) => markup.replace(/<[^>]*>/g, '')
 
 /** The detail page on screen (the top one of the stack). */
-const detailPage = (page: Page) => page.locator('section[data-route="pages/detail/index"]:visible')
+const detailPage = (page: Page) => pageOnTop(page, 'pages/detail/index')
 const tabbar = (page: Page) => detailPage(page).locator('.detail-tabbar')
 const barItem = (page: Page, name: string) =>
   tabbar(page).locator('.van-action-bar-icon, .van-action-bar-button', { hasText: name })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const sheet = (page: Page) => page.locator('.detail-sheet:visible')
-const texts = (l: Locator) => l.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
 
 const detailRoute = (id: number, bidType: number, extra = '') =>
   `/pages/detail/index?itemType=1&id=${id}&type=${bidType}${extra}`
 
-async function openDetail(id: number, bidType: number, token?: string, extra = '') {
-  session = await openApp({ device: 'iphone', path: detailRoute(id, bidType, extra), token })
+/** The detail page opened as the account of `phone`, or logged out with null. */
+async function openDetail(id: number, bidType: number, phone: string | null, extra = '') {
+  const session = await openAs(phone, detailRoute(id, bidType, extra))
   await detailPage(session.page).waitFor()
   return session
 }
@@ -76,7 +78,6 @@ function accessKey(id: number): string {
 
 beforeAll(async () => {
   adminToken = await loginToken(baseUrl(), admin)
-  memberToken = await loginToken(baseUrl(), member)
 })
 
 describe('announcement detail', () => {
@@ -107,11 +108,10 @@ describe('announcement detail', () => {
     }
     expect(chosen, 'a search result whose text holds both keywords').toBeDefined()
     const hit = chosen!
-    session = await openApp({
-      device: 'iphone',
-      path: `/pages/search/index?keyword=${encodeQueryParam(words.join(' '))}`,
-      token: adminToken,
-    })
+    const session = await openAs(
+      admin,
+      `/pages/search/index?keyword=${encodeQueryParam(words.join(' '))}`,
+    )
     const { page } = session
     const item = page.locator('.page-search__item', { hasText: plain(hit.title) }).first()
     // further pages load as the list is scrolled to its end
@@ -149,12 +149,8 @@ describe('announcement detail', () => {
     }
     expect(found, 'a contract with several texts, one of them not sent').toBeDefined()
     const { record, index } = found!
-    const { page, apiCalls } = await openDetail(
-      record.id,
-      record.bidType,
-      adminToken,
-      '&from=contract',
-    )
+    const session = await openDetail(record.id, record.bidType, admin, '&from=contract')
+    const { page, apiCalls } = session
     await expect.poll(() => pageTitle(page)).toBe('合同临期详情')
     const entries = detailPage(page).locator('.detail-text__entry')
     await expect.poll(() => entries.count()).toBe(record.contentList!.length)
@@ -170,7 +166,7 @@ describe('announcement detail', () => {
       )
       .not.toBe('')
     await shot(page, 'detail-contract')
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.consoleErrors).toEqual([])
   })
 
   it('should list the attachments of a text-less announcement by their bold names and open one', async () => {
@@ -178,7 +174,7 @@ describe('announcement detail', () => {
     expect(record).not.toBeNull()
     const names = [...(record!.content ?? '').matchAll(/<b>([^<]*)<\/b>/g)].map((m) => m[1].trim())
     expect(names.length).toBeGreaterThan(1)
-    const { page, context } = await openDetail(107, record!.bidType, adminToken)
+    const { page, context } = await openDetail(107, record!.bidType, admin)
     await expect
       .poll(() => detailPage(page).locator('.detail-text__note').first().innerText())
       .toBe('本公告以附件形式发布，正文内容请查看下方「项目附件」。')
@@ -193,7 +189,7 @@ describe('announcement detail', () => {
   })
 
   it('should show an embedded PDF through the viewer', async () => {
-    const { page } = await openDetail(106, 1, adminToken)
+    const { page } = await openDetail(106, 1, admin)
     const frame = detailPage(page).locator('iframe.detail-text__frame')
     await frame.waitFor()
     const src = (await frame.getAttribute('src')) ?? ''
@@ -208,7 +204,7 @@ describe('announcement detail', () => {
   })
 
   it('should open the text made into a PDF', async () => {
-    const { page, context } = await openDetail(104, 1, adminToken)
+    const { page, context } = await openDetail(104, 1, admin)
     const opened = context.waitForEvent('request', (r) => r.url().includes('/pdf/web/viewer.html'))
     await detailPage(page).locator('.detail-text__action', { hasText: '生成图片' }).click()
     const file = new URL((await opened).url()).searchParams.get('file') ?? ''
@@ -216,7 +212,8 @@ describe('announcement detail', () => {
   })
 
   it('should reflect collecting and uncollecting in the tab bar', async () => {
-    const { page } = await openDetail(104, 1, adminToken)
+    const session = await openDetail(104, 1, admin)
+    const { page } = session
     await barItem(page, '收藏').waitFor()
     await barItem(page, '收藏').click()
     await expect.poll(() => dialog(page).innerText()).toContain('是否确认收藏当前标？')
@@ -226,11 +223,11 @@ describe('announcement detail', () => {
     await expect.poll(() => dialog(page).innerText()).toContain('是否确认取消收藏当前标？')
     await dialog(page).locator('.van-dialog__confirm').click()
     await expect.poll(() => barItem(page, '已收藏').count()).toBe(0)
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.consoleErrors).toEqual([])
   })
 
   it('should copy the share link', async () => {
-    const { page, context } = await openDetail(104, 1, adminToken)
+    const { page, context } = await openDetail(104, 1, admin)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
     await barItem(page, '分享').click()
     await expect.poll(() => dialog(page).innerText()).toContain('网页版地址已复制至剪贴板')
@@ -248,7 +245,8 @@ describe('announcement detail', () => {
         query: { page: '1', count: '1', bidType: String(bidType), groupType: '1', matchMode: '1' },
       })
       const target = (envelope.data as { records: { id: number; bidType: number }[] }).records[0]
-      const { page } = await openDetail(target.id, target.bidType, adminToken)
+      const session = await openDetail(target.id, target.bidType, admin)
+      const { page } = session
       await barItem(page, '立即处理').click()
       await expect
         .poll(() => sheet(page).locator('.detail-sheet__title').innerText())
@@ -278,12 +276,12 @@ describe('announcement detail', () => {
         .poll(() => record.locator('.detail-deal__describe').innerText())
         .toBe('改过的备注')
       await shot(page, `detail-handling-${bidType}`)
-      expect(session!.consoleErrors).toEqual([])
+      expect(session.consoleErrors).toEqual([])
     },
   )
 
   it('should assign once as a team administrator and refuse a second assignment', async () => {
-    const { page } = await openDetail(110, 1, adminToken)
+    const { page } = await openDetail(110, 1, admin)
     await barItem(page, '分配').click()
     await expect
       .poll(() => sheet(page).locator('.detail-sheet__title').innerText())
@@ -302,7 +300,7 @@ describe('announcement detail', () => {
   })
 
   it('should show no assign item to a member who is not an administrator', async () => {
-    const { page } = await openDetail(104, 1, memberToken)
+    const { page } = await openDetail(104, 1, member)
     await barItem(page, '立即处理').waitFor()
     expect(await texts(tabbar(page).locator('.van-action-bar-icon'))).toEqual([
       '返回首页',
@@ -312,7 +310,7 @@ describe('announcement detail', () => {
   })
 
   it('should keep two detail pages on the stack apart', async () => {
-    const { page } = await openDetail(111, 1, adminToken)
+    const { page } = await openDetail(111, 1, admin)
     await barItem(page, '收藏').waitFor()
     // the related list holds the announcement itself: open it a second time over the first
     await detailPage(page).locator('.van-tab', { hasText: '关联公告' }).click()
@@ -334,7 +332,7 @@ describe('announcement detail', () => {
   })
 
   it('should ask a logged-out reader to log in without asking the service', async () => {
-    const { page, requests } = await openDetail(104, 1)
+    const { page, requests } = await openDetail(104, 1, null)
     await expect
       .poll(() => texts(detailPage(page).locator('.detail-section__login')))
       .toEqual(['请登录之后查看', '请登录之后查看'])
@@ -346,7 +344,7 @@ describe('announcement detail', () => {
 
   it('should let a link with an access key be read logged out', async () => {
     const sk = accessKey(104)
-    const { page, apiCalls } = await openDetail(104, 1, undefined, `&sk=${sk}`)
+    const { page, apiCalls } = await openDetail(104, 1, null, `&sk=${sk}`)
     await expect
       .poll(() => detailPage(page).locator('.detail-text .rich-text').innerText())
       .not.toBe('')

@@ -2,34 +2,30 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sessions } from '../service/auth'
 import { openDatabase } from '../service/db/database'
 import { startServer, type RunningServer } from '../service/server'
 import { loadSettings } from '../service/settings'
 import { userRepository } from '../service/repositories/users'
 import {
+  afterQueuedWork,
   apiBase,
   baseUrl,
-  openApp,
+  openAs,
+  requestsRecorded,
   routeOnTop,
   setPageHidden,
+  settled,
+  settledShot,
   shot,
+  storedText,
   type AppSession,
 } from './harness'
 
 // Outside addresses the app opens; answered here so that no test leaves the machine.
 const publicSite = 'https://www.example.com'
 const customerService = 'https://kefu.example.com'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-
-const storedText = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(k), key)
 
 async function answerOutsidePages(context: BrowserContext) {
   for (const origin of [publicSite, customerService, 'https://open.example.com']) {
@@ -50,21 +46,20 @@ async function recordSplashCounter(context: BrowserContext) {
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })
 }
-/** A screenshot once the popups have finished fading in. */
-async function settledShot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await shot(page, name)
-}
-
 const splashCounts = (page: Page) =>
   page.evaluate(() => (window as unknown as { splashCounts: string[] }).splashCounts)
 
 describe('privacy consent on iPhone', () => {
   it('asks over the splash, lets nothing reach the service before 同意, then counts the splash', async () => {
-    session = await openApp({ device: 'iphone', consent: false })
-    const { page, context } = session
-    await recordSplashCounter(context)
-    await page.reload()
+    // the page's timers run on a clock the test moves
+    const session = await openAs(null, '/', {
+      consent: false,
+      prepare: async (context) => {
+        await recordSplashCounter(context)
+        await context.clock.install()
+      },
+    })
+    const { page } = session
     const card = page.locator('.privacy-card')
     await card.waitFor({ state: 'visible', timeout: 10_000 })
     await expect.poll(() => card.locator('h2').textContent()).toBe('用户协议和隐私政策')
@@ -75,7 +70,8 @@ describe('privacy consent on iPhone', () => {
     expect(text).toContain('3. 相册权限：仅在您主动保存微信公众号二维码图片时使用。')
 
     // Give the start-up work and the splash every chance to run: neither may before consent.
-    await page.waitForTimeout(3000)
+    await page.clock.runFor(3000)
+    await requestsRecorded(session)
     expect(session.requests).toEqual([])
     expect(await splashCounts(page)).toEqual(['2'])
 
@@ -90,7 +86,7 @@ describe('privacy consent on iPhone', () => {
 
     await card.getByRole('button', { name: '同意' }).click()
     await card.waitFor({ state: 'detached' })
-    await expect.poll(() => session!.requests).toContain('/user/getBaseInfo')
+    await expect.poll(() => session.requests).toContain('/user/getBaseInfo')
     expect(await storedText(page, 'ios-privacy-agreed-v1')).toBe('"1"')
     await page.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 })
     expect(await splashCounts(page)).toEqual(['2', '1'])
@@ -104,7 +100,7 @@ describe('privacy consent on iPhone', () => {
 
 describe('privacy consent on Android', () => {
   it('starts nothing before 同意, and after 退出应用 the dialog can be opened again', async () => {
-    session = await openApp({ device: 'android', consent: false })
+    const session = await openAs(null, '/', { device: 'android', consent: false })
     const { page } = session
     const dialog = page.locator('.consent-card:visible')
     await expect.poll(() => dialog.locator('h2').textContent()).toBe('用户协议和隐私政策')
@@ -136,7 +132,7 @@ describe('privacy consent on Android', () => {
 
     await dialog.getByRole('button', { name: '同意' }).click()
     await expect.poll(() => routeOnTop(page)).toBe('pages/home/index')
-    await expect.poll(() => session!.requests).toContain('/user/getBaseInfo')
+    await expect.poll(() => session.requests).toContain('/user/getBaseInfo')
     expect(await storedText(page, 'platform-privacy-agreed-v2')).toBe('"1"')
 
     await page.reload()
@@ -148,14 +144,12 @@ describe('privacy consent on Android', () => {
 
 describe('splash screen', () => {
   it('counts 2, 1 and leaves, then the tab bar shows', async () => {
-    session = await openApp({ device: 'android' })
-    const { page, context } = session
-    await recordSplashCounter(context)
-    await page.reload()
+    const session = await openAs(null, '/', { device: 'android', prepare: recordSplashCounter })
+    const { page } = session
     const splash = page.locator('.splash')
     await splash.waitFor({ state: 'visible' })
     expect(await page.locator('.app-tabbar').isVisible()).toBe(false)
-    await page.waitForTimeout(900)
+    await settled(page)
     await shot(page, 'frame-splash-android')
     await splash.waitFor({ state: 'detached', timeout: 10_000 })
     expect(await splashCounts(page)).toEqual(['2', '1'])
@@ -164,17 +158,21 @@ describe('splash screen', () => {
   })
 
   it('stands still while the app is hidden and finishes its count after it returns', async () => {
-    session = await openApp({ device: 'iphone' })
-    const { page, context } = session
-    await recordSplashCounter(context)
-    await page.reload()
+    const session = await openAs(null, '/', {
+      prepare: async (context) => {
+        await recordSplashCounter(context)
+        await context.clock.install()
+      },
+    })
+    const { page } = session
     const splash = page.locator('.splash')
     await splash.waitFor({ state: 'visible' })
     await shot(page, 'frame-splash-iphone')
     await setPageHidden(page, true)
     expect(await page.locator('.page-common.is-inactive .splash.is-paused').count()).toBe(1)
     const before = await splashCounts(page)
-    await page.waitForTimeout(3000)
+    // longer than the whole count on the page's clock
+    await page.clock.runFor(3000)
     expect(await splash.count()).toBe(1)
     expect(await splashCounts(page)).toEqual(before)
 
@@ -228,7 +226,7 @@ describe('account-banned popup', () => {
 
   /** The app signed in as the banned account, its requests served by this file's service. */
   async function openBanned(device: 'android' | 'iphone') {
-    const opened = await openApp({ device, path: '/pages/mine/index' })
+    const opened = await openAs(null, '/pages/mine/index', { device })
     await opened.context.route(`${baseUrl()}${apiBase}/**`, async (route) => {
       const url = new URL(route.request().url())
       const response = await route.fetch({ url: `${banned.url}${url.pathname}${url.search}` })
@@ -248,7 +246,7 @@ describe('account-banned popup', () => {
     s.requests.filter((path) => path === '/user/getBaseInfo').length
 
   it('shows once for the banned account, keeps up for 联系在线客服 and stays away after 确认', async () => {
-    session = await openBanned('android')
+    const session = await openBanned('android')
     const { page, context } = session
     await expect.poll(() => popup(page).count(), { timeout: 10_000 }).toBe(1)
     const card = popup(page)
@@ -276,16 +274,19 @@ describe('account-banned popup', () => {
 
     // The next show loads the user again; the same account does not raise the popup again.
     const loads = baseInfoLoads(session)
+    const answered = page.waitForResponse((r) => r.url().endsWith(`${apiBase}/user/getBaseInfo`))
     await setPageHidden(page, true)
     await setPageHidden(page, false)
-    await expect.poll(() => baseInfoLoads(session!)).toBeGreaterThan(loads)
-    await page.waitForTimeout(500)
+    await expect.poll(() => baseInfoLoads(session)).toBeGreaterThan(loads)
+    // the popup would be raised as the answer is taken
+    await answered
+    await afterQueuedWork(page)
     expect(await popup(page).count()).toBe(0)
     expect(session.consoleErrors).toEqual([])
   })
 
   it('does not offer the open platform on iPhone', async () => {
-    session = await openBanned('iphone')
+    const session = await openBanned('iphone')
     const { page } = session
     await expect.poll(() => popup(page).count(), { timeout: 10_000 }).toBe(1)
     const text = await popup(page).innerText()

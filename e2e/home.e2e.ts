@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, callApi, loginToken, openApp, routeOnTop, shot, type AppSession } from './harness'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
+import { beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, callApi, loginToken, openAs, routeOnTop, shot } from './harness'
 
 const admin = '13800000001'
 let token = ''
@@ -33,9 +27,9 @@ async function keepOpened(page: Page) {
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses)
 
-/** The home page once the launch splash has gone. */
-async function openHome(loggedIn: boolean, as = token) {
-  session = await openApp({ device: 'iphone', path: '/', ...(loggedIn ? { token: as } : {}) })
+/** The home page, as the account of `phone` or logged out, once the launch splash has gone. */
+async function openHome(phone: string | null) {
+  const session = await openAs(phone, '/')
   const { page } = session
   await page.locator('.splash').waitFor({ state: 'visible' })
   expect(await page.locator('.app-tabbar').isVisible()).toBe(false)
@@ -43,7 +37,7 @@ async function openHome(loggedIn: boolean, as = token) {
   await page.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 })
   await page.locator('.app-tabbar').waitFor({ state: 'visible' })
   await keepOpened(page)
-  return page
+  return session
 }
 
 async function toBottom(page: Page) {
@@ -69,7 +63,8 @@ async function picturesLoaded(page: Page, selector: string, limit = 100) {
 
 describe('home page', () => {
   it('logged out: banners and tiles after the splash, the login prompt, links without an id', async () => {
-    const page = await openHome(false)
+    const session = await openHome(null)
+    const { page } = session
     expect(
       await home(page).locator('.page-index__banner:not(.van-swipe-item--clone)').count(),
     ).toBe(4)
@@ -103,12 +98,13 @@ describe('home page', () => {
     await expect.poll(() => opened(page)).toHaveLength(1)
     const [agent] = await opened(page)
     expect(agent).toMatch(/\/chat\?utm_source=mrvn_app_banner$/)
-    expect(session!.requests).not.toContain('/user/ai/generateSid')
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.requests).not.toContain('/user/ai/generateSid')
+    expect(session.consoleErrors).toEqual([])
   })
 
   it('each tile opens the search tab on its kind with an empty keyword', async () => {
-    const page = await openHome(true)
+    const session = await openHome(admin)
+    const { page } = session
     const searchTab = page.locator('section[data-route="pages/search/index"]')
     for (const label of ['合同临期', '查拟建', '找采购商', '找供应商', '查公司', '找标讯']) {
       await home(page).getByRole('button', { name: label }).click()
@@ -118,16 +114,17 @@ describe('home page', () => {
       await page.locator('.app-tabbar').getByText('首页').click()
       await expect.poll(() => routeOnTop(page)).toBe('pages/home/index')
     }
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.consoleErrors).toEqual([])
   })
 
   it('logged in: recommendations page by ten, news by twenty, banners add the signed id', async () => {
-    const page = await openHome(true)
+    const session = await openHome(admin)
+    const { page } = session
     await expect.poll(() => items(page).count()).toBe(10)
     await shot(page, 'home-recommend')
     await toBottom(page)
     await expect.poll(() => items(page).count()).toBe(20)
-    const pages = session!.apiCalls.filter((c) => c.path === '/mine/recommend')
+    const pages = session.apiCalls.filter((c) => c.path === '/mine/recommend')
     expect(pages.map((c) => [c.query.page, c.query.count, c.query.bidType])).toEqual([
       ['1', '10', '1'],
       ['2', '10', '1'],
@@ -152,11 +149,12 @@ describe('home page', () => {
 
     await items(page).first().click()
     await expect.poll(() => routeOnTop(page)).toBe('pages/detail/index')
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.consoleErrors).toEqual([])
   })
 
   it('tells a team member of new assignments and opens them', async () => {
-    const member = await loginToken(baseUrl(), '13800000002')
+    const memberPhone = '13800000002'
+    const member = await loginToken(baseUrl(), memberPhone)
     const memberId = (
       (await callApi(baseUrl(), '/user/getBaseInfo', { token: member })).envelope.data as {
         id: number
@@ -181,7 +179,7 @@ describe('home page', () => {
     const count = (info.envelope.data as { newTaskCount: number }).newTaskCount
     expect(count).toBeGreaterThan(0)
 
-    const page = await openHome(true, member)
+    const { page } = await openHome(memberPhone)
     const notice = home(page).locator('.page-index__task')
     await expect.poll(() => notice.innerText()).toContain(`您有 ${count} 条新标讯！立即查看`)
     expect(await notice.innerText()).toContain('我的标讯')
@@ -191,7 +189,8 @@ describe('home page', () => {
   })
 
   it('the search box opens the keyword page with its placeholder', async () => {
-    const page = await openHome(false)
+    const session = await openHome(null)
+    const { page } = session
     await home(page).getByRole('button', { name: '搜索', exact: true }).click()
     await expect.poll(() => routeOnTop(page)).toBe('pages/search/search')
     expect(decodeURIComponent(await page.evaluate(() => window.location.hash))).toMatch(

@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, callApi, loginToken, openApp, routeOnTop, shot, type AppSession } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import {
+  baseUrl,
+  callApi,
+  loginToken,
+  routeOnTop,
+  expectCleanConsoles,
+  openAs,
+  settledShot,
+} from './harness'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  expect(session?.consoleErrors ?? []).toEqual([])
-  await session?.close()
-  session = undefined
-})
+expectCleanConsoles()
 
 // a user of this file alone: its history, subscriptions and unrelated words are nobody else's
 const phone = '13955501401'
@@ -30,16 +33,6 @@ const recommendPage = (page: Page) => page.locator('section[data-route="pages/se
 const block = (page: Page, heading: string) =>
   keywordPage(page).locator('.search-search__block').filter({ hasText: heading })
 
-/** Waits until no transition or finite animation is running, for a screenshot of the screen at rest. */
-async function settledShot(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  )
-  await shot(page, name)
-}
-
 async function waitForRoute(page: Page, route: string) {
   await expect.poll(() => routeOnTop(page)).toBe(route)
 }
@@ -58,7 +51,7 @@ async function confirmDialog(page: Page, text: string) {
 
 describe('keyword page', () => {
   it('searches a typed keyword, then offers it as history to reuse and delete', async () => {
-    session = await openApp({ device: 'iphone', token, path: '/pages/search/index' })
+    const session = await openAs(phone, '/pages/search/index')
     const { page } = session
     await openKeywordPage(page)
     await expect.poll(() => block(page, '历史搜索').textContent()).toContain('暂无历史搜索')
@@ -92,7 +85,7 @@ describe('keyword page', () => {
   })
 
   it('keeps the past words of the company tab to reuse and clear, and no blank keyword', async () => {
-    session = await openApp({ device: 'android', token, path: '/pages/search/index' })
+    const session = await openAs(phone, '/pages/search/index', { device: 'android' })
     const { page, apiCalls } = session
     await searchTab(page).locator('.common-tab').filter({ hasText: '查公司' }).click()
     await openKeywordPage(page)
@@ -141,7 +134,7 @@ describe('keyword page', () => {
     expect(total).toBeGreaterThan(30)
     const pages = Math.ceil(total / 15)
 
-    session = await openApp({ device: 'android', token, path: '/pages/search/index' })
+    const session = await openAs(phone, '/pages/search/index', { device: 'android' })
     const { page, apiCalls } = session
     await openKeywordPage(page)
     const hot = block(page, '热门搜索')
@@ -172,7 +165,7 @@ type Recommendation = { name: string; isSubscribe?: boolean }
 
 describe('recommendation page', () => {
   it('subscribes a keyword into the keyword group and drops an unrelated one for good', async () => {
-    session = await openApp({ device: 'iphone', token, path: '/pages/search/index' })
+    const session = await openAs(phone, '/pages/search/index')
     const { page } = session
     await openKeywordPage(page)
     await keywordPage(page).locator('input').fill(word)

@@ -1,25 +1,14 @@
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { baseUrl, loginToken, openApp, shot, type AppSession } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { expectCleanConsoles, openAs, queryValue, shot } from './harness'
 
-let session: AppSession | undefined
-let token = ''
+expectCleanConsoles()
+
 let bid = 0
 
-beforeAll(async () => {
-  token = await loginToken(baseUrl(), '13800000001')
-  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true })
-  bid = db
-    .prepare('SELECT id FROM bids WHERE bid_type = 1 ORDER BY pub_time DESC LIMIT 1')
-    .pluck()
-    .get() as number
-  db.close()
-})
-afterEach(async () => {
-  expect(session?.consoleErrors ?? []).toEqual([])
-  await session?.close()
-  session = undefined
+beforeAll(() => {
+  bid =
+    queryValue<number>('SELECT id FROM bids WHERE bid_type = 1 ORDER BY pub_time DESC LIMIT 1') ?? 0
 })
 
 const onTop = 'section.page-view:visible'
@@ -113,7 +102,7 @@ describe('text at twice the size', () => {
   it('should cut or overlap no text on the main pages', async () => {
     const found: Record<string, string[]> = {}
     for (const path of pages()) {
-      session = await openApp({ device: 'iphone', path, token })
+      const session = await openAs('13800000001', path)
       const { page } = session
       await expect.poll(() => page.locator(onTop).count()).toBe(1)
       await page.waitForLoadState('networkidle')
@@ -130,7 +119,6 @@ describe('text at twice the size', () => {
       await shot(page, `large-text-${path.split('?')[0]}`)
       if (problems.length > 0) found[path] = problems
       await session.close()
-      session = undefined
     }
     expect(found).toEqual({})
   })

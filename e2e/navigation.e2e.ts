@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, shot, type AppSession } from './harness'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
+import { describe, expect, it } from 'vitest'
+import { openApp, shot, openAs, routeOnTop } from './harness'
 
 const visiblePage = (page: Page) => page.locator('section.page-view:visible')
-const routeOnTop = (page: Page) => visiblePage(page).getAttribute('data-route')
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash))
 const tab = (page: Page, text: string) =>
   page.locator('.app-tabbar .van-tabbar-item').filter({ hasText: text })
@@ -18,7 +11,7 @@ const scrollOf = (page: Page, route: string) =>
 
 describe('page stack in the browser', () => {
   it('switches tabs, keeping each tab page alive with its scroll position', async () => {
-    session = await openApp({ device: 'android' })
+    const session = await openAs(null, '/', { device: 'android' })
     const { page } = session
     await expect.poll(() => routeOnTop(page)).toBe('pages/home/index')
     for (const text of ['首页', '搜索', '订阅', '我的'])
@@ -49,7 +42,7 @@ describe('page stack in the browser', () => {
   })
 
   it('pushes a page and comes back by the back arrow and by the browser back button', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/mine/index' })
+    const session = await openAs(null, '/pages/mine/index')
     const { page } = session
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/index')
     await page.getByText('关于我们', { exact: true }).click()
@@ -76,7 +69,7 @@ describe('page stack in the browser', () => {
   })
 
   it('reopens a deep address after a reload, and a malformed address opens the home page', async () => {
-    session = await openApp({ device: 'android', path: '/pages/mine/about/index' })
+    const session = await openAs(null, '/pages/mine/about/index', { device: 'android' })
     const { page } = session
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/about/index')
     await page.reload()
@@ -104,7 +97,8 @@ describe('page stack in the browser', () => {
 
 describe('the app against a failing service', () => {
   it('relaunches the login page once when many requests answer 401, and drops the token', async () => {
-    session = await openApp({
+    // a token the service does not know
+    const session = await openApp({
       device: 'android',
       path: '/pages/mine/index',
       token: 'expired-token',
@@ -133,12 +127,13 @@ describe('the app against a failing service', () => {
         route.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }),
     ],
   ])('stays usable with the service %s', async (_, answer) => {
-    session = await openApp({ device: 'iphone', path: '/pages/search/index' })
+    const session = await openAs(null, '/pages/search/index')
     const { page, context } = session
     await context.route('**/api/**', (route) => answer(route as never))
     await page.reload()
     await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
-    await page.waitForTimeout(2500)
+    // the page's first load has failed and been taken
+    await page.locator('section[data-route="pages/search/index"] .list-footer--failed').waitFor()
     await tab(page, '订阅').click()
     await expect.poll(() => routeOnTop(page)).toBe('pages/subscribe/index')
     expect(session.consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])

@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, callApi, openApp, routeOnTop, shot, type AppSession } from './harness'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
+import { beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, callApi, routeOnTop, shot, openAs } from './harness'
 
 interface Article {
   id: number
@@ -28,7 +22,7 @@ const newsPage = (page: Page) => page.locator('section[data-route="pages/news/de
 
 describe('news article', () => {
   it('draws the article with its pictures at full width, then the popular list without it', async () => {
-    session = await openApp({ device: 'iphone', path: `/pages/news/detail?id=${article.id}` })
+    const session = await openAs(null, `/pages/news/detail?id=${article.id}`)
     const { page } = session
     const view = newsPage(page)
     await expect.poll(() => view.locator('.page-news__title').textContent()).toBe(article.title)
@@ -65,7 +59,7 @@ describe('news article', () => {
     ['not a number', 'abc', '暂无内容'],
     ['no such article', '987654321', '资讯不存在'],
   ])('an id that is %s shows a clear empty state', async (_, id, text) => {
-    session = await openApp({ device: 'android', path: `/pages/news/detail?id=${id}` })
+    const session = await openAs(null, `/pages/news/detail?id=${id}`, { device: 'android' })
     const { page } = session
     await expect
       .poll(() => newsPage(page).locator('.van-empty__description').innerText())

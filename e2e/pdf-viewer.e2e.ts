@@ -1,11 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { apiBase, baseUrl, openApp, shot, type AppSession } from './harness'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
+import { describe, expect, it } from 'vitest'
+import { apiBase, baseUrl, shot, openAs } from './harness'
 
 /** A PDF attachment of the seeded announcement shown as a framed PDF (ids ending in 06). */
 async function pdfAttachment(): Promise<string> {
@@ -21,7 +15,7 @@ const viewer = (file: string) => `/pdf/web/viewer.html?file=${encodeURIComponent
 describe('the PDF viewer', () => {
   it('should draw an attachment with its Chinese text, framed by the app', async () => {
     const address = await pdfAttachment()
-    session = await openApp({ device: 'iphone', path: viewer(`${address}?page=1`) })
+    const session = await openAs(null, viewer(`${address}?page=1`))
     const { page } = session
     await page.locator('[data-drawn=true]').first().waitFor()
     expect(await page.locator('#status').isHidden()).toBe(true)
@@ -50,7 +44,7 @@ describe('the PDF viewer', () => {
     ['//elsewhere.example/x.pdf'],
     ['/api/user/getBaseInfo'],
   ])('should refuse to open %s', async (file) => {
-    session = await openApp({ device: 'android', path: viewer(file) })
+    const session = await openAs(null, viewer(file), { device: 'android' })
     const { page } = session
     await page.locator('#failure').waitFor()
     expect(await page.locator('#failure-text').textContent()).toBe('无法打开该文件地址')

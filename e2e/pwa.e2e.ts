@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { baseUrl, openApp, type AppSession } from './harness'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, openAs } from './harness'
 
 interface ManifestIcon {
   src: string
@@ -57,16 +57,9 @@ describe('the installable web build', () => {
 })
 
 describe('opening without a network', () => {
-  let session: AppSession | null = null
-  afterEach(async () => {
-    await session?.close()
-    session = null
-  })
-
   it('opens the last screen from the worker after a first visit', async () => {
-    session = await openApp({
+    const session = await openAs(null, '/pages/mine/about/index', {
       device: 'android',
-      path: '/pages/mine/about/index',
       serviceWorkers: 'allow',
     })
     const { page, context } = session

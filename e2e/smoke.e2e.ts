@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { baseUrl, callApi, devices, loginToken, openApp, shot, type AppSession } from './harness'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, callApi, devices, loginToken, shot, openAs } from './harness'
 
 const tabTexts = ['首页', '搜索', '订阅', '我的']
 
 describe('app start', () => {
-  let session: AppSession | null = null
-  afterEach(async () => {
-    await session?.close()
-    session = null
-  })
-
   it.each(['iphone', 'android'] as const)(
     'opens at / with the four tabs along the bottom on %s',
     async (device) => {
-      session = await openApp({ device })
+      const session = await openAs(null, '/', { device })
       const { page } = session
       const tabBar = page.getByRole('tablist').filter({ hasText: '首页' })
       await tabBar.waitFor({ state: 'visible', timeout: 30_000 })
