@@ -1,47 +1,25 @@
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { pushDismissedAtKey } from '../src/platform/storage-keys'
-import { baseUrl, loginToken, openApp, shot, type AppSession } from './harness'
+import { baseUrl, shot, queryRow, pageOnTop, toast, afterQueuedWork, openAs } from './harness'
 
 const member = '13800000002'
 const dayMs = 24 * 60 * 60 * 1000
 
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-
 /** An announcement with at least two products. */
 function announcementWithProducts(): { id: number; bidType: number } {
-  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true })
-  try {
-    const row = db
-      .prepare(
-        `SELECT id, bid_type AS bidType FROM bids
-         WHERE json_array_length(products) >= 2 ORDER BY id DESC LIMIT 1`,
-      )
-      .get() as { id: number; bidType: number } | undefined
-    if (!row) throw new Error('no announcement with two products in the seed data')
-    return row
-  } finally {
-    db.close()
-  }
+  const row = queryRow<{ id: number; bidType: number }>(
+    `SELECT id, bid_type AS bidType FROM bids
+     WHERE json_array_length(products) >= 2 ORDER BY id DESC LIMIT 1`,
+  )
+  if (!row) throw new Error('no announcement with two products in the seed data')
+  return row
 }
 
-const detailPage = (page: Page) => page.locator('section[data-route="pages/detail/index"]:visible')
+const detailPage = (page: Page) => pageOnTop(page, 'pages/detail/index')
 const product = (page: Page, index: number) =>
   detailPage(page).locator('.detail-bid-card__product').nth(index)
 const invitation = (page: Page) => page.getByRole('dialog', { name: '消息通知未开启' })
-const toast = (page: Page) => page.locator('.van-toast:visible')
-
-/** Lets the page settle: pending promises run and two frames are drawn. */
-const settle = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  )
 
 /** Taps a product chip and waits until it reads as followed (or unfollowed) and its toast is gone. */
 async function tapProduct(page: Page, index: number, followed: boolean, message: string) {
@@ -51,7 +29,7 @@ async function tapProduct(page: Page, index: number, followed: boolean, message:
   await toast(page)
     .filter({ hasText: new RegExp(`^\\s*${message}\\s*$`) })
     .waitFor()
-  await settle(page)
+  await afterQueuedWork(page)
 }
 
 /** Follows a product; true when the invitation shows afterwards. */
@@ -63,12 +41,7 @@ async function follow(page: Page, index: number): Promise<boolean> {
 describe('the invitation to turn notifications on', () => {
   it('shows after a follow while notifications are denied, and not again within seven days', async () => {
     const { id, bidType } = announcementWithProducts()
-    const token = await loginToken(baseUrl(), member)
-    session = await openApp({
-      device: 'iphone',
-      token,
-      path: `/pages/detail/index?itemType=1&id=${id}&type=${bidType}`,
-    })
+    const session = await openAs(member, `/pages/detail/index?itemType=1&id=${id}&type=${bidType}`)
     const { page, context } = session
 
     // Playwright can only grant; the browser itself is told to deny

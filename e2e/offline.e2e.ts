@@ -1,22 +1,15 @@
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { baseUrl, callApi, loginToken, openApp, shot, type AppSession } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, callApi, loginToken, shot, queryValue, pageOnTop, openAs } from './harness'
 
 const phone = '13967020001'
 let token = ''
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
 
 beforeAll(async () => {
   token = await loginToken(baseUrl(), phone)
 })
 
-const detailPage = (page: Page) => page.locator('section[data-route="pages/detail/index"]:visible')
+const detailPage = (page: Page) => pageOnTop(page, 'pages/detail/index')
 const barItem = (page: Page, name: string) =>
   detailPage(page).locator('.detail-tabbar .van-action-bar-icon', { hasText: name })
 const keptMark = (page: Page) => detailPage(page).locator('.bid-detail__kept')
@@ -26,15 +19,11 @@ const keptMark = (page: Page) => detailPage(page).locator('.bid-detail__kept')
  * every announcement whose id ends in 05 such a text and at least two files.
  */
 function keptTender(): number {
-  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true })
-  try {
-    return db
-      .prepare('SELECT id FROM bids WHERE id > 200 AND id % 100 = 5 AND bid_type = 1 ORDER BY id')
-      .pluck()
-      .get() as number
-  } finally {
-    db.close()
-  }
+  const id = queryValue<number>(
+    'SELECT id FROM bids WHERE id > 200 AND id % 100 = 5 AND bid_type = 1 ORDER BY id',
+  )
+  if (id === undefined) throw new Error('no tender with a short text and attachments')
+  return id
 }
 
 async function collectedIds(): Promise<number[]> {
@@ -96,7 +85,7 @@ describe('offline reading', () => {
     expect(files.length).toBeGreaterThan(0)
 
     const route = `/pages/detail/index?itemType=1&id=${id}&type=1`
-    session = await openApp({ device: 'iphone', path: route, token })
+    const session = await openAs(phone, route)
     const { page, context } = session
     await expect.poll(() => detailPage(page).innerText()).toContain(text)
     await expect

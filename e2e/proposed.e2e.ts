@@ -1,44 +1,36 @@
-import Database from 'better-sqlite3'
-import type { Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { baseUrl, callApi, loginToken, openApp, shot, type AppSession } from './harness'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import {
+  baseUrl,
+  callApi,
+  loginToken,
+  openAs,
+  pageOnTop,
+  queryValue,
+  settled,
+  shot,
+  texts,
+} from './harness'
 
 // a new account, made by its first login
 const phone = '13912000013'
 let token = ''
-let session: AppSession | undefined
-let db: Database.Database
 
 beforeAll(async () => {
   token = await loginToken(baseUrl(), phone)
-  db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true })
-})
-afterAll(() => db?.close())
-afterEach(async () => {
-  await session?.close()
-  session = undefined
 })
 
-const one = <T>(sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as T
+const one = <T>(sql: string, ...params: number[]) => {
+  const value = queryValue<T>(sql, ...params)
+  if (value === undefined) throw new Error(`no record: ${sql}`)
+  return value
+}
 
-const detailPage = (page: Page) => page.locator('section[data-route="pages/detail/index"]:visible')
+const detailPage = (page: Page) => pageOnTop(page, 'pages/detail/index')
 const body = (page: Page) => detailPage(page).locator('.build-detail')
 const activeTab = (page: Page) =>
   body(page).locator('.build-detail__tab.is-active').getAttribute('data-tab')
 const area = (page: Page) => body(page).locator('.build-detail__area')
-const texts = (l: Locator) => l.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
-
-/** Waits until no transition or finite animation is running, for a screenshot of the screen at rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  )
 
 /** The current stage of a project with several stages and more than three tenders. */
 function project(): { id: number; group: number; stages: number; tenders: number } {
@@ -55,14 +47,13 @@ function project(): { id: number; group: number; stages: number; tenders: number
   }
 }
 
-async function openProject(id: number, withToken = true) {
-  session = await openApp({
-    device: 'iphone',
-    path: `/pages/detail/index?itemType=2&id=${id}&type=1`,
-    token: withToken ? token : undefined,
-  })
+async function openProject(id: number, loggedIn = true) {
+  const session = await openAs(
+    loggedIn ? phone : null,
+    `/pages/detail/index?itemType=2&id=${id}&type=1`,
+  )
   await body(session.page).waitFor()
-  return session.page
+  return session
 }
 
 /** Scrolls the sections by hand until the tab row shows `tab`. */
@@ -82,7 +73,8 @@ async function scrollUntil(page: Page, top: (el: HTMLElement) => number, tab: st
 describe('proposed project detail', () => {
   it('should show the four sections, follow the scrolling and keep a tapped tab', async () => {
     const p = project()
-    const page = await openProject(p.id)
+    const session = await openProject(p.id)
+    const { page } = session
     const titles = body(page).locator('.build-detail__section .detail-section__title')
     expect(await texts(titles)).toEqual(['基本信息', '项目进展', '招中标情况', '项目详情'])
     await expect
@@ -121,12 +113,13 @@ describe('proposed project detail', () => {
         (el.children[2] as HTMLElement).offsetTop - (el.firstElementChild as HTMLElement).offsetTop,
       'tab3',
     )
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.consoleErrors).toEqual([])
   })
 
   it('should open a passed stage and the tenders of the project', async () => {
     const p = project()
-    const page = await openProject(p.id)
+    const session = await openProject(p.id)
+    const { page } = session
     const entries = body(page).locator('.detail-build-progress__entry')
     await expect.poll(() => entries.count()).toBe(p.stages)
     // the current stage is no link
@@ -150,12 +143,13 @@ describe('proposed project detail', () => {
     await tenders.first().locator('button').click()
     const bid = page.locator('section[data-route="pages/detail/index"]:visible .detail-bid-card')
     await expect.poll(() => bid.locator('h1').textContent()).toBe(title)
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.consoleErrors).toEqual([])
   })
 
   it('should collect the project from the tab bar', async () => {
     const p = project()
-    const page = await openProject(p.id)
+    const session = await openProject(p.id)
+    const { page } = session
     const main = detailPage(page).locator('.detail-tabbar__main')
     await expect.poll(() => main.textContent()).toContain('收藏')
     await main.click()
@@ -173,7 +167,8 @@ describe('proposed project detail', () => {
 
   it('should show a logged-out user the card, the base information and a login hint', async () => {
     const p = project()
-    const page = await openProject(p.id, false)
+    const session = await openProject(p.id, false)
+    const { page } = session
     await expect
       .poll(() => texts(body(page).locator('.build-detail__tab')))
       .toEqual(['基本信息', '项目详情'])
@@ -182,11 +177,12 @@ describe('proposed project detail', () => {
       .toBe('请登录之后查看')
     await settled(page)
     await shot(page, 'proposed-logged-out')
-    expect(session!.apiCalls.some((c) => c.path === '/proposed/get/pps')).toBe(false)
+    expect(session.apiCalls.some((c) => c.path === '/proposed/get/pps')).toBe(false)
   })
 
   it('should show an empty state for an unknown project', async () => {
-    const page = await openProject(987654321)
+    const session = await openProject(987654321)
+    const { page } = session
     await expect
       .poll(() => body(page).locator('.van-empty__description').textContent())
       .toBe('未找到该项目的信息')

@@ -1,40 +1,30 @@
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { sendPush } from '../scripts/push'
-import { readPushAdminKey } from '../service/push/admin-key'
-import { adminKeyHeader } from '../service/routes/admin-guard'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
+  apiData,
   baseUrl,
   callApi,
+  expectCleanConsoles,
+  ingest,
   lastMail,
+  listenForPushes,
   loginToken,
   mailLink,
-  openApp,
-  setPageHidden,
+  openAs,
+  settledShot as restingShot,
   shiftServiceClock,
-  shot,
-  type AppSession,
   type JsonValue,
 } from './harness'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  expect(session?.consoleErrors ?? []).toEqual([])
-  await session?.close()
-  session = undefined
-})
-afterAll(() => shiftServiceClock(0))
+expectCleanConsoles()
 
 const route = 'pages/subscribe/setting/push'
 const minute = 60_000
 const hour = 60 * minute
 const serviceOffset = 8 * hour
 
-async function api(token: string, path: string, json?: { [key: string]: JsonValue }) {
-  const { envelope } = await callApi(baseUrl(), path, json ? { token, json } : { token })
-  if (envelope.code !== 1) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
+const api = (token: string, path: string, json?: { [key: string]: JsonValue }) =>
+  apiData(path, json ? { token, json } : { token })
 
 /** A new account with one keyword group per word; answers its token and the group ids. */
 async function accountWithGroups(phone: string, words: string[]) {
@@ -50,17 +40,11 @@ async function accountWithGroups(phone: string, words: string[]) {
 
 /** An announcement of `word` arriving now, as the development command adds one. */
 async function arrive(word: string) {
-  const key = readPushAdminKey(inject('dbFile'))
-  if (!key) throw new Error('the service made no admin key')
-  const response = await fetch(`${baseUrl()}/api/admin/ingest`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [adminKeyHeader]: key },
-    body: JSON.stringify({ title: `市水务局${word}采购项目招标公告`, products: [word], count: 1 }),
+  const [arrival] = await ingest({
+    title: `市水务局${word}采购项目招标公告`,
+    products: [word],
+    count: 1,
   })
-  const answer = (await response.json()) as {
-    data?: { id: number; groupIds: number[]; pushes: number; held: number }[]
-  }
-  const arrival = answer.data?.[0]
   if (!arrival) throw new Error('no announcement arrived')
   return arrival
 }
@@ -86,65 +70,15 @@ const toastText = (page: Page) => page.locator('.van-toast:visible').last().text
 /** Waits until nothing moves on screen and no toast covers it, for a screenshot. */
 async function settledShot(page: Page, name: string) {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
-    )
-    .toBe(true)
-  await shot(page, name)
+  await restingShot(page, name)
 }
 
 /** Opens the page and waits for the groups to be drawn. */
-async function openSettings(token: string, firstGroup: string, device: 'android' | 'iphone') {
-  session = await openApp({ device, token, path: `/${route}` })
+async function openSettings(phone: string, firstGroup: string, device: 'android' | 'iphone') {
+  const session = await openAs(phone, `/${route}`, { device })
   const { page } = session
   await expect.poll(() => switchOf(page, firstGroup).count()).toBe(1)
   return session
-}
-
-/**
- * Records the system notifications the app shows while hidden, and waits until the app's push
- * stream takes messages.
- */
-async function listenForPushes(app: AppSession, phone: string) {
-  const { page, context } = app
-  await context.grantPermissions(['notifications'], { origin: baseUrl() })
-  await context.addInitScript(() => {
-    const Real = window.Notification
-    const shown: string[] = []
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options)
-        shown.push(`${title} | ${options?.body ?? ''}`)
-      }
-    }
-    Object.assign(window, { Notification: Recorded, shownNotifications: shown })
-  })
-  await page.reload()
-  await expect.poll(() => app.requests, { timeout: 10_000 }).toContain('/user/device/stream')
-  const key = readPushAdminKey(inject('dbFile'))!
-  await expect
-    .poll(
-      async () =>
-        (await sendPush({ origin: baseUrl(), key, user: phone, payload: 'warm-up' })).data
-          ?.delivered,
-      { timeout: 15_000 },
-    )
-    .toBe(1)
-  await setPageHidden(page, true)
-  const marker = async (text: string) => {
-    const answer = await sendPush({
-      origin: baseUrl(),
-      key,
-      user: phone,
-      title: text,
-      payload: 'x',
-    })
-    expect(answer.data?.delivered).toBe(1)
-  }
-  const shown = () =>
-    page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications)
-  return { marker, shown }
 }
 
 describe('push settings of a new account', () => {
@@ -156,7 +90,7 @@ describe('push settings of a new account', () => {
 
   it('shows the settings and saves every switch as it is turned', async () => {
     const address = 'liu.push@example.com'
-    const { page } = await openSettings(token, '激光雷达', 'android')
+    const { page } = await openSettings(phone, '激光雷达', 'android')
     const s = screen(page)
     expect(await isOn(switchOf(page, '推送开关'))).toBe(true)
     expect(await isOn(switchOf(page, 'APP消息'))).toBe(true)
@@ -240,7 +174,7 @@ describe('push settings of a new account', () => {
   })
 
   it('chooses push times in the sheet, saves workdays only and removes a time', async () => {
-    const { page } = await openSettings(token, '激光雷达', 'android')
+    const { page } = await openSettings(phone, '激光雷达', 'android')
     const s = screen(page)
     await switchOf(page, '只在工作日显示').click()
     await expect.poll(() => toastText(page)).toBe('请至少添加一个推送时间')
@@ -273,7 +207,7 @@ describe('push settings of a new account', () => {
   })
 
   it('turns a switch back and toasts when its save fails', async () => {
-    const { page } = await openSettings(token, '激光雷达', 'iphone')
+    const { page } = await openSettings(phone, '激光雷达', 'iphone')
     // no QR code on iPhone
     expect(await screen(page).getByRole('button', { name: '公众号二维码' }).count()).toBe(0)
     await page.route(`${baseUrl()}/api/subscribe/push/way/editor`, (request) =>
@@ -293,8 +227,8 @@ describe('push settings of a new account', () => {
 describe('pushes that follow the settings', () => {
   it('sends nothing for a group whose push was turned off in the page', async () => {
     const phone = '13966030002'
-    const { token, ids } = await accountWithGroups(phone, ['水质监测仪', '巡检机器人'])
-    const app = await openSettings(token, '水质监测仪', 'android')
+    const { ids } = await accountWithGroups(phone, ['水质监测仪', '巡检机器人'])
+    const app = await openSettings(phone, '水质监测仪', 'android')
     await switchOf(app.page, '水质监测仪').click()
     await expect.poll(() => toastText(app.page)).toBe('保存成功')
     const { marker, shown } = await listenForPushes(app, phone)
@@ -328,7 +262,7 @@ describe('pushes that follow the settings', () => {
     const clock = new Date(start + serviceOffset)
     const slot = `${String(clock.getUTCHours()).padStart(2, '0')}:${clock.getUTCMinutes() ? '30' : '00'}`
 
-    const app = await openSettings(token, '声呐', 'android')
+    const app = await openSettings(phone, '声呐', 'android')
     await screen(app.page).getByRole('button', { name: '自定义时间' }).click()
     const sheet = app.page.getByRole('dialog', { name: '自定义时间' })
     await sheet.getByRole('button', { name: slot }).click()

@@ -1,13 +1,10 @@
-import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import type { PushPayloadRecord } from '../src/common/api/device'
-import { sendPush } from '../scripts/push'
-import { readPushAdminKey } from '../service/push/admin-key'
-import { loadSettings } from '../service/settings'
 import {
   baseUrl,
-  openApp,
-  passwordToken,
+  openAs,
+  pushTo,
   routeOnTop,
   setPageHidden,
   shot,
@@ -15,27 +12,10 @@ import {
   type DeviceName,
 } from './harness'
 
-const demoPassword = loadSettings({}).demoPassword
 const phone = '13800000002'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-
-function push(payload: PushPayloadRecord | string, title = '新标讯提醒') {
-  const key = readPushAdminKey(inject('dbFile'))
-  if (!key) throw new Error('the service made no push admin key')
-  return sendPush({
-    origin: baseUrl(),
-    key,
-    user: phone,
-    title,
-    body: '您订阅的关键词有新标讯',
-    payload,
-  })
-}
+const push = (payload: PushPayloadRecord | string, title = '新标讯提醒') =>
+  pushTo(phone, { title, body: '您订阅的关键词有新标讯', payload })
 
 /** Pushes until the app's event stream is open and takes one. */
 async function pushWhenListening(payload: PushPayloadRecord | string) {
@@ -52,9 +32,16 @@ interface Watched {
  * system notifications it shows (the test clicks them, as a user taps one).
  */
 async function openWithPush(device: DeviceName, grant: boolean): Promise<AppSession & Watched> {
-  const token = await passwordToken(baseUrl(), phone, demoPassword)
-  session = await openApp({ device, token, path: '/pages/mine/index' })
-  const { page, context } = session
+  const pushLog: string[] = []
+  const session = await openAs(phone, '/pages/mine/index', {
+    device,
+    login: 'password',
+    prepare: (context) => recordNotifications(context, grant, pushLog),
+  })
+  return { ...session, pushLog }
+}
+
+async function recordNotifications(context: BrowserContext, grant: boolean, pushLog: string[]) {
   if (grant) await context.grantPermissions(['notifications'], { origin: baseUrl() })
   await context.addInitScript(() => {
     const Real = window.Notification
@@ -67,12 +54,9 @@ async function openWithPush(device: DeviceName, grant: boolean): Promise<AppSess
     }
     Object.assign(window, { Notification: Recorded, shownNotifications: shown })
   })
-  const pushLog: string[] = []
-  page.on('console', (message) => {
+  context.on('console', (message) => {
     if (message.text().startsWith('[push]')) pushLog.push(message.text())
   })
-  await page.reload()
-  return { ...session, pushLog }
 }
 
 const shownNotifications = (page: Page) =>

@@ -1,27 +1,18 @@
 import { readFileSync } from 'node:fs'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest'
-import { sendPush } from '../scripts/push'
-import { readPushAdminKey } from '../service/push/admin-key'
+import { describe, expect, it } from 'vitest'
 import {
   baseUrl,
   callApi,
-  loginToken,
-  openApp,
-  setPageHidden,
+  expectCleanConsoles,
+  listenForPushes,
+  openAs,
+  queryRows,
   shiftServiceClock,
   shot,
-  type AppSession,
 } from './harness'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  expect(session?.consoleErrors ?? []).toEqual([])
-  await session?.close()
-  session = undefined
-})
-afterAll(() => shiftServiceClock(0))
+expectCleanConsoles()
 
 const minute = 60_000
 const hour = 60 * minute
@@ -40,28 +31,23 @@ interface Bid {
  * same-day reminder (08:00 China time, or an hour before) is still to come.
  */
 function bidWithSoonDeadline(): Bid {
-  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true })
-  try {
-    const now = Date.now()
-    const rows = db
-      .prepare(
-        `SELECT id, title, tender_time AS tender, signup_time AS signup FROM bids b
-         WHERE bid_type = 1 AND tender_time > ? AND tender_time < ?
-           AND (SELECT COUNT(*) FROM bids n WHERE n.project_id = b.project_id) = 1
-         ORDER BY tender_time LIMIT 200`,
-      )
-      .all(now + 2 * hour, now + 3 * day) as Bid[]
-    const due = (deadline: number) =>
-      Math.min(
-        Math.floor((deadline + chinaOffset) / day) * day - chinaOffset + 8 * hour,
-        deadline - hour,
-      )
-    const bid = rows.find((row) => due(row.tender) > now + 10 * minute)
-    if (!bid) throw new Error('no announcement with a deadline ahead')
-    return bid
-  } finally {
-    db.close()
-  }
+  const now = Date.now()
+  const rows = queryRows<Bid>(
+    `SELECT id, title, tender_time AS tender, signup_time AS signup FROM bids b
+     WHERE bid_type = 1 AND tender_time > ? AND tender_time < ?
+       AND (SELECT COUNT(*) FROM bids n WHERE n.project_id = b.project_id) = 1
+     ORDER BY tender_time LIMIT 200`,
+    now + 2 * hour,
+    now + 3 * day,
+  )
+  const due = (deadline: number) =>
+    Math.min(
+      Math.floor((deadline + chinaOffset) / day) * day - chinaOffset + 8 * hour,
+      deadline - hour,
+    )
+  const bid = rows.find((row) => due(row.tender) > now + 10 * minute)
+  if (!bid) throw new Error('no announcement with a deadline ahead')
+  return bid
 }
 
 /** The iCalendar lines of a file, folded lines joined. */
@@ -72,36 +58,6 @@ const icsUtc = (ms: number) =>
     .replace(/[-:]/g, '')
     .replace(/\.\d{3}/, '')
 
-/** Records the notifications the app shows and waits until its push stream takes messages. */
-async function listenForPushes(app: AppSession, phone: string) {
-  const { page, context } = app
-  await context.addInitScript(() => {
-    const Real = window.Notification
-    const shown: string[] = []
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options)
-        shown.push(`${title} | ${options?.body ?? ''}`)
-      }
-    }
-    Object.assign(window, { Notification: Recorded, shownNotifications: shown })
-  })
-  await page.reload()
-  await expect.poll(() => app.requests, { timeout: 10_000 }).toContain('/user/device/stream')
-  const key = readPushAdminKey(inject('dbFile'))!
-  await expect
-    .poll(
-      async () =>
-        (await sendPush({ origin: baseUrl(), key, user: phone, payload: 'warm-up' })).data
-          ?.delivered,
-      { timeout: 15_000 },
-    )
-    .toBe(1)
-  await setPageHidden(page, true)
-  return () =>
-    page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications)
-}
-
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const listRoute = 'pages/mine/reminders'
 
@@ -110,13 +66,10 @@ describe('deadline reminders', () => {
 
   it('adds a reminder as a calendar file, lists it, pushes it at its time and deletes it', async () => {
     const bid = bidWithSoonDeadline()
-    const token = await loginToken(baseUrl(), phone)
-    session = await openApp({
+    let session = await openAs(phone, `/pages/detail/index?itemType=1&id=${bid.id}&type=1`, {
       device: 'android',
-      path: `/pages/detail/index?itemType=1&id=${bid.id}&type=1`,
-      token,
     })
-    const { page, context } = session
+    const { page, context, token } = session
     await context.grantPermissions(['notifications'], { origin: baseUrl() })
     const add = page.getByRole('button', { name: '添加提醒' })
     await add.click()
@@ -148,7 +101,7 @@ describe('deadline reminders', () => {
       form: { id: String(bid.id), bidType: '1' },
     })
     expect(collect.envelope.code).toBe(1)
-    const shown = await listenForPushes(session, phone)
+    const { shown } = await listenForPushes(session, phone)
     const due = Date.parse(`${record.remindTime.replace(' ', 'T')}:00+08:00`)
     await shiftServiceClock(due - Date.now() + minute)
     await expect
@@ -157,7 +110,7 @@ describe('deadline reminders', () => {
     await shiftServiceClock(0)
     await session.close()
 
-    session = await openApp({ device: 'android', path: `/${listRoute}`, token })
+    session = await openAs(phone, `/${listRoute}`, { device: 'android' })
     const list = screen(session.page, listRoute)
     const row = list.getByRole('button', { name: new RegExp(bid.title.slice(0, 10)) })
     await expect.poll(() => row.count()).toBe(1)

@@ -1,17 +1,17 @@
 import type { Locator, Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, shot, type AppSession } from './harness'
+import { describe, expect, it } from 'vitest'
+import {
+  openPanel,
+  panelButton,
+  footerButton,
+  toast,
+  settledShot,
+  openCondition,
+  openAs,
+} from './harness'
 
 // The search page sends no request yet (its result list comes later), so these tests read the
 // conditions back from the controls: button texts, and the marks of a panel opened again.
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-
-const consent = { 'ios-privacy-agreed-v1': '1', 'platform-privacy-agreed-v2': '1' }
 
 const searchPage = (page: Page) => page.locator('section[data-route="pages/search/index"]')
 const bar = (page: Page) => searchPage(page).locator('.page-search__bar')
@@ -20,39 +20,9 @@ const conditionButton = (page: Page, index: number) =>
   bar(page).locator('.search-condition__btn').nth(index)
 const barTexts = (page: Page) => bar(page).locator('.search-condition__btn').allInnerTexts()
 const moreButton = (page: Page) => bar(page).getByRole('button', { name: '更多筛选' })
-const openPanel = (page: Page) => page.locator('.search-panel:visible')
-const panelButton = (panel: Locator, name: string) =>
-  panel.getByRole('button', { name, exact: true })
-const footerButton = (panel: Locator, name: string) =>
-  panel.locator('footer').getByRole('button', { name, exact: true })
 /** Texts of the marked entries of a panel or of one of its sections. */
 const marked = (scope: Locator) => scope.locator('button[aria-pressed="true"]').allInnerTexts()
 const section = (panel: Locator, label: string) => panel.locator(`section[aria-label="${label}"]`)
-const toast = (page: Page) => page.locator('.van-toast:visible')
-
-/** Screenshot once the sliding panels and sheets have come to rest. */
-async function settledShot(page: Page, name: string) {
-  const moving = page.locator('[class*="-enter-active"], [class*="-leave-active"]')
-  await expect.poll(() => moving.count()).toBe(0)
-  await shot(page, name)
-}
-
-async function openCondition(page: Page, index: number): Promise<Locator> {
-  // a panel that is still closing would be matched too
-  await expect.poll(() => openPanel(page).count()).toBe(0)
-  await conditionButton(page, index).click()
-  const panel = openPanel(page)
-  await expect.poll(() => panel.count()).toBe(1)
-  return panel
-}
-
-async function openMore(page: Page): Promise<Locator> {
-  await expect.poll(() => openPanel(page).count()).toBe(0)
-  await moreButton(page).click()
-  const panel = openPanel(page)
-  await expect.poll(() => panel.count()).toBe(1)
-  return panel
-}
 
 /** A tap on the dimmed area below the panel. */
 async function tapOutside(page: Page) {
@@ -88,7 +58,7 @@ async function pickToday(page: Page, which: '开始时间' | '结束时间') {
 
 describe('condition bar of the search tab', () => {
   it('edits the conditions of 找标讯 and 合同临期', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/search/index', storage: consent })
+    const session = await openAs(null, '/pages/search/index')
     const { page } = session
     await expect.poll(() => barTexts(page)).toEqual(['公告类型', '全国', '发布时间'])
     // matchMode "1" is among the further conditions from the start
@@ -96,7 +66,7 @@ describe('condition bar of the search tab', () => {
     await settledShot(page, 'search-conditions-bar')
 
     // announcement kinds: choosing every award kind collapses them into their parent
-    let panel = await openCondition(page, 0)
+    let panel = await openCondition(page, conditionButton(page, 0))
     await panel.getByRole('tab', { name: '中标类型' }).click()
     const kinds = await panel.locator('.condition-tree__content .condition-row').allInnerTexts()
     expect(kinds.slice(0, 3)).toEqual(['全部', '中标候选人', '中标结果'])
@@ -107,7 +77,7 @@ describe('condition bar of the search tab', () => {
     await expect.poll(() => barTexts(page)).toEqual(['中标类型（全）', '全国', '发布时间'])
 
     // regions: two cities of 河北
-    panel = await openCondition(page, 1)
+    panel = await openCondition(page, conditionButton(page, 1))
     await panel.getByRole('tab', { name: '河北', exact: true }).click()
     await panelButton(panel, '石家庄').click()
     await panelButton(panel, '唐山').click()
@@ -117,18 +87,18 @@ describe('condition bar of the search tab', () => {
     await expect.poll(() => barTexts(page)).toEqual(['中标类型（全）', '项目地区', '发布时间'])
 
     // a tap on the dimmed area closes without applying
-    panel = await openCondition(page, 1)
+    panel = await openCondition(page, conditionButton(page, 1))
     await panel.getByRole('tab', { name: '全国', exact: true }).click()
     await panelButton(panel, '全国').click()
     await tapOutside(page)
     expect((await barTexts(page))[1]).toBe('项目地区')
-    panel = await openCondition(page, 1)
+    panel = await openCondition(page, conditionButton(page, 1))
     await panel.getByRole('tab', { name: '河北（2）' }).click()
     expect(await marked(panel)).toEqual(['石家庄', '唐山'])
     await tapOutside(page)
 
     // a custom date range of one day shows that day
-    panel = await openCondition(page, 2)
+    panel = await openCondition(page, conditionButton(page, 2))
     await panelButton(panel, '自定义').click()
     await footerButton(panel, '确定').click()
     await expect.poll(() => toast(page).innerText()).toBe('开始时间不能为空')
@@ -146,12 +116,12 @@ describe('condition bar of the search tab', () => {
     expect(await barTexts(page)).toEqual(['中标类型（全）', '项目地区', day])
 
     // reset clears one key and keeps the others
-    panel = await openCondition(page, 0)
+    panel = await openCondition(page, conditionButton(page, 0))
     await footerButton(panel, '重置').click()
     await expect.poll(() => barTexts(page)).toEqual(['公告类型', '项目地区', day])
 
     // further conditions: a checked custom amount, words and a match mode
-    panel = await openMore(page)
+    panel = await openCondition(page, moreButton(page))
     expect(await marked(section(panel, '匹配模式'))).toEqual(['智能匹配'])
     const money = section(panel, '金额区间')
     await panelButton(money, '自定义').click()
@@ -172,7 +142,7 @@ describe('condition bar of the search tab', () => {
     await expect.poll(() => openPanel(page).count()).toBe(0)
 
     // opened again: the amount as typed, and the word with a space as two words
-    panel = await openMore(page)
+    panel = await openCondition(page, moreButton(page))
     expect(await marked(section(panel, '金额区间'))).toEqual(['自定义'])
     expect(await section(panel, '金额区间').getByPlaceholder('最小金额').inputValue()).toBe('300')
     expect(await section(panel, '金额区间').getByPlaceholder('最大金额').inputValue()).toBe('800')
@@ -184,7 +154,7 @@ describe('condition bar of the search tab', () => {
     await footerButton(panel, '重置').click()
 
     // reset: every key of the panel cleared, the match mode back to 智能匹配, the bar kept
-    panel = await openMore(page)
+    panel = await openCondition(page, moreButton(page))
     expect(await marked(section(panel, '金额区间'))).toEqual([])
     expect(await section(panel, '包含词').locator('.more-item__word').count()).toBe(0)
     expect(await marked(section(panel, '匹配模式'))).toEqual(['智能匹配'])
@@ -194,23 +164,23 @@ describe('condition bar of the search tab', () => {
     // 合同临期 starts from its own defaults
     await chooseTab(page, '合同临期')
     await expect.poll(() => barTexts(page)).toEqual(['全国', '合同截止时间', '发布时间'])
-    panel = await openCondition(page, 1)
+    panel = await openCondition(page, conditionButton(page, 1))
     expect(await marked(panel)).toEqual(['不限'])
     await panelButton(panel, '未来三个月').click()
     await footerButton(panel, '确定').click()
-    panel = await openCondition(page, 1)
+    panel = await openCondition(page, conditionButton(page, 1))
     expect(await marked(panel)).toEqual(['未来三个月'])
     await tapOutside(page)
-    panel = await openMore(page)
+    panel = await openCondition(page, moreButton(page))
     expect(
       await section(panel, '同时包含关键词').getByPlaceholder('添加同时包含关键词').count(),
     ).toBe(1)
     await panelButton(section(panel, '匹配模式'), '模糊匹配').click()
     await footerButton(panel, '确定').click()
-    panel = await openMore(page)
+    panel = await openCondition(page, moreButton(page))
     expect(await marked(section(panel, '匹配模式'))).toEqual(['模糊匹配'])
     await footerButton(panel, '重置').click()
-    panel = await openMore(page)
+    panel = await openCondition(page, moreButton(page))
     expect(await marked(section(panel, '匹配模式'))).toEqual(['智能匹配'])
     await tapOutside(page)
 
@@ -221,12 +191,12 @@ describe('condition bar of the search tab', () => {
   })
 
   it('edits the conditions of 查拟建 and 查公司', async () => {
-    session = await openApp({ device: 'android', path: '/pages/search/index', storage: consent })
+    const session = await openAs(null, '/pages/search/index', { device: 'android' })
     const { page } = session
 
     await chooseTab(page, '查拟建')
     await expect.poll(() => barTexts(page)).toEqual(['审批状态', '全国', '发布时间'])
-    let panel = await openCondition(page, 0)
+    let panel = await openCondition(page, conditionButton(page, 0))
     // the approval states come with the dictionaries; without them the panel says so
     const states = (await panel.locator('.condition-row').allInnerTexts()).filter(
       (t) => t !== '不限' && t !== '其他',
@@ -239,7 +209,7 @@ describe('condition bar of the search tab', () => {
       expect(await panel.getByText('暂无数据').count()).toBe(1)
       await tapOutside(page)
     }
-    panel = await openCondition(page, 2)
+    panel = await openCondition(page, conditionButton(page, 2))
     await panelButton(panel, '近一周').click()
     await footerButton(panel, '确定').click()
     await expect.poll(async () => (await barTexts(page))[2]).toBe('近一周')
@@ -249,20 +219,20 @@ describe('condition bar of the search tab', () => {
     await chooseTab(page, '查公司')
     await expect.poll(() => barTexts(page)).toEqual(['全国', '公司类型', '注册资本'])
     expect(await moreButton(page).getAttribute('class')).not.toContain('is-filled')
-    panel = await openCondition(page, 0)
+    panel = await openCondition(page, conditionButton(page, 0))
     await panel.getByRole('tab', { name: '北京', exact: true }).click()
     expect(await panel.locator('.condition-tree__content .condition-row').allInnerTexts()).toEqual([
       '全部',
     ])
     await panelButton(panel, '全部').click()
     await footerButton(panel, '确定').click()
-    panel = await openCondition(page, 2)
+    panel = await openCondition(page, conditionButton(page, 2))
     await panelButton(panel, '100～200万').click()
     await footerButton(panel, '确定').click()
     await expect.poll(() => barTexts(page)).toEqual(['北京', '公司类型', '100～200万'])
 
     // a custom amount shows the label and opens again as typed
-    panel = await openCondition(page, 2)
+    panel = await openCondition(page, conditionButton(page, 2))
     await panelButton(panel, '自定义').click()
     await panel.getByPlaceholder('最小金额').fill('50')
     await footerButton(panel, '确定').click()
@@ -270,20 +240,20 @@ describe('condition bar of the search tab', () => {
     await panel.getByPlaceholder('最大金额').fill('80')
     await footerButton(panel, '确定').click()
     await expect.poll(async () => (await barTexts(page))[2]).toBe('注册资本')
-    panel = await openCondition(page, 2)
+    panel = await openCondition(page, conditionButton(page, 2))
     expect(await marked(panel)).toEqual(['自定义'])
     expect(await panel.getByPlaceholder('最小金额').inputValue()).toBe('50')
     expect(await panel.getByPlaceholder('最大金额').inputValue()).toBe('80')
     await footerButton(panel, '重置').click()
-    panel = await openCondition(page, 2)
+    panel = await openCondition(page, conditionButton(page, 2))
     expect(await marked(panel)).toEqual(['不限'])
     await tapOutside(page)
 
-    panel = await openMore(page)
+    panel = await openCondition(page, moreButton(page))
     await panelButton(section(panel, '企业规模'), '50～100人').click()
     await footerButton(panel, '确定').click()
     await expect.poll(() => moreButton(page).getAttribute('class')).toContain('is-filled')
-    panel = await openMore(page)
+    panel = await openCondition(page, moreButton(page))
     expect(await marked(section(panel, '企业规模'))).toEqual(['50～100人'])
     await footerButton(panel, '重置').click()
     // no match mode outside the bid tabs: nothing of the panel is left set
@@ -293,12 +263,12 @@ describe('condition bar of the search tab', () => {
   })
 
   it('sorts buyers and suppliers at once and edits their dates and company kinds', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/search/index', storage: consent })
+    const session = await openAs(null, '/pages/search/index')
     const { page } = session
 
     await chooseTab(page, '找采购商')
     await expect.poll(() => barTexts(page)).toEqual(['排序', '全国', '采购时间'])
-    let panel = await openCondition(page, 0)
+    let panel = await openCondition(page, conditionButton(page, 0))
     expect(await panel.locator('footer').count()).toBe(0)
     expect(await panel.locator('.condition-row').allInnerTexts()).toEqual([
       '采购总次数',
@@ -310,38 +280,38 @@ describe('condition bar of the search tab', () => {
     await panelButton(panel, '采购总金额').click()
     await expect.poll(() => openPanel(page).count()).toBe(0)
     expect((await barTexts(page))[0]).toBe('排序')
-    panel = await openCondition(page, 0)
+    panel = await openCondition(page, conditionButton(page, 0))
     expect(await marked(panel)).toEqual(['采购总金额'])
     await tapOutside(page)
-    panel = await openCondition(page, 2)
+    panel = await openCondition(page, conditionButton(page, 2))
     await panelButton(panel, '近一个月').click()
     await footerButton(panel, '确定').click()
     await expect.poll(async () => (await barTexts(page))[2]).toBe('近一个月')
 
     await chooseTab(page, '找供应商')
     await expect.poll(() => barTexts(page)).toEqual(['排序', '全国', '中标时间'])
-    panel = await openCondition(page, 0)
+    panel = await openCondition(page, conditionButton(page, 0))
     expect(await marked(panel)).toEqual(['中标总次数'])
     await panelButton(panel, '最近一次中标时间').click()
-    panel = await openCondition(page, 0)
+    panel = await openCondition(page, conditionButton(page, 0))
     expect(await marked(panel)).toEqual(['最近一次中标时间'])
     await tapOutside(page)
 
-    panel = await openMore(page)
+    panel = await openCondition(page, moreButton(page))
     const chips = section(panel, '招标公司类型').locator('.more-item__chip')
     if ((await chips.count()) > 0) {
       const first = (await chips.allInnerTexts())[0]
       await chips.first().click()
       await footerButton(panel, '确定').click()
       await expect.poll(() => moreButton(page).getAttribute('class')).toContain('is-filled')
-      panel = await openMore(page)
+      panel = await openCondition(page, moreButton(page))
       expect(await marked(section(panel, '招标公司类型'))).toEqual([first])
     } else {
       expect(await section(panel, '招标公司类型').getByText('暂无数据').count()).toBe(1)
     }
     await footerButton(panel, '重置').click()
     await expect.poll(() => moreButton(page).getAttribute('class')).not.toContain('is-filled')
-    panel = await openCondition(page, 0)
+    panel = await openCondition(page, conditionButton(page, 0))
     expect(await marked(panel)).toEqual(['最近一次中标时间'])
     await tapOutside(page)
     expect(session.consoleErrors).toEqual([])

@@ -1,13 +1,17 @@
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
-import { baseUrl, callApi, loginToken, openApp, shot, type AppSession } from './harness'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
+import {
+  baseUrl,
+  callApi,
+  loginToken,
+  shot,
+  openPanel,
+  panelButton,
+  footerButton,
+  routeOnTop,
+  openAs,
+} from './harness'
 
 const admin = '13800000001'
 let token = ''
@@ -49,27 +53,25 @@ const searchPage = (page: Page) => page.locator('section[data-route="pages/searc
 const scroller = (page: Page) => searchPage(page).locator('.page-scroll')
 const cards = (page: Page, kind: string) => searchPage(page).locator(`.${kind}`)
 const footer = (page: Page) => searchPage(page).locator('.load-more')
-const routeOnTop = (page: Page) =>
-  page.locator('section.page-view:visible').getAttribute('data-route')
 
 const totalLine = (page: Page) => searchPage(page).locator('.page-search__total')
 
 /** Narrows the list to the chosen province through the region condition. */
 async function pickProvince(page: Page) {
   await searchPage(page).locator('.search-condition__btn').nth(1).click()
-  const panel = page.locator('.search-panel:visible')
+  const panel = openPanel(page)
   await panel.getByRole('tab', { name: province, exact: true }).click()
-  await panel.getByRole('button', { name: '全部', exact: true }).click()
-  await panel.locator('footer').getByRole('button', { name: '确定', exact: true }).click()
+  await panelButton(panel, '全部').click()
+  await footerButton(panel, '确定').click()
   await expect.poll(() => totalLine(page).innerText()).toBe(`共计${narrowTotal}`)
 }
 
 /** Sets the publication date to "今天" (the keyword alone finds nothing anyway). */
 async function pickToday(page: Page) {
   await searchPage(page).locator('.search-condition__btn').nth(2).click()
-  const panel = page.locator('.search-panel:visible')
-  await panel.getByRole('button', { name: '今天', exact: true }).click()
-  await panel.locator('footer').getByRole('button', { name: '确定', exact: true }).click()
+  const panel = openPanel(page)
+  await panelButton(panel, '今天').click()
+  await footerButton(panel, '确定').click()
   await expect.poll(() => panel.count()).toBe(0)
 }
 
@@ -95,7 +97,7 @@ describe('search results', () => {
     ['找采购商', 'company-item', 4],
     ['找供应商', 'company-item', 5],
   ])('lists %s with its cards', async (tab, card, value) => {
-    session = await openApp({ device: 'android', path: '/pages/search/index', token })
+    const session = await openAs(admin, '/pages/search/index', { device: 'android' })
     const { page } = session
     await searchPage(page).getByRole('tab', { name: tab, exact: true }).click()
     await expect.poll(() => cards(page, card).count(), { timeout: 15_000 }).toBeGreaterThan(0)
@@ -106,11 +108,7 @@ describe('search results', () => {
 
   it('marks the keyword in red, narrows by region and kind, and pages to the end', async () => {
     expect(word).not.toBe('')
-    session = await openApp({
-      device: 'iphone',
-      path: `/pages/search/index?keyword=${encodeQueryParam(word)}`,
-      token,
-    })
+    const session = await openAs(admin, `/pages/search/index?keyword=${encodeQueryParam(word)}`)
     const { page } = session
     await expect
       .poll(() => totalLine(page).innerText())
@@ -143,11 +141,11 @@ describe('search results', () => {
   })
 
   it('names the condition when a filtered search finds nothing', async () => {
-    session = await openApp({
-      device: 'android',
-      path: `/pages/search/index?keyword=${encodeQueryParam('查无此词zzqx')}`,
-      token,
-    })
+    const session = await openAs(
+      admin,
+      `/pages/search/index?keyword=${encodeQueryParam('查无此词zzqx')}`,
+      { device: 'android' },
+    )
     const { page } = session
     const empty = searchPage(page).locator('.list-footer--empty .van-empty__description')
     await expect.poll(() => empty.innerText()).toBe('暂无数据')
@@ -157,7 +155,7 @@ describe('search results', () => {
   })
 
   it('shows the login prompt to a logged-out user after the first page', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/search/index' })
+    const session = await openAs(null, '/pages/search/index')
     const { page } = session
     await expect.poll(() => cards(page, 'bid-item').count()).toBe(10)
     const prompt = searchPage(page).locator('.login-prompt')
@@ -169,10 +167,8 @@ describe('search results', () => {
   })
 
   it('opens the detail page with the query of the tab and comes back read-muted at the same place', async () => {
-    session = await openApp({
+    const session = await openAs(admin, `/pages/search/index?keyword=${encodeQueryParam(word)}`, {
       device: 'android',
-      path: `/pages/search/index?keyword=${encodeQueryParam(word)}`,
-      token,
     })
     const { page } = session
     await expect.poll(() => cards(page, 'bid-item').count()).toBe(10)

@@ -1,26 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
-import {
-  baseUrl,
-  loginToken,
-  openApp,
-  routeOnTop,
-  setPageHidden,
-  shot,
-  type AppSession,
-} from './harness'
+import { routeOnTop, setPageHidden, shot, type AppSession, openAs } from './harness'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-
-let token = ''
-beforeAll(async () => {
-  token = await loginToken(baseUrl(), '13800000001')
-})
+const phone = '13800000001'
 
 const searchPage = (page: Page) => page.locator('section[data-route="pages/search/index"]')
 const scroller = (page: Page) => searchPage(page).locator('.page-scroll')
@@ -41,7 +24,7 @@ async function dragDown(cdp: CDPSession, x: number, fromY: number, toY: number) 
 
 describe('search list states', () => {
   it('requests the first page once per start, and keeps items and place over a hide and show', async () => {
-    session = await openApp({ device: 'android', path: '/pages/search/index', token })
+    const session = await openAs(phone, '/pages/search/index', { device: 'android' })
     const { page } = session
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10)
     await page.waitForLoadState('networkidle')
@@ -67,11 +50,7 @@ describe('search list states', () => {
   })
 
   it('clears the keyword with its own button, while a tap on the box opens the keyword page', async () => {
-    session = await openApp({
-      device: 'iphone',
-      path: `/pages/search/index?keyword=${encodeQueryParam('服务器')}`,
-      token,
-    })
+    const session = await openAs(phone, `/pages/search/index?keyword=${encodeQueryParam('服务器')}`)
     const { page } = session
     await expect
       .poll(() => searchPage(page).locator('.bid-item .text-red').count())
@@ -79,7 +58,7 @@ describe('search list states', () => {
     const box = searchPage(page).locator('.keyword-box')
     await expect.poll(() => box.locator('input').inputValue()).toBe('服务器')
     await shot(page, 'search-states-keyword')
-    const calls = () => session!.apiCalls.filter((c) => c.path === '/search/bid')
+    const calls = () => session.apiCalls.filter((c) => c.path === '/search/bid')
     const asked = calls().length
 
     await searchPage(page).getByRole('button', { name: '清除关键词' }).click()
@@ -97,7 +76,7 @@ describe('search list states', () => {
   })
 
   it('reloads on a pull at the top, keeping the cards until the fresh page is in', async () => {
-    session = await openApp({ device: 'android', path: '/pages/search/index', token })
+    const session = await openAs(phone, '/pages/search/index', { device: 'android' })
     const { page, context } = session
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10)
     await page.waitForLoadState('networkidle')
@@ -116,11 +95,11 @@ describe('search list states', () => {
   })
 
   it('shows a picture and the empty text for a keyword that matches nothing', async () => {
-    session = await openApp({
-      device: 'android',
-      path: `/pages/search/index?keyword=${encodeQueryParam('查无此词zzqx')}`,
-      token,
-    })
+    const session = await openAs(
+      phone,
+      `/pages/search/index?keyword=${encodeQueryParam('查无此词zzqx')}`,
+      { device: 'android' },
+    )
     const { page } = session
     const empty = searchPage(page).locator('.list-footer--empty')
     await expect.poll(() => empty.locator('.van-empty__description').innerText()).toBe('暂无数据')
@@ -131,7 +110,7 @@ describe('search list states', () => {
   })
 
   it('offers "重新加载" when the first page fails, and loads on it', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/search/index', token })
+    const session = await openAs(phone, '/pages/search/index')
     const { page, context } = session
     // the first load and its one retry fail, from a start on
     let failures = 2
@@ -154,7 +133,7 @@ describe('search list states', () => {
   })
 
   it('keeps the recommendation entry out of the cards, in the navigation bar', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/search/index', token })
+    const session = await openAs(phone, '/pages/search/index')
     const { page } = session
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10)
     const entry = searchPage(page).getByRole('button', { name: '智能推荐' })

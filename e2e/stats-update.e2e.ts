@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page, Route } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page, Route } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../service/server'
-import { openApp, type AppSession } from './harness'
+import { openAs, storedText, type AppSession } from './harness'
 
 interface SentEvent {
   event: string
@@ -41,18 +41,13 @@ function storedQueue(page: Page): Promise<SentEvent[]> {
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('track-queue') ?? '[]'))
 }
 
-let session: AppSession | null = null
-afterEach(async () => {
-  await session?.close()
-  session = null
-})
-
 describe('usage statistics', () => {
   it('sends the launch events in one batch with the attribution of the launch query', async () => {
-    session = await openApp({
-      device: 'android',
-      path: '/?utm_source=e2e-ad&utm_campaign=spring&utm_content=banner',
-    })
+    const session = await openAs(
+      null,
+      '/?utm_source=e2e-ad&utm_campaign=spring&utm_content=banner',
+      { device: 'android' },
+    )
     const batch = await firstBatch(session)
 
     expect(batch.ctx).toMatchObject({
@@ -82,8 +77,9 @@ describe('usage statistics', () => {
     expect(firstOpen.props).toMatchObject({ installId: batch.ctx.installId, source: 'e2e-ad' })
     expect(channel.props).toMatchObject({ channel: 'official', campaign: 'spring' })
     expect(new Set(batch.events.map((e) => e.eventId)).size).toBe(4)
-    // the show right after launch carries the same query: no second entry event
-    await session.page.waitForTimeout(1000)
+    // the show right after launch carries the same query: no second entry event; one would be
+    // sent before the queue is kept empty
+    await expect.poll(() => storedText(session.page, 'track-queue')).toBe('[]')
     const entries = batches(session).flatMap((b) =>
       b.events.filter((e) => e.event === 'entry_source'),
     )
@@ -92,7 +88,7 @@ describe('usage statistics', () => {
   })
 
   it('keeps events queued before the privacy terms are accepted and sends them at the next start', async () => {
-    session = await openApp({ device: 'iphone', path: '/?src=e2e-queue', consent: false })
+    const session = await openAs(null, '/?src=e2e-queue', { consent: false })
     const { page } = session
     // written shortly after the events; nothing is uploaded meanwhile
     await expect.poll(() => storedQueue(page), { timeout: 10_000 }).toHaveLength(4)
@@ -110,7 +106,7 @@ describe('usage statistics', () => {
 
     const batch = await firstBatch(session)
     expect(batch.ctx).toMatchObject({ platform: 'app-ios', source: 'e2e-queue' })
-    const sent = () => batches(session!).flatMap((b) => b.events)
+    const sent = () => batches(session).flatMap((b) => b.events)
     // the reloaded events go first, then the new start's own, which is no first open
     await expect.poll(() => sent().map((e) => e.event)).toHaveLength(7)
     expect(
@@ -129,16 +125,19 @@ describe('usage statistics', () => {
 
   it('starts with hostile launch values and corrupted stored records, and still reports', async () => {
     const script = '<img src=x onerror="window.__hit=1">'
-    session = await openApp({
-      device: 'android',
-      path: `/?utm_source=${encodeURIComponent(script)}&utm_campaign=${'c'.repeat(5000)}&store=`,
-      storage: {
-        'track-queue': 'not a queue',
-        'attribution-first-touch': [1, 2, 3],
-        'attribution-last-touch': 'garbage',
-        'entry-source': { nested: true },
+    const session = await openAs(
+      null,
+      `/?utm_source=${encodeURIComponent(script)}&utm_campaign=${'c'.repeat(5000)}&store=`,
+      {
+        device: 'android',
+        storage: {
+          'track-queue': 'not a queue',
+          'attribution-first-touch': [1, 2, 3],
+          'attribution-last-touch': 'garbage',
+          'entry-source': { nested: true },
+        },
       },
-    })
+    )
     const { page } = session
     await page.getByRole('tablist').filter({ hasText: '首页' }).waitFor({ timeout: 30_000 })
     const batch = await firstBatch(session)
@@ -180,19 +179,37 @@ describe('update check', () => {
     rmSync(workDir, { recursive: true, force: true })
   })
 
-  /**
-   * Opens the app on the shared service, then starts it again with its version file taken
-   * from `answer` (a route needs the browser context, which exists once the app is open).
-   */
-  async function openWithVersionFile(answer: (route: Route) => Promise<void>) {
-    session = await openApp({ device: 'android' })
+  /** Opens the app on the shared service with its version file taken from `answer`. */
+  async function openWithVersionFile(
+    answer: (route: Route) => Promise<void>,
+    prepare?: (context: BrowserContext) => Promise<unknown>,
+  ) {
     const requested: string[] = []
-    await session.context.route(`**${versionFilePath}*`, async (route) => {
-      requested.push(route.request().url())
-      await answer(route)
+    const session = await openAs(null, '/', {
+      device: 'android',
+      prepare: async (context) => {
+        await context.route(`**${versionFilePath}*`, async (route) => {
+          requested.push(route.request().url())
+          await answer(route)
+        })
+        await prepare?.(context)
+      },
     })
-    await session.page.reload({ waitUntil: 'load' })
-    return { page: session.page, requested }
+    return { session, page: session.page, requested }
+  }
+
+  /** Marks in the page when the app has read the version file's body. */
+  async function recordVersionFileRead(context: BrowserContext) {
+    await context.addInitScript((path) => {
+      const text = Response.prototype.text
+      Response.prototype.text = function (this: Response) {
+        const read = text.call(this)
+        if (this.url.includes(path)) {
+          void read.finally(() => Object.assign(window, { versionFileRead: true }))
+        }
+        return read
+      }
+    }, versionFilePath)
   }
 
   /** The version file of the service started with UPDATE_OFFER=newer. */
@@ -203,7 +220,7 @@ describe('update check', () => {
 
   it('offers the newer Android release the service is set to offer, and remembers a dismissal', async () => {
     const answers: Record<string, unknown>[] = []
-    const { page, requested } = await openWithVersionFile(async (route) => {
+    const { session, page, requested } = await openWithVersionFile(async (route) => {
       const file = await offeredFile(route)
       answers.push(file)
       await route.fulfill({ json: file })
@@ -223,11 +240,11 @@ describe('update check', () => {
     expect(
       await page.evaluate(() => window.localStorage.getItem('app-update-dismissed-version')),
     ).toBe('"1.0.22"')
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.consoleErrors).toEqual([])
   })
 
   it('offers a required release without a way to dismiss it', async () => {
-    const { page } = await openWithVersionFile(async (route) => {
+    const { session, page } = await openWithVersionFile(async (route) => {
       await route.fulfill({ json: { ...(await offeredFile(route)), minSupportedVersionCode: 154 } })
     })
     const popup = page.getByRole('dialog', { name: '发现新版本' })
@@ -235,7 +252,7 @@ describe('update check', () => {
     expect(await popup.getByText('立即更新').count()).toBe(1)
     expect(await popup.getByText('以后再说').count()).toBe(0)
     expect(await popup.getByLabel('关闭').count()).toBe(0)
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.consoleErrors).toEqual([])
   })
 
   it.each([
@@ -243,13 +260,20 @@ describe('update check', () => {
     ['a file without channels', '{"changelog": "x"}'],
     ['an entry without an address', '{"channels": {"default": {"versionCode": 999}}}'],
   ])('shows nothing and logs nothing for %s', async (_, body) => {
-    const { page, requested } = await openWithVersionFile((route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    const { session, page, requested } = await openWithVersionFile(
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
+      async (context) => {
+        await recordVersionFileRead(context)
+        // the page's timers run on a clock the test moves
+        await context.clock.install()
+      },
     )
     await expect.poll(() => requested.length, { timeout: 30_000 }).toBeGreaterThan(0)
-    // past the popup hold-back, so an offer would be on screen by now
-    await page.waitForTimeout(6000)
+    // the app has taken the file: an offer in it would be waiting for the popup's hold-back,
+    // which the page's clock now passes
+    await page.waitForFunction(() => 'versionFileRead' in window)
+    await page.clock.runFor(6000)
     expect(await page.getByText('发现新版本').count()).toBe(0)
-    expect(session!.consoleErrors).toEqual([])
+    expect(session.consoleErrors).toEqual([])
   })
 })
