@@ -1,30 +1,22 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  baseUrl,
-  callApi,
-  loginToken,
-  openApp,
   routeOnTop,
   shot,
-  type AppSession,
+  type AccountSession,
   type JsonValue,
+  apiData,
+  toast,
+  openAs,
 } from './harness'
 
 // a user of this file alone: the editor creates, changes and deletes its groups
 const phone = '13955501301'
 let token = ''
-let session: AppSession
+let session: AccountSession
 
-async function api(
-  path: string,
-  json?: { [key: string]: JsonValue },
-  query?: Record<string, string>,
-) {
-  const { envelope } = await callApi(baseUrl(), path, json ? { token, json } : { token, query })
-  if (envelope.code !== 1) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
+const api = (path: string, json?: { [key: string]: JsonValue }, query?: Record<string, string>) =>
+  apiData(path, json ? { token, json } : { token, query })
 
 interface MatchPage {
   total: number
@@ -33,7 +25,6 @@ interface MatchPage {
 
 const feed = (page: Page) => page.locator('section[data-route="pages/subscribe/index"]')
 const editor = (page: Page) => page.locator('section[data-route="pages/subscribe/setting/group"]')
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const ruleRow = (page: Page, label: string) =>
   editor(page).locator('.setting-group__rule').filter({ hasText: label })
 const ruleValue = (page: Page, label: string) =>
@@ -130,8 +121,9 @@ const groupName = '服务器组'
 let groupId = 0
 
 beforeAll(async () => {
-  token = await loginToken(baseUrl(), phone)
-  session = await openApp({ device: 'iphone', token, path: '/pages/subscribe/index' })
+  // one session for the whole story: each test goes on where the one before left the app
+  session = await openAs(phone, '/pages/subscribe/index')
+  token = session.token
 })
 
 afterAll(async () => {

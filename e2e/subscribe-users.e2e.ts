@@ -1,9 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { sendPush } from '../scripts/push'
-import { readPushAdminKey } from '../service/push/admin-key'
-import { adminKeyHeader } from '../service/routes/device'
-import { loadSettings } from '../service/settings'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
   baseUrl,
   callApi,
@@ -11,16 +7,16 @@ import {
   openApp,
   passwordToken,
   shot,
-  type AppSession,
   type JsonValue,
+  expectCleanConsoles,
+  apiData,
+  ingest,
+  pushTo,
+  openAs,
+  demoPassword,
 } from './harness'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  expect(session?.consoleErrors ?? []).toEqual([])
-  await session?.close()
-  session = undefined
-})
+expectCleanConsoles()
 
 interface Summary {
   groupId: number
@@ -33,16 +29,12 @@ interface Counts {
   orgInfo?: { groupInfoList?: Summary[] }
 }
 
-async function api(
+const api = (
   token: string,
   path: string,
   json?: { [key: string]: JsonValue },
   query?: Record<string, string>,
-) {
-  const { envelope } = await callApi(baseUrl(), path, json ? { token, json } : { token, query })
-  if (envelope.code !== 1) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
+) => apiData(path, json ? { token, json } : { token, query })
 
 const feed = (page: Page) => page.locator('section[data-route="pages/subscribe/index"]')
 const groupButtons = (page: Page) => feed(page).locator('.page-subscribe__group')
@@ -59,17 +51,7 @@ const unreadSum = (counts: Counts) =>
 
 /** Adds announcements through the development command's route. */
 async function arrive(title: string, products: string[]) {
-  const key = readPushAdminKey(inject('dbFile'))
-  if (!key) throw new Error('the service made no admin key')
-  const response = await fetch(`${baseUrl()}/api/admin/ingest`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [adminKeyHeader]: key },
-    body: JSON.stringify({ title, products, count: 1 }),
-  })
-  const answer = (await response.json()) as {
-    data?: { id: number; title: string; groupIds: number[]; pushes: number }[]
-  }
-  const arrival = answer.data?.[0]
+  const [arrival] = await ingest({ title, products, count: 1 })
   if (!arrival) throw new Error('no announcement arrived')
   return arrival
 }
@@ -77,13 +59,14 @@ async function arrive(title: string, products: string[]) {
 describe('subscriptions of several users', () => {
   it('shows the demo user its groups with the unread counts the service reports', async () => {
     // read-only: other files use this account's groups
-    const token = await passwordToken(baseUrl(), '13800000001', loadSettings({}).demoPassword)
+    const token = await passwordToken(baseUrl(), '13800000001', demoPassword)
     const counts = (await api(token, '/mine/groupTagInfo/count')) as Counts
     const groups = counts.bidInfo?.groupInfoList ?? []
     expect(groups.map((g) => g.groupName)).toEqual(['服务器', '医疗设备'])
     expect(unreadSum(counts)).toBeGreaterThan(0)
 
-    session = await openApp({ device: 'iphone', token, path: '/pages/subscribe/index' })
+    // the same password session the counts above were read with
+    const session = await openApp({ device: 'iphone', token, path: '/pages/subscribe/index' })
     const { page } = session
     await expect
       .poll(() => groupButtons(page).allTextContents())
@@ -129,29 +112,28 @@ describe('subscriptions of several users', () => {
 
     it('pushes a matching arrival to its owner while the app listens', async () => {
       const { a } = users
-      session = await openApp({ device: 'android', token: a.token, path: '/pages/subscribe/index' })
-      const { page, context } = session
-      await context.grantPermissions(['notifications'], { origin: baseUrl() })
       const pushLog: string[] = []
-      page.on('console', (message) => {
-        if (message.text().startsWith('[push]')) pushLog.push(message.text())
+      const session = await openAs(a.phone, '/pages/subscribe/index', {
+        device: 'android',
+        prepare: async (context) => {
+          await context.grantPermissions(['notifications'], { origin: baseUrl() })
+          context.on('console', (message) => {
+            if (message.text().startsWith('[push]')) pushLog.push(message.text())
+          })
+        },
       })
-      await page.reload()
+      const { page } = session
       await expect
         .poll(() => groupButtons(page).allTextContents())
         .toEqual([expect.stringContaining(a.group)])
       await expect
-        .poll(() => session?.requests, { timeout: 10_000 })
+        .poll(() => session.requests, { timeout: 10_000 })
         .toContain('/user/device/stream')
       // the stream is open once a push gets through
-      const key = readPushAdminKey(inject('dbFile'))!
       await expect
-        .poll(
-          async () =>
-            (await sendPush({ origin: baseUrl(), key, user: a.phone, payload: 'warm-up' })).data
-              ?.delivered,
-          { timeout: 15_000 },
-        )
+        .poll(async () => (await pushTo(a.phone, { payload: 'warm-up' })).data?.delivered, {
+          timeout: 15_000,
+        })
         .toBe(1)
       await expect.poll(() => pushLog.length).toBe(1)
 
@@ -170,7 +152,7 @@ describe('subscriptions of several users', () => {
 
     it('never shows one user the groups of another', async () => {
       const { a, b } = users
-      session = await openApp({ device: 'iphone', token: b.token, path: '/pages/subscribe/index' })
+      const session = await openAs(b.phone, '/pages/subscribe/index')
       const { page } = session
       await expect
         .poll(() => groupButtons(page).allTextContents())

@@ -1,24 +1,18 @@
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { readPushAdminKey } from '../service/push/admin-key'
-import { adminKeyHeader } from '../service/routes/device'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
   baseUrl,
-  callApi,
   loginToken,
-  openApp,
   routeOnTop,
   shot,
-  type AppSession,
   type JsonValue,
+  apiData,
+  ingest,
+  expectCleanConsoles,
+  openAs,
 } from './harness'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  expect(session?.consoleErrors ?? []).toEqual([])
-  await session?.close()
-  session = undefined
-})
+expectCleanConsoles()
 
 // a user of this file alone: its groups and read marks are nobody else's
 const phone = '13955501201'
@@ -28,28 +22,16 @@ let keywordGroup = 0
 let buyer = ''
 const word = '服务器'
 
-async function api(
-  path: string,
-  json?: { [key: string]: JsonValue },
-  query?: Record<string, string>,
-) {
-  const { envelope } = await callApi(baseUrl(), path, json ? { token, json } : { token, query })
-  if (envelope.code !== 1) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
+const api = (path: string, json?: { [key: string]: JsonValue }, query?: Record<string, string>) =>
+  apiData(path, json ? { token, json } : { token, query })
 
 /** Adds announcements that fit the keyword group and answers their ids. */
 async function arrive(count: number): Promise<number[]> {
-  const key = readPushAdminKey(inject('dbFile'))
-  if (!key) throw new Error('the service made no admin key')
-  // the development command's route: announcements arrive now and are matched at once
-  const response = await fetch(`${baseUrl()}/api/admin/ingest`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [adminKeyHeader]: key },
-    body: JSON.stringify({ title: `市人民医院${word}采购项目招标公告`, products: [word], count }),
+  const arrivals = await ingest({
+    title: `市人民医院${word}采购项目招标公告`,
+    products: [word],
+    count,
   })
-  const answer = (await response.json()) as { data?: { id: number; groupIds: number[] }[] }
-  const arrivals = answer.data ?? []
   expect(arrivals).toHaveLength(count)
   expect(arrivals.every((a) => a.groupIds.includes(keywordGroup))).toBe(true)
   return arrivals.map((a) => a.id)
@@ -77,7 +59,7 @@ beforeAll(async () => {
 describe('subscription feed', () => {
   it('shows arrivals unread, lowers the counts on opening one and clears them all', async () => {
     await arrive(3)
-    session = await openApp({ device: 'iphone', token, path: '/pages/subscribe/index' })
+    const session = await openAs(phone, '/pages/subscribe/index')
     const { page } = session
     await expect.poll(() => unreadLine(page).textContent()).toBe('3')
     await expect.poll(() => tabBadge(page).textContent()).toBe('3')
@@ -107,7 +89,7 @@ describe('subscription feed', () => {
 
   it('narrows to unread matches, then shows the companies of a company group both ways', async () => {
     await arrive(1)
-    session = await openApp({ device: 'android', token, path: '/pages/subscribe/index' })
+    const session = await openAs(phone, '/pages/subscribe/index', { device: 'android' })
     const { page } = session
     await expect.poll(() => unreadLine(page).textContent()).toBe('1')
     await feed(page).getByText('未读', { exact: true }).click()

@@ -1,16 +1,10 @@
-import type { Request, Route } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Request, Route } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
-import { baseUrl, openApp, routeOnTop, shot, type AppSession } from './harness'
+import { baseUrl, routeOnTop, shot, type AppSession, openAs } from './harness'
 
 /** The customer-service address of the built app (its default setting). */
 const customerService = 'https://kefu.example.com'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
 
 interface WebViewVisit {
   session: AppSession
@@ -26,31 +20,32 @@ interface WebViewVisit {
  * every other outside request is refused, and each one is recorded.
  */
 async function openWebView(url: string): Promise<WebViewVisit> {
-  session = await openApp({ device: 'iphone' })
-  const { page, context } = session
   const origin = baseUrl()
   const outside: Request[] = []
   const referers: (string | undefined)[] = []
-  context.on('request', (request) => {
-    if (!request.url().startsWith(`${origin}/`) && !request.url().startsWith('data:')) {
-      outside.push(request)
-    }
+  const answerOutside = async (context: BrowserContext) => {
+    context.on('request', (request) => {
+      if (!request.url().startsWith(`${origin}/`) && !request.url().startsWith('data:')) {
+        outside.push(request)
+      }
+    })
+    await context.route(
+      (address) => address.origin !== origin && address.protocol !== 'data:',
+      async (route: Route) => {
+        const request = route.request()
+        if (new URL(request.url()).origin !== customerService) return route.abort()
+        referers.push(request.headers()['referer'])
+        await route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: '<!doctype html><meta charset="utf-8"><h1>在线客服</h1><p>您好，请问有什么可以帮您？</p>',
+        })
+      },
+    )
+  }
+  // The app starts on the web view, the way a link or a push opens it.
+  const session = await openAs(null, `/pages/web-view/index?url=${url}`, {
+    prepare: answerOutside,
   })
-  await context.route(
-    (address) => address.origin !== origin && address.protocol !== 'data:',
-    async (route: Route) => {
-      const request = route.request()
-      if (new URL(request.url()).origin !== customerService) return route.abort()
-      referers.push(request.headers()['referer'])
-      await route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: '<!doctype html><meta charset="utf-8"><h1>在线客服</h1><p>您好，请问有什么可以帮您？</p>',
-      })
-    },
-  )
-  // A fresh document, so that the page is opened the way a link or a push opens it.
-  await page.goto('about:blank')
-  await page.goto(`${origin}/#/pages/web-view/index?url=${url}`)
   return { session, outside, referers }
 }
 

@@ -1,15 +1,20 @@
 import type { Locator, Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { decodeQueryParam } from '../src/common/query-param'
 import {
   baseUrl,
   callApi,
   loginToken,
-  openApp,
   routeOnTop,
-  shot,
   type AppSession,
   type JsonValue,
+  openAs,
+  panelButton,
+  footerButton,
+  toast,
+  openCondition,
+  settledShot,
+  afterQueuedWork,
 } from './harness'
 
 // The demo team's data is shared by the whole run: these tests take announcements from search
@@ -18,12 +23,6 @@ const admin = '13800000001'
 const member = '13800000002'
 const collector = '13966020001'
 const handler = '13966020002'
-
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
 
 interface Bid {
   id: number
@@ -68,12 +67,6 @@ const visiblePage = (page: Page, route: string) =>
 const cards = (scope: Locator) => scope.locator('.work-list__item')
 const card = (scope: Locator, title: string) => cards(scope).filter({ hasText: plain(title) })
 const cardTitles = (scope: Locator) => cards(scope).locator('.bid-item__title').allInnerTexts()
-const openPanel = (page: Page) => page.locator('.search-panel:visible')
-const panelButton = (panel: Locator, name: string) =>
-  panel.getByRole('button', { name, exact: true })
-const footerButton = (panel: Locator, name: string) =>
-  panel.locator('footer').getByRole('button', { name, exact: true })
-const toast = (page: Page) => page.locator('.van-toast:visible')
 
 /** The query of the latest request to `path`. */
 const lastQuery = (s: AppSession, path: string) =>
@@ -91,30 +84,15 @@ const today = (page: Page) =>
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
   })
 
-async function openCondition(page: Page, button: Locator): Promise<Locator> {
-  await expect.poll(() => openPanel(page).count()).toBe(0)
-  await button.click()
-  await expect.poll(() => openPanel(page).count()).toBe(1)
-  return openPanel(page)
-}
-
-async function settledShot(page: Page, name: string) {
-  const moving = page.locator('[class*="-enter-active"], [class*="-leave-active"]')
-  await expect.poll(() => moving.count()).toBe(0)
-  await shot(page, name)
-}
-
 let adminToken = ''
-let memberToken = ''
 beforeAll(async () => {
   adminToken = await loginToken(baseUrl(), admin)
-  memberToken = await loginToken(baseUrl(), member)
 })
 
 describe('我的标讯', () => {
   it('shows an assignment made in the detail page to the assignee, unread until opened', async () => {
     const [bid] = await searchBids(adminToken, 31)
-    session = await openApp({ device: 'iphone', path: detailRoute(bid), token: adminToken })
+    let session = await openAs(admin, detailRoute(bid))
     let { page } = session
     const bar = visiblePage(page, 'pages/detail/index').locator('.detail-tabbar')
     await bar.locator('.van-action-bar-icon', { hasText: '分配' }).click()
@@ -124,11 +102,7 @@ describe('我的标讯', () => {
     await expect.poll(() => toast(page).innerText()).toContain('分配成功')
     await session.close()
 
-    session = await openApp({
-      device: 'iphone',
-      path: '/pages/mine/task/index',
-      token: memberToken,
-    })
+    session = await openAs(member, '/pages/mine/task/index')
     page = session.page
     const task = visiblePage(page, 'pages/mine/task/index')
     const assigned = card(task, bid.title)
@@ -166,8 +140,7 @@ describe('我的标讯', () => {
   })
 
   it('shows the empty state for an account outside any team', async () => {
-    const token = await loginToken(baseUrl(), collector)
-    session = await openApp({ device: 'iphone', path: '/pages/mine/task/index', token })
+    const session = await openAs(collector, '/pages/mine/task/index')
     const task = visiblePage(session.page, 'pages/mine/task/index')
     await expect.poll(() => task.locator('.list-footer--empty').innerText()).toContain('暂无数据')
     await settledShot(session.page, 'work-lists-task-empty')
@@ -191,7 +164,7 @@ describe('收藏的标讯', () => {
     }).then((r) => r.records)
 
     // the tender is collected in its detail page, the others through the service
-    session = await openApp({ device: 'iphone', path: detailRoute(tender), token })
+    let session = await openAs(collector, detailRoute(tender))
     let { page } = session
     const bar = visiblePage(page, 'pages/detail/index').locator('.detail-tabbar')
     await bar.locator('.van-action-bar-icon', { hasText: '收藏' }).click()
@@ -204,7 +177,7 @@ describe('收藏的标讯', () => {
     await post('/collection/contract/addBid', token, { id: contract.id, bidType: contract.bidType })
     await post('/collection/add/proposed', token, { id: project.bidId })
 
-    session = await openApp({ device: 'iphone', path: '/pages/mine/collect', token })
+    session = await openAs(collector, '/pages/mine/collect')
     page = session.page
     const collect = visiblePage(page, 'pages/mine/collect')
     const subTab = (name: string) => collect.locator('.page-collect__sub', { hasText: name })
@@ -266,7 +239,7 @@ describe('收藏的标讯', () => {
   })
 
   it('sends a logged-out user to log in, and asks once', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/mine/collect' })
+    const session = await openAs(null, '/pages/mine/collect')
     const { page } = session
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/login')
     const hash = await page.evaluate(() => window.location.hash)
@@ -278,8 +251,7 @@ describe('收藏的标讯', () => {
     await expect.poll(() => collect.getByText('登录之后查看更多').count()).toBe(1)
     await settledShot(page, 'work-lists-collect-logged-out')
     // a second trip to the login page would have been queued by now: let the queue run
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)))
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+    await afterQueuedWork(page)
     expect(await routeOnTop(page)).toBe('pages/mine/collect')
   })
 })
@@ -296,7 +268,7 @@ describe('处理的标讯', () => {
       await postJson('/bid/handle', token, { id: bid.id, bidType: bid.bidType, bidStatus })
     }
 
-    session = await openApp({ device: 'iphone', path: '/pages/mine/deal', token })
+    const session = await openAs(handler, '/pages/mine/deal')
     const { page, context } = session
     const deal = visiblePage(page, 'pages/mine/deal')
     const dateButton = deal.locator('.search-condition__btn')
@@ -378,11 +350,7 @@ describe('分配记录', () => {
       type: 0,
     })
 
-    session = await openApp({
-      device: 'iphone',
-      path: '/pages/mine/distribution',
-      token: adminToken,
-    })
+    const session = await openAs(admin, '/pages/mine/distribution')
     const { page } = session
     const list = visiblePage(page, 'pages/mine/distribution')
     await expect.poll(() => card(list, bid.title).count()).toBe(1)

@@ -110,22 +110,30 @@ function appAddress(origin: string, path: string): string {
   return origin + (path.startsWith('/') ? path : `/${path}`)
 }
 
-const opened = new Set<AppSession>()
+type Scope = 'test' | 'file'
 
-/** Closes every session still open; e2e/setup.ts runs it after every test. */
-export async function closeSessions(): Promise<void> {
-  const open = [...opened]
-  opened.clear()
-  await Promise.all(open.map((session) => session.close()))
+// Sessions opened in a test close after it; those a file opens in beforeAll, after the file.
+const opened = new Map<AppSession, Scope>()
+let scope: Scope = 'file'
+
+/** e2e/setup.ts marks where a test begins and ends. */
+export function setSessionScope(next: Scope): void {
+  scope = next
+}
+
+/** Closes the sessions of the scope still open; e2e/setup.ts runs it after each test and file. */
+export async function closeSessions(which: Scope): Promise<void> {
+  const open = [...opened].filter(([, s]) => s === which || which === 'file')
+  await Promise.all(open.map(([session]) => session.close()))
 }
 
 /**
- * Asserts after every test of the file that no session it opened logged a console error
+ * Asserts after every test of the file that no session the test opened logged a console error
  * (checked before the sessions close).
  */
 export function expectCleanConsoles(): void {
   afterEach(() => {
-    for (const session of opened) expect(session.consoleErrors).toEqual([])
+    for (const [session, s] of opened) if (s === 'test') expect(session.consoleErrors).toEqual([])
   })
 }
 
@@ -201,7 +209,7 @@ export async function openApp(options: OpenAppOptions): Promise<AppSession> {
       return closed
     },
   }
-  opened.add(session)
+  opened.set(session, scope)
   await session.page.goto(appAddress(origin, options.path ?? '/'), { waitUntil: 'load' })
   return session
 }
