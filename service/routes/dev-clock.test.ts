@@ -58,6 +58,14 @@ describe('the development clock route', () => {
     await move(on, 0)
   })
 
+  it('lets a phone have its next SMS code once the clock has passed the resend gap', async () => {
+    expect((await on.requestCode('13966020004')).body.code).toBe(1)
+    expect((await on.requestCode('13966020004')).body.code).toBe(429)
+    await move(on, 61_000)
+    expect((await on.requestCode('13966020004')).body.code).toBe(1)
+    await move(on, 0)
+  })
+
   it.each([
     ['a wrong key', hour, 'not-the-key', undefined, 403],
     ['a caller from another machine', hour, undefined, '192.168.1.20', 404],
