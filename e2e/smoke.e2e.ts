@@ -1,3 +1,4 @@
+import type { Response } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { baseUrl, callApi, devices, loginToken, shot, openAs } from './harness'
 
@@ -24,6 +25,22 @@ describe('app start', () => {
       expect(session.consoleErrors).toEqual([])
     },
   )
+})
+
+describe('answers on the wire', () => {
+  it('brings a page of results compressed', async () => {
+    let answer: Response | undefined
+    await openAs(null, '/pages/search/index', {
+      prepare: async (context) =>
+        context.on('response', (response) => {
+          if (response.url().includes('/api/search/bid?')) answer ??= response
+        }),
+    })
+    await expect.poll(() => answer !== undefined, { timeout: 30_000 }).toBe(true)
+    expect(await answer?.headerValue('content-encoding')).toMatch(/^(br|gzip)$/)
+    // the body as the app reads it, after the browser has decoded it
+    expect((await answer?.body())?.byteLength).toBeGreaterThan(1024)
+  })
 })
 
 describe('service under test', () => {
