@@ -150,7 +150,10 @@ async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
     await page.goto(`${target.origin}/${target.hash}`, { waitUntil: 'commit' })
     // a function, not a text: the app's policy forbids evaluating texts as script
     await page.waitForFunction(
-      () => (window as { __bench?: { painted?: number } }).__bench?.painted !== undefined,
+      () =>
+        (window as { __bench?: { painted?: number } }).__bench?.painted !== undefined &&
+        // the paint entry is recorded a little after the frame it names
+        performance.getEntriesByName('first-contentful-paint').length > 0,
       null,
       { timeout: 60_000 },
     )
