@@ -1,10 +1,12 @@
 /**
  * Draws the app logo the update popup shows (service/cdn/morvanebid/app/images/app_512.png)
- * and the installed web app's icons (public/icons) with the system Chromium: a brand-blue
+ * and the installed web app's icons (public/icons, the favicon and the home-screen icon of
+ * iPhones) with the system Chromium: a brand-blue
  * rounded square with a white "M". The letter is a path, not text, so the picture does not
  * depend on the fonts installed.
  * Run after changing the shape: npx tsx scripts/draw-app-logo.ts
  */
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { renderSvgs, run } from './render-svg'
@@ -38,4 +40,12 @@ run(async () => {
     { file: join(iconDir, 'icon-maskable-512.png'), shapes: maskable },
   ])
   await renderSvgs(192, [{ file: join(iconDir, 'icon-192.png'), shapes: logo }])
+  // iOS rounds the corners itself: the colour fills the square
+  await renderSvgs(180, [{ file: join(iconDir, 'apple-touch-icon.png'), shapes: maskable }])
+  const favicon = join(iconDir, 'favicon.svg')
+  writeFileSync(
+    favicon,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${logo.trim()}</svg>\n`,
+  )
+  console.log(favicon)
 })
