@@ -194,3 +194,72 @@ describe('search results', () => {
     expect(session.consoleErrors).toEqual([])
   })
 })
+
+describe('a long list of results', () => {
+  const rows = (page: Page) => searchPage(page).locator('[role="listitem"]')
+  const row = (page: Page, position: string) =>
+    searchPage(page).locator(`[role="listitem"][aria-posinset="${position}"]`)
+  const loaded = async (page: Page) => Number(await rows(page).first().getAttribute('aria-setsize'))
+  const elements = (page: Page) =>
+    searchPage(page).evaluate((el) => el.querySelectorAll('*').length)
+  /** The scroll offset once a frame has passed without it moving (rows are measured as drawn). */
+  const settledTop = (page: Page) =>
+    scroller(page).evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          const check = (last: number) =>
+            requestAnimationFrame(() =>
+              el.scrollTop === last ? resolve(last) : check(el.scrollTop),
+            )
+          check(el.scrollTop)
+        }),
+    )
+
+  it('draws about a page of cards after fifty pages, and keeps its place and read marks', async () => {
+    session = await openApp({ device: 'android', path: '/pages/search/index', token })
+    const { page } = session
+    await expect.poll(() => cards(page, 'bid-item').count(), { timeout: 15_000 }).toBe(10)
+    const firstPage = await elements(page)
+    for (let pages = 2; pages <= 50; pages++) {
+      // off the bottom, then onto it a frame later: each arrival there asks for the next page
+      await scroller(page).evaluate(
+        (el) =>
+          new Promise((resolve) => {
+            el.scrollTop = el.scrollHeight - el.clientHeight - 400
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve((el.scrollTop = el.scrollHeight))),
+            )
+          }),
+      )
+      await expect.poll(() => loaded(page)).toBe(pages * 10)
+    }
+    expect(await elements(page)).toBeLessThan(firstPage * 1.5)
+
+    // far back up, then a card fully on screen below the pinned bars
+    await scroller(page).evaluate((el) => (el.scrollTop = Math.round(el.scrollHeight / 2)))
+    await expect.poll(async () => (await settledTop(page)) === (await settledTop(page))).toBe(true)
+    const place = await settledTop(page)
+    const [position, top] = await rows(page).evaluateAll((els) => {
+      const el = els.find((e) => {
+        const box = e.getBoundingClientRect()
+        return box.top > 250 && box.bottom < window.innerHeight
+      })
+      return [el?.getAttribute('aria-posinset') ?? '', el?.getBoundingClientRect().top ?? 0]
+    })
+    expect(Number(position)).toBeGreaterThan(100)
+    expect(await row(page, position).locator('.bid-item').getAttribute('class')).not.toContain(
+      'is-read',
+    )
+    await row(page, position).locator('.page-search__item').click()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/detail/index')
+    await page.goBack()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
+    expect(await settledTop(page)).toBe(place)
+    expect(await row(page, position).evaluate((el) => el.getBoundingClientRect().top)).toBe(top)
+    expect(await row(page, position).locator('.bid-item').getAttribute('class')).toContain(
+      'is-read',
+    )
+    expect(await elements(page)).toBeLessThan(firstPage * 1.5)
+    expect(session.consoleErrors).toEqual([])
+  })
+})
