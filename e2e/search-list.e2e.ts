@@ -75,16 +75,18 @@ async function pickToday(page: Page) {
   await expect.poll(() => panel.count()).toBe(0)
 }
 
-const items = (page: Page) => searchPage(page).locator('.page-search__item')
+/** Results in the list: only those near the screen are drawn, each row tells how many are in. */
+const loadedCount = async (page: Page) =>
+  Number(
+    (await searchPage(page).locator('[role="listitem"]').first().getAttribute('aria-setsize')) ?? 0,
+  )
 
 async function scrollToEnd(page: Page, until: () => Promise<boolean>) {
   for (let i = 0; i < 40 && !(await until()); i++) {
-    const before = await items(page).count()
+    const before = await loadedCount(page)
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     // the next page is in, or the list has come to its end
-    await expect
-      .poll(async () => (await until()) || (await items(page).count()) > before)
-      .toBe(true)
+    await expect.poll(async () => (await until()) || (await loadedCount(page)) > before).toBe(true)
   }
 }
 
@@ -117,8 +119,8 @@ describe('search results', () => {
     await pickProvince(page)
     await scrollToEnd(page, async () => (await footer(page).innerText()) === '没有更多数据了')
     expect(await footer(page).innerText()).toBe('没有更多数据了')
-    expect(await cards(page, 'bid-item').count()).toBe(narrowTotal)
-    // text content: cards far off screen skip rendering (content-visibility) and have no innerText
+    expect(await loadedCount(page)).toBe(narrowTotal)
+    // the cards drawn, those near the end of the list
     for (const place of await searchPage(page).locator('.bid-item__meta').allTextContents()) {
       expect(place).toContain(province)
     }
@@ -199,7 +201,6 @@ describe('a long list of results', () => {
   const rows = (page: Page) => searchPage(page).locator('[role="listitem"]')
   const row = (page: Page, position: string) =>
     searchPage(page).locator(`[role="listitem"][aria-posinset="${position}"]`)
-  const loaded = async (page: Page) => Number(await rows(page).first().getAttribute('aria-setsize'))
   const elements = (page: Page) =>
     searchPage(page).evaluate((el) => el.querySelectorAll('*').length)
   /** The scroll offset once a frame has passed without it moving (rows are measured as drawn). */
@@ -231,7 +232,7 @@ describe('a long list of results', () => {
             )
           }),
       )
-      await expect.poll(() => loaded(page)).toBe(pages * 10)
+      await expect.poll(() => loadedCount(page)).toBe(pages * 10)
     }
     expect(await elements(page)).toBeLessThan(firstPage * 1.5)
 

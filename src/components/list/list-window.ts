@@ -50,8 +50,26 @@ export function keptSize(measured: number, known: number | undefined): number {
   return measured === 0 && known !== undefined ? known : measured
 }
 
-/** Top of `el` within the scrolled content of `scroller`; undefined while it is not displayed. */
-export function offsetWithin(el: Element, scroller: Element): number | undefined {
+/**
+ * Top of `el` within the scrolled content of `scroller`, from layout offsets: a pull-to-refresh
+ * moving the content (a transform) does not move the list within it. Undefined while the page
+ * is not displayed.
+ */
+export function offsetWithin(el: HTMLElement, scroller: HTMLElement): number | undefined {
   if (scroller.getClientRects().length === 0 || el.getClientRects().length === 0) return undefined
-  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+  let top = 0
+  let node = el
+  for (;;) {
+    top += node.offsetTop
+    const parent = node.offsetParent
+    if (parent === scroller) return top
+    if (!(parent instanceof HTMLElement) || !scroller.contains(parent)) {
+      // both offsets are taken from the same box outside the scroller
+      return parent === scroller.offsetParent
+        ? top - scroller.offsetTop - scroller.clientTop
+        : undefined
+    }
+    top += parent.clientTop
+    node = parent
+  }
 }
