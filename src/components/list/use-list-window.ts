@@ -1,30 +1,27 @@
 /**
  * Draws only the rows of a long list that are near the screen, in the page's own scroll
  * container: the rows keep their measured heights, so the list is as tall as if every row were
- * there and the scroll position, the bottom the page loads more at, and the way back to the top
- * stay as they were.
+ * there, and the scroll position, the bottom the page loads more at, and the way back to the top
+ * stay as they were. Until the virtualizer's code is in (fetched when the app is idle, or once
+ * the list outgrows its first pages) every row is drawn in the flow.
  */
 import {
-  measureElement,
-  observeElementOffset,
-  observeElementRect,
-  useVirtualizer,
-  type Range,
-  type Virtualizer,
-} from '@tanstack/vue-virtual'
-import {
   computed,
+  effectScope,
   onMounted,
   onScopeDispose,
   ref,
+  shallowRef,
   watch,
   type ComponentPublicInstance,
   type ComputedRef,
   type Ref,
 } from 'vue'
-import { keptSize, offsetWithin, rowsToDraw } from './list-window'
+import { loadWhenIdle } from '@/platform/idle'
+import { offsetWithin } from './list-window'
+import type { ListVirtualizer, RowKey } from './list-virtualizer'
 
-export type RowKey = string | number
+export type { RowKey }
 
 export interface UseListWindowOptions<T> {
   items: () => readonly T[]
@@ -42,7 +39,7 @@ export interface UseListWindowOptions<T> {
 export interface ListRow {
   index: number
   key: RowKey
-  /** Offset of the row from the top of the list. */
+  /** Offset of the row from the top of the list while windowed. */
   top: number
 }
 
@@ -59,7 +56,12 @@ export interface UseListWindowReturn {
   onFocusOut(event: FocusEvent): void
 }
 
+/** A list longer than this fetches the virtualizer at once rather than when the app is idle. */
+const drawnWholeUpTo = 30
+
 const indexAttribute = 'data-index'
+const loadVirtualizer = () => import('./list-virtualizer')
+type VirtualizerModule = Awaited<ReturnType<typeof loadVirtualizer>>
 
 function rowIndexOf(target: EventTarget | null, list: HTMLElement | null): number | undefined {
   if (!(target instanceof Element) || !list) return undefined
@@ -69,78 +71,33 @@ function rowIndexOf(target: EventTarget | null, list: HTMLElement | null): numbe
   return Number.isInteger(index) ? index : undefined
 }
 
-type ListVirtualizer = Virtualizer<HTMLElement, HTMLElement>
-
-const displayed = (el: Element | null) => !!el && el.getClientRects().length > 0
-
-/**
- * A page under the top of the stack is not displayed: its scroller reads 0 high and scrolled to
- * 0. The window holds still meanwhile, and takes the real size and offset again once the page
- * is back (the page host puts the offset back as it shows the page).
- */
-function observeShownRect(
-  instance: ListVirtualizer,
-  cb: (rect: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (rect) => {
-    if (displayed(instance.scrollElement)) cb(rect)
+/** The rows as drawn in the flow, for the virtualizer to start from. */
+function drawnRows(list: HTMLElement, margin: number, keyOf: (index: number) => RowKey) {
+  let start = margin
+  return [...list.children].flatMap((el, index) => {
+    const size = Math.round(el.getBoundingClientRect().height)
+    const row = { index, key: keyOf(index), start, size, end: start + size, lane: 0 }
+    start += size
+    return el.getAttribute(indexAttribute) === String(index) ? [row] : []
   })
-}
-
-function observeShownOffset(
-  instance: ListVirtualizer,
-  cb: (offset: number, isScrolling: boolean) => void,
-) {
-  const el = instance.scrollElement
-  const stop = observeElementOffset(instance, (offset, isScrolling) => {
-    if (displayed(el)) cb(offset, isScrolling)
-  })
-  if (!el || typeof ResizeObserver === 'undefined') return stop
-  const shown = new ResizeObserver(() => {
-    if (displayed(el)) cb(el.scrollTop, false)
-  })
-  shown.observe(el)
-  return () => {
-    stop?.()
-    shown.disconnect()
-  }
 }
 
 export function useListWindow<T>(options: UseListWindowOptions<T>): UseListWindowReturn {
-  const windowed = computed(() => options.scrollEl.value !== null)
   /** Where the list starts in the scrolled content: the page's head and bars come before it. */
   const margin = ref(0)
   /** The row holding the keyboard focus. */
   const focused = ref<number>()
+  const virtualizer = shallowRef<Ref<ListVirtualizer>>()
+  const windowed = computed(() => virtualizer.value !== undefined)
+  const keyOf = (index: number) => {
+    const items = options.items()
+    return options.itemKey(items[index], index)
+  }
 
-  const virtualizer: Ref<ListVirtualizer> = useVirtualizer(
-    computed(() => {
-      const items = options.items()
-      const focusedRow = focused.value
-      const { ahead, behind } = options.overscan()
-      return {
-        count: items.length,
-        getScrollElement: () => options.scrollEl.value,
-        estimateSize: options.estimateSize,
-        scrollMargin: margin.value,
-        indexAttribute,
-        observeElementRect: observeShownRect,
-        observeElementOffset: observeShownOffset,
-        getItemKey: (index: number) => options.itemKey(items[index], index),
-        rangeExtractor: (range: Range): number[] =>
-          rowsToDraw(range, {
-            ahead,
-            behind,
-            backward: virtualizer.value.scrollDirection === 'backward',
-            focused: focusedRow,
-          }),
-        measureElement: (el, entry, instance) => {
-          const key = instance.options.getItemKey(instance.indexFromElement(el))
-          return keptSize(measureElement(el, entry, instance), instance.itemSizeCache.get(key))
-        },
-      }
-    }),
-  )
+  const scope = effectScope()
+  let loaded: VirtualizerModule | undefined
+  let mounted = false
+  onScopeDispose(() => scope.stop())
 
   function placeList() {
     const list = options.listEl.value
@@ -150,14 +107,61 @@ export function useListWindow<T>(options: UseListWindowOptions<T>): UseListWindo
     if (top !== undefined && Math.abs(top - margin.value) >= 1) margin.value = Math.round(top)
   }
 
+  /** Hands the list to the virtualizer once its code is in and the list is on screen. */
+  function takeOver() {
+    const list = options.listEl.value
+    const scroller = options.scrollEl.value
+    if (!loaded || !mounted || virtualizer.value || !list || !scroller) return
+    if (offsetWithin(list, scroller) === undefined) return
+    placeList()
+    const initial = drawnRows(list, margin.value, keyOf)
+    const { useListVirtualizer } = loaded
+    virtualizer.value = scope.run(() =>
+      useListVirtualizer(() => {
+        const items = options.items()
+        return {
+          count: items.length,
+          getItemKey: (index) => options.itemKey(items[index], index),
+          estimateSize: options.estimateSize(),
+          scrollMargin: margin.value,
+          scrollEl: scroller,
+          ...options.overscan(),
+          focused: focused.value,
+          initial,
+        }
+      }),
+    )
+  }
+
+  function load() {
+    return loadVirtualizer().then((module) => {
+      loaded = module
+      takeOver()
+    })
+  }
+
+  if (options.scrollEl.value) {
+    loadWhenIdle([load])
+    watch(
+      () => options.items().length > drawnWholeUpTo,
+      (long) => void (long && !loaded && load().catch(() => undefined)),
+      { immediate: true },
+    )
+  }
+
   // What lies above the list (a total line, a summary, open bars) moves it; so does showing the
   // page again. Any of these resizes the scroller or its content.
   let observer: ResizeObserver | undefined
   onMounted(() => {
+    mounted = true
     const scroller = options.scrollEl.value
     placeList()
+    takeOver()
     if (!scroller || typeof ResizeObserver === 'undefined') return
-    observer = new ResizeObserver(placeList)
+    observer = new ResizeObserver(() => {
+      placeList()
+      takeOver()
+    })
     observer.observe(scroller)
     if (scroller.firstElementChild) observer.observe(scroller.firstElementChild)
   })
@@ -166,23 +170,23 @@ export function useListWindow<T>(options: UseListWindowOptions<T>): UseListWindo
 
   const rows = computed<ListRow[]>(() => {
     const items = options.items()
-    if (!windowed.value) {
+    const engine = virtualizer.value?.value
+    if (!engine) {
       return items.map((item, index) => ({ index, key: options.itemKey(item, index), top: 0 }))
     }
     const start = margin.value
-    return virtualizer.value
+    return engine
       .getVirtualItems()
-      .map((row) => ({ index: row.index, key: row.key as RowKey, top: row.start - start }))
+      .map((row) => ({ index: row.index, key: row.key, top: row.start - start }))
   })
-  const height = computed(() => virtualizer.value.getTotalSize())
+  const height = computed(() => virtualizer.value?.value.getTotalSize() ?? 0)
 
   return {
     windowed,
     rows,
     height,
     measure(el) {
-      if (!windowed.value) return
-      virtualizer.value.measureElement(el instanceof HTMLElement ? el : null)
+      virtualizer.value?.value.measureElement(el instanceof HTMLElement ? el : null)
     },
     onFocusIn(event) {
       focused.value = rowIndexOf(event.target, options.listEl.value)
