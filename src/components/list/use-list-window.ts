@@ -150,22 +150,23 @@ export function useListWindow<T>(options: UseListWindowOptions<T>): UseListWindo
   }
 
   // What lies above the list (a total line, a summary, open bars) moves it; so does showing the
-  // page again. Any of these resizes the scroller or its content.
+  // page again. Any of these resizes the scroller or its content. Until the window takes over,
+  // nothing is read from the layout: the first screen is drawn without a forced layout.
   let observer: ResizeObserver | undefined
   onMounted(() => {
     mounted = true
-    const scroller = options.scrollEl.value
-    placeList()
     takeOver()
+    const scroller = options.scrollEl.value
     if (!scroller || typeof ResizeObserver === 'undefined') return
-    observer = new ResizeObserver(() => {
-      placeList()
-      takeOver()
-    })
+    observer = new ResizeObserver(() => (virtualizer.value ? placeList() : takeOver()))
     observer.observe(scroller)
     if (scroller.firstElementChild) observer.observe(scroller.firstElementChild)
   })
-  watch(() => options.items().length, placeList, { flush: 'post' })
+  watch(
+    () => options.items().length,
+    () => virtualizer.value && placeList(),
+    { flush: 'post' },
+  )
   onScopeDispose(() => observer?.disconnect())
 
   const rows = computed<ListRow[]>(() => {
