@@ -217,7 +217,7 @@ describe('a long list of results', () => {
     )
 
   it('draws about a page of cards after fifty pages, and keeps its place and read marks', async () => {
-    session = await openApp({ device: 'android', path: '/pages/search/index', token })
+    const session = await openAs(admin, '/pages/search/index', { device: 'android' })
     const { page } = session
     await expect.poll(() => cards(page, 'bid-item').count(), { timeout: 15_000 }).toBe(10)
     const firstPage = await elements(page)
@@ -240,12 +240,15 @@ describe('a long list of results', () => {
     await scroller(page).evaluate((el) => (el.scrollTop = Math.round(el.scrollHeight / 2)))
     await expect.poll(async () => (await settledTop(page)) === (await settledTop(page))).toBe(true)
     const place = await settledTop(page)
-    const [position, top] = await rows(page).evaluateAll((els) => {
+    const { position, top } = await rows(page).evaluateAll((els) => {
       const el = els.find((e) => {
         const box = e.getBoundingClientRect()
         return box.top > 250 && box.bottom < window.innerHeight
       })
-      return [el?.getAttribute('aria-posinset') ?? '', el?.getBoundingClientRect().top ?? 0]
+      return {
+        position: el?.getAttribute('aria-posinset') ?? '',
+        top: el?.getBoundingClientRect().top,
+      }
     })
     expect(Number(position)).toBeGreaterThan(100)
     expect(await row(page, position).locator('.bid-item').getAttribute('class')).not.toContain(
