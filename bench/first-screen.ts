@@ -225,19 +225,25 @@ function printTable(ours: Sample[], reference: Sample[] | null) {
 }
 
 interface Footprint {
+  /** Cards in the page (the list draws those near the screen). */
   cards: number
+  /** Results loaded into the list. */
+  loaded: number
   domNodes: number
   heapMb: number
 }
+
+// The list draws only the rows near the screen; each row carries the number loaded.
+const loadedScript = `Number(document.querySelector(${JSON.stringify(`${searchScope} [role="listitem"]`)})?.getAttribute('aria-setsize') ?? 0)`
 
 async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
-  const counts = await page.evaluate<[number, number]>(
-    `[document.querySelectorAll(${JSON.stringify(`${searchScope} ${ourCard}`)}).length, document.getElementsByTagName('*').length]`,
+  const counts = await page.evaluate<[number, number, number]>(
+    `[document.querySelectorAll(${JSON.stringify(`${searchScope} ${ourCard}`)}).length, ${loadedScript}, document.getElementsByTagName('*').length]`,
   )
-  return { cards: counts[0], domNodes: counts[1], heapMb: heap / 1024 / 1024 }
+  return { cards: counts[0], loaded: counts[1], domNodes: counts[2], heapMb: heap / 1024 / 1024 }
 }
 
 /** Scrolls our search results page by page at CPU ×4 and reports what the page holds. */
@@ -257,9 +263,7 @@ async function benchLongScroll(browser: Browser, origin: string, token: string) 
     )
     let pages = 1
     for (; pages < scrollPages; pages++) {
-      const count = await page.evaluate<number>(
-        `document.querySelectorAll(${JSON.stringify(`${searchScope} ${ourCard}`)}).length`,
-      )
+      const count = await page.evaluate<number>(loadedScript)
       // Off the bottom first, then onto it, so the page sees a fresh arrival at the bottom.
       await page.evaluate(`new Promise((resolve) => {
         const el = document.querySelector(${JSON.stringify(`${searchScope} .page-scroll`)})
@@ -271,8 +275,9 @@ async function benchLongScroll(browser: Browser, origin: string, token: string) 
       })`)
       const grew = await page
         .waitForFunction(
-          ([selector, seen]) => document.querySelectorAll(selector).length > seen,
-          [`${searchScope} ${ourCard}`, count] as const,
+          ([selector, seen]) =>
+            Number(document.querySelector(selector)?.getAttribute('aria-setsize') ?? 0) > seen,
+          [`${searchScope} [role="listitem"]`, count] as const,
           { timeout: 20_000 },
         )
         .then(() => true)
@@ -285,7 +290,7 @@ async function benchLongScroll(browser: Browser, origin: string, token: string) 
     )
     const durations = tasks.map(([, d]) => d)
     const line = (label: string, f: Footprint) =>
-      `  ${label}: ${f.cards} cards, ${f.domNodes} DOM elements, JS heap ${f.heapMb.toFixed(1)} MB`
+      `  ${label}: ${f.loaded} results, ${f.cards} cards drawn, ${f.domNodes} DOM elements, JS heap ${f.heapMb.toFixed(1)} MB`
     console.log(`long scroll, CPU ×${cpuRate}: ${pages} pages of results`)
     console.log(line('after page 1', first))
     console.log(line(`after page ${pages}`, last))

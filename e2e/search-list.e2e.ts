@@ -75,16 +75,18 @@ async function pickToday(page: Page) {
   await expect.poll(() => panel.count()).toBe(0)
 }
 
-const items = (page: Page) => searchPage(page).locator('.page-search__item')
+/** Results in the list: only those near the screen are drawn, each row tells how many are in. */
+const loadedCount = async (page: Page) =>
+  Number(
+    (await searchPage(page).locator('[role="listitem"]').first().getAttribute('aria-setsize')) ?? 0,
+  )
 
 async function scrollToEnd(page: Page, until: () => Promise<boolean>) {
   for (let i = 0; i < 40 && !(await until()); i++) {
-    const before = await items(page).count()
+    const before = await loadedCount(page)
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     // the next page is in, or the list has come to its end
-    await expect
-      .poll(async () => (await until()) || (await items(page).count()) > before)
-      .toBe(true)
+    await expect.poll(async () => (await until()) || (await loadedCount(page)) > before).toBe(true)
   }
 }
 
@@ -117,8 +119,8 @@ describe('search results', () => {
     await pickProvince(page)
     await scrollToEnd(page, async () => (await footer(page).innerText()) === '没有更多数据了')
     expect(await footer(page).innerText()).toBe('没有更多数据了')
-    expect(await cards(page, 'bid-item').count()).toBe(narrowTotal)
-    // text content: cards far off screen skip rendering (content-visibility) and have no innerText
+    expect(await loadedCount(page)).toBe(narrowTotal)
+    // the cards drawn, those near the end of the list
     for (const place of await searchPage(page).locator('.bid-item__meta').allTextContents()) {
       expect(place).toContain(province)
     }
@@ -191,6 +193,77 @@ describe('search results', () => {
     await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(420)
     expect(await cards(page, 'bid-item').nth(3).getAttribute('class')).toContain('is-read')
+    expect(session.consoleErrors).toEqual([])
+  })
+})
+
+describe('a long list of results', () => {
+  const rows = (page: Page) => searchPage(page).locator('[role="listitem"]')
+  const row = (page: Page, position: string) =>
+    searchPage(page).locator(`[role="listitem"][aria-posinset="${position}"]`)
+  const elements = (page: Page) =>
+    searchPage(page).evaluate((el) => el.querySelectorAll('*').length)
+  /** The scroll offset once a frame has passed without it moving (rows are measured as drawn). */
+  const settledTop = (page: Page) =>
+    scroller(page).evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          const check = (last: number) =>
+            requestAnimationFrame(() =>
+              el.scrollTop === last ? resolve(last) : check(el.scrollTop),
+            )
+          check(el.scrollTop)
+        }),
+    )
+
+  it('draws about a page of cards after fifty pages, and keeps its place and read marks', async () => {
+    const session = await openAs(admin, '/pages/search/index', { device: 'android' })
+    const { page } = session
+    await expect.poll(() => cards(page, 'bid-item').count(), { timeout: 15_000 }).toBe(10)
+    const firstPage = await elements(page)
+    for (let pages = 2; pages <= 50; pages++) {
+      // off the bottom, then onto it a frame later: each arrival there asks for the next page
+      await scroller(page).evaluate(
+        (el) =>
+          new Promise((resolve) => {
+            el.scrollTop = el.scrollHeight - el.clientHeight - 400
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve((el.scrollTop = el.scrollHeight))),
+            )
+          }),
+      )
+      await expect.poll(() => loadedCount(page)).toBe(pages * 10)
+    }
+    expect(await elements(page)).toBeLessThan(firstPage * 1.5)
+
+    // far back up, then a card fully on screen below the pinned bars
+    await scroller(page).evaluate((el) => (el.scrollTop = Math.round(el.scrollHeight / 2)))
+    await expect.poll(async () => (await settledTop(page)) === (await settledTop(page))).toBe(true)
+    const place = await settledTop(page)
+    const { position, top } = await rows(page).evaluateAll((els) => {
+      const el = els.find((e) => {
+        const box = e.getBoundingClientRect()
+        return box.top > 250 && box.bottom < window.innerHeight
+      })
+      return {
+        position: el?.getAttribute('aria-posinset') ?? '',
+        top: el?.getBoundingClientRect().top,
+      }
+    })
+    expect(Number(position)).toBeGreaterThan(100)
+    expect(await row(page, position).locator('.bid-item').getAttribute('class')).not.toContain(
+      'is-read',
+    )
+    await row(page, position).locator('.page-search__item').click()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/detail/index')
+    await page.goBack()
+    await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
+    expect(await settledTop(page)).toBe(place)
+    expect(await row(page, position).evaluate((el) => el.getBoundingClientRect().top)).toBe(top)
+    expect(await row(page, position).locator('.bid-item').getAttribute('class')).toContain(
+      'is-read',
+    )
+    expect(await elements(page)).toBeLessThan(firstPage * 1.5)
     expect(session.consoleErrors).toEqual([])
   })
 })

@@ -8,6 +8,13 @@ const phone = '13800000001'
 const searchPage = (page: Page) => page.locator('section[data-route="pages/search/index"]')
 const scroller = (page: Page) => searchPage(page).locator('.page-scroll')
 const cards = (page: Page) => searchPage(page).locator('.bid-item')
+/** Results in the list: only those near the screen are drawn, each row tells how many are in. */
+const loadedCount = async (page: Page) =>
+  Number(
+    (await searchPage(page).locator('[role="listitem"]').first().getAttribute('aria-setsize')) ?? 0,
+  )
+const card = (page: Page, position: number) =>
+  searchPage(page).locator(`[role="listitem"][aria-posinset="${position}"] .bid-item`)
 const count = (s: AppSession, path: string) => s.requests.filter((p) => p === path).length
 
 /** A finger drag straight down from `fromY` to `toY`, through the touch events a phone sends. */
@@ -33,9 +40,9 @@ describe('search list states', () => {
     expect(count(session, '/search/bid')).toBe(1)
 
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect.poll(() => cards(page).count()).toBe(20)
+    await expect.poll(() => loadedCount(page)).toBe(20)
     await scroller(page).evaluate((el) => (el.scrollTop = 900))
-    const before = await cards(page).nth(12).innerText()
+    const before = await card(page, 7).innerText()
 
     await setPageHidden(page, true)
     await setPageHidden(page, false)
@@ -43,9 +50,9 @@ describe('search list states', () => {
     await expect.poll(() => count(session!, '/user/getBaseInfo')).toBe(2)
     await page.waitForLoadState('networkidle')
     expect(count(session, '/search/bid')).toBe(2)
-    expect(await cards(page).count()).toBe(20)
+    expect(await loadedCount(page)).toBe(20)
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(900)
-    expect(await cards(page).nth(12).innerText()).toBe(before)
+    expect(await card(page, 7).innerText()).toBe(before)
     expect(session.consoleErrors).toEqual([])
   })
 
