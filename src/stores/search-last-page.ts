@@ -64,7 +64,8 @@ export function raceFirstPage<C, F>({ kept, fresh, draw }: FirstPageRace<C, F>):
       return answer
     },
     async (error: unknown) => {
-      drawOnce(await copy)
+      // offline: the kept page is drawn as soon as it is read, and the failure after it
+      await copy
       answered = true
       throw error
     },
