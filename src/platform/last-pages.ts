@@ -1,7 +1,7 @@
 /**
  * The first page of a list as it was last drawn, kept on the device by a key that names
  * everything the page depends on, so that a returning start can draw it before the service
- * answers. Few and small: the oldest go first past a handful, and a week-old page is gone.
+ * answers. Few and small: past two dozen the oldest go, and a week-old page is never read.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { entriesToDrop, type KeepLimits } from './offline-store'
@@ -53,13 +53,16 @@ export async function keepPage(key: string, value: JsonValue): Promise<void> {
     savedAt: now,
     size: text.length * 2,
   })
-  const metas = (await tx.store.getAll()).map(({ key, savedAt, size }) => ({
-    key,
-    savedAt,
-    size,
-    collected: false,
-  }))
-  for (const drop of entriesToDrop(metas, now, pageLimits)) await tx.store.delete(drop)
+  // reading every page back costs what they weigh: only when there are too many
+  if ((await tx.store.count()) > pageLimits.maxEntries) {
+    const metas = (await tx.store.getAll()).map(({ key, savedAt, size }) => ({
+      key,
+      savedAt,
+      size,
+      collected: false,
+    }))
+    for (const drop of entriesToDrop(metas, now, pageLimits)) await tx.store.delete(drop)
+  }
   await tx.done
 }
 
