@@ -1,17 +1,8 @@
 import type { Page, Route } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, loginToken, openApp, shot, type AppSession } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openAs, shot } from './harness'
 
-let session: AppSession | undefined
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
-
-let token = ''
-beforeAll(async () => {
-  token = await loginToken(baseUrl(), '13800000001')
-})
+const phone = '13800000001'
 
 const searchPage = (page: Page) => page.locator('section[data-route="pages/search/index"]')
 const items = (page: Page) => searchPage(page).locator('.page-search__item')
@@ -75,7 +66,7 @@ async function returnHeld(page: Page) {
 
 describe('the first page kept from the last start', () => {
   it('draws the kept page marked before the answer, then the answer in the same cards', async () => {
-    session = await openApp({ device: 'android', path: '/pages/search/index', token })
+    const session = await openAs(phone, '/pages/search/index', { device: 'android' })
     const { page } = session
     const { before, hold } = await returnHeld(page)
 
@@ -112,7 +103,7 @@ describe('the first page kept from the last start', () => {
   })
 
   it('never shows the kept page for a changed condition', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/search/index', token })
+    const session = await openAs(phone, '/pages/search/index')
     const { page } = session
     const { before, hold } = await returnHeld(page)
     await expect.poll(() => titles(page)).toEqual(before)
@@ -136,7 +127,7 @@ describe('the first page kept from the last start', () => {
   })
 
   it('keeps the kept page with the offline mark when the service cannot be reached', async () => {
-    session = await openApp({ device: 'android', path: '/pages/search/index', token })
+    const session = await openAs(phone, '/pages/search/index', { device: 'android' })
     const { page } = session
     await expect.poll(() => items(page).count(), { timeout: 15_000 }).toBe(10)
     await expect.poll(() => keptPages(page)).toBe(1)
@@ -154,5 +145,9 @@ describe('the first page kept from the last start', () => {
       .poll(() => searchPage(page).locator('.load-more').innerText())
       .toContain('网络错误')
     await shot(page, 'last-page-offline')
+    // the refused requests are the browser's own report of them
+    expect(session.consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual(
+      [],
+    )
   })
 })
