@@ -44,6 +44,8 @@ interface Target {
   hash: string
   card: string
   prepare?: (context: BrowserContext) => Promise<void>
+  /** The offline worker stays out: a start before the measured one must leave no files. */
+  blockWorkers?: boolean
 }
 
 // Page-side code is passed as text: the bundler's helpers would not exist in the page.
@@ -125,13 +127,46 @@ function listFiles(target: Target, resources: Collected['resources']): void {
     console.log(`  ${(file.gzip / 1024).toFixed(1).padStart(6)} KB ${file.path}`)
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+async function phoneContext(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers,
   })
+}
+
+/**
+ * A start before the measured one, so that the device keeps the search tab's first page; the
+ * HTTP cache is emptied after it, so that only that page carries over to the measured start.
+ */
+async function keepFirstPage(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(`${origin}/#/pages/search/index`)
+  await page.locator(`${searchScope} ${ourCard}`).first().waitFor()
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('last-pages')
+        open.onerror = () => resolve(false)
+        open.onsuccess = () => {
+          const base = open.result
+          if (!base.objectStoreNames.contains('pages')) return resolve(false)
+          const count = base.transaction('pages').objectStore('pages').count()
+          count.onsuccess = () => resolve(count.result > 0)
+          count.onerror = () => resolve(false)
+        }
+      }),
+    null,
+    { timeout: 30_000, polling: 100 },
+  )
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await page.close()
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -141,7 +176,7 @@ async function throttled(context: BrowserContext, page: Page): Promise<CDPSessio
 }
 
 async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, target.blockWorkers ? 'block' : 'allow')
   try {
     await target.prepare?.(context)
     await context.addInitScript(observeScript(target.card))
@@ -323,6 +358,15 @@ export async function benchFirstScreen(): Promise<void> {
       card: ourCard,
       prepare: (context) => returningUser(context, token),
     }
+    // The same returning user whose last start left the first page on the device.
+    const oursKept: Target = {
+      ...ours,
+      blockWorkers: true,
+      prepare: async (context) => {
+        await returningUser(context, token)
+        await keepFirstPage(context, service.origin)
+      },
+    }
     const ref: Target | null = reference && {
       origin: reference.origin,
       dist: reference.dist,
@@ -332,15 +376,25 @@ export async function benchFirstScreen(): Promise<void> {
     // One warm-up of each, so neither pays for the machine's cold caches.
     await measureOnce(browser, ours)
     if (ref) await measureOnce(browser, ref)
-    const samples: Record<'ours' | 'reference', Sample[]> = { ours: [], reference: [] }
+    const samples: Record<'ours' | 'kept' | 'reference', Sample[]> = {
+      ours: [],
+      kept: [],
+      reference: [],
+    }
+    const which = (target: Target) =>
+      target === ours ? 'ours' : target === oursKept ? 'kept' : 'reference'
     for (let i = 0; i < runs; i++) {
       // Alternate who goes first, so drift on the machine falls on both alike.
-      const order = ref ? (i % 2 ? [ref, ours] : [ours, ref]) : [ours]
-      for (const target of order) {
-        samples[target === ours ? 'ours' : 'reference'].push(await measureOnce(browser, target))
-      }
+      const order = ref ? (i % 2 ? [ref, oursKept, ours] : [ours, oursKept, ref]) : [ours, oursKept]
+      for (const target of order) samples[which(target)].push(await measureOnce(browser, target))
     }
     printTable(samples.ours, ref ? samples.reference : null)
+    const kept = median(samples.kept.map((s) => s.card))
+    const refCard = ref ? median(samples.reference.map((s) => s.card)) : NaN
+    console.log(
+      `first card painted from the page kept on the device, CPU ×${cpuRate}: ${ms(kept)}` +
+        (Number.isFinite(refCard) ? ` (${(kept / refCard).toFixed(2)}× the reference)` : ''),
+    )
     await benchLongScroll(browser, service.origin, token)
   } finally {
     await browser.close()

@@ -1,7 +1,16 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
-import { routeOnTop, setPageHidden, shot, type AppSession, openAs } from './harness'
+import {
+  baseUrl,
+  demoPassword,
+  openAs,
+  passwordToken,
+  routeOnTop,
+  setPageHidden,
+  shot,
+  type AppSession,
+} from './harness'
 
 const phone = '13800000001'
 
@@ -124,6 +133,9 @@ describe('search list states', () => {
     await context.route('**/api/search/bid?**', (route) =>
       failures-- > 0 ? route.abort('connectionreset') : route.continue(),
     )
+    // a new session of the same user: the device keeps no first page for it to draw instead
+    const fresh = await passwordToken(baseUrl(), phone, demoPassword)
+    await page.evaluate((t) => localStorage.setItem('Auth-Token', JSON.stringify(t)), fresh)
     await page.reload({ waitUntil: 'load' })
     const failed = searchPage(page).locator('.list-footer--failed')
     await expect.poll(() => failed.count(), { timeout: 15_000 }).toBe(1)

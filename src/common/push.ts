@@ -34,6 +34,7 @@ import {
   type DeviceRegistration,
   type PushProvider,
 } from './api/device'
+import { digest } from './digest'
 import { notificationPopupState } from './popups'
 import { readStored, server, TOKEN_KEY } from './server'
 
@@ -157,16 +158,6 @@ export function pushProviderFor(platform: string, brand: string | undefined): Pu
   if (name === 'huawei' || name === 'honor') return 'huawei'
   if (name === 'xiaomi' || name === 'redmi') return 'xiaomi'
   return 'jpush'
-}
-
-/** A short digest of a text (FNV-1a): tells one session from another without keeping its token. */
-function digest(text: string): string {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i)
-    hash = Math.imul(hash, 0x01000193)
-  }
-  return (hash >>> 0).toString(36)
 }
 
 /** How long a declined invitation stays quiet. */

@@ -4,7 +4,7 @@
  * records are bounded (count and size, oldest out first) and expire after a week unless
  * collected; the queue keeps its insertion order.
  */
-import type { DBSchema, IDBPDatabase } from 'idb'
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { isNative } from './app'
 import type { JsonValue } from './types'
 
@@ -73,14 +73,13 @@ interface OfflineSchema extends DBSchema {
 let opened: Promise<IDBPDatabase<OfflineSchema>> | undefined
 
 function db(): Promise<IDBPDatabase<OfflineSchema>> {
-  opened ??= import('idb').then(({ openDB }) =>
-    openDB<OfflineSchema>('offline-reading', 1, {
-      upgrade(base) {
-        base.createObjectStore('details', { keyPath: 'key' })
-        base.createObjectStore('queue', { keyPath: 'seq', autoIncrement: true })
-      },
-    }),
-  )
+  // idb is in the first screen's code already (the search tab's kept first page)
+  opened ??= openDB<OfflineSchema>('offline-reading', 1, {
+    upgrade(base) {
+      base.createObjectStore('details', { keyPath: 'key' })
+      base.createObjectStore('queue', { keyPath: 'seq', autoIncrement: true })
+    },
+  })
   return opened
 }
 

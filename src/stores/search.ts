@@ -48,7 +48,15 @@ import {
   type SearchTab,
   type SearchTabValue,
 } from './search-types'
-import { searchRecommendKey } from '@/platform/storage-keys'
+import { dropPage, keepPage, keptPage } from '@/platform/last-pages'
+import { searchRecommendKey, tokenKey } from '@/platform/storage-keys'
+import {
+  keepsAnswer,
+  keptAnswer,
+  lastPageKey,
+  raceFirstPage,
+  storedAnswer,
+} from './search-last-page'
 
 export { regionTable } from './search-dicts'
 export { searchDictsKey } from './search-dicts'
@@ -450,31 +458,88 @@ export const useSearchStore = defineStore('search', () => {
     return answer && { ...answer, tab }
   }
 
-  /** The current tab's first page, asked for before its page was drawn (see `prefetchFirstPage`). */
-  let early: { key: string; at: number; answer: Promise<SearchAnswer | undefined> } | undefined
+  /** A first page under way: the service's answer and, when asked for, the kept page. */
+  interface FirstPage {
+    key: string
+    answer: Promise<SearchAnswer | undefined>
+    kept?: Promise<SearchAnswer | undefined>
+  }
 
-  const requestKey = (page: number, count: number) =>
-    JSON.stringify([active.value, searchParams(page, count, keyword.value, filter.value)])
+  /** The current tab's first page, asked for before its page was drawn (see `prefetchFirstPage`). */
+  let early: (FirstPage & { at: number }) | undefined
+
+  const firstPageKey = (count: number) =>
+    lastPageKey(
+      active.value,
+      searchParams(1, count, keyword.value, filter.value),
+      String(readStored<JsonValue>(tokenKey, '')),
+    )
+
+  function readKept(key: string, tab: SearchTabValue): Promise<SearchAnswer | undefined> {
+    return keptPage(key).then(
+      (entry) => (entry ? keptAnswer(entry.value, tab) : undefined),
+      () => undefined,
+    )
+  }
+
+  /**
+   * Asks for the current tab's first page; with `withKept`, reads the kept one first, so the
+   * device and the service work side by side. An answer with results is kept for the next
+   * start; an empty one (or none) drops what was kept; a failure (offline) leaves it.
+   */
+  function firstPage(count: number, withKept: boolean): FirstPage {
+    const key = firstPageKey(count)
+    const tab = active.value
+    const kept = withKept ? readKept(key, tab) : undefined
+    const answer = searchTab(tab, 1, count)
+    answer.then(
+      (fresh) => {
+        const write = keepsAnswer(fresh) ? keepPage(key, storedAnswer(fresh)) : dropPage(key)
+        write.catch(() => undefined)
+      },
+      () => undefined,
+    )
+    return { key, answer, kept }
+  }
 
   /**
    * Starts the current tab's first page right away, when the app opens on the search tab: the
-   * answer is then in before the page is first drawn, and list and page draw together. The page's
-   * own first load takes it, if it asks for the same page within a few seconds.
+   * answer is then in before the page is first drawn, and list and page draw together. The
+   * page kept from last time is read beside it. The page's own first load takes both, if it
+   * asks for the same page within a few seconds.
    */
   function prefetchFirstPage(count: number): void {
-    const answer = searchTab(active.value, 1, count)
-    answer.catch(() => undefined)
-    early = { key: requestKey(1, count), at: Date.now(), answer }
+    const started = firstPage(count, true)
+    started.answer.catch(() => undefined)
+    early = { ...started, at: Date.now() }
   }
 
-  /** One page of the current tab's search. */
-  function search(page: number, count: number): Promise<SearchAnswer | undefined> {
+  /**
+   * One page of the current tab's search. With `draw`, page 1 as kept on the device is drawn
+   * through it while the service has not answered yet, unless the tab, keyword, conditions
+   * or session have changed meanwhile.
+   */
+  function search(
+    page: number,
+    count: number,
+    draw?: (copy: SearchAnswer) => void,
+  ): Promise<SearchAnswer | undefined> {
     const taken = early
     early = undefined
-    if (taken && Date.now() - taken.at < earlyAnswerMs && taken.key === requestKey(page, count)) {
-      return taken.answer
-    }
-    return searchTab(active.value, page, count)
+    if (page !== 1) return searchTab(active.value, page, count)
+    const key = firstPageKey(count)
+    const first =
+      taken && Date.now() - taken.at < earlyAnswerMs && taken.key === key
+        ? taken
+        : firstPage(count, !!draw)
+    if (!draw) return first.answer
+    return raceFirstPage({
+      kept: first.kept ?? readKept(key, active.value),
+      fresh: first.answer,
+      draw: (copy) => {
+        if (firstPageKey(count) === key) draw(copy)
+      },
+    })
   }
 
   return {

@@ -174,6 +174,40 @@ describe('usePage', () => {
     expect(calls[2].page).toBe(1)
   })
 
+  // the last column: what the list holds until an answer of page 1 settles it
+  it.each<[string, 'answer' | 'fail then retry' | 'items shown', number[]]>([
+    ['the answer takes its place whole', 'answer', [7, 9]],
+    ['a failure keeps it, and the retry replaces it', 'fail then retry', [7, 9]],
+    ['a list that shows items takes none', 'items shown', rows(1, 10).map((r) => r.id)],
+  ])('a stand-in for page 1: %s', async (_case, course, held) => {
+    const { fetch, calls } = controlledFetch()
+    const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records }))
+    await flush()
+    if (course === 'items shown') {
+      calls[0].resolve({ records: rows(1, 10), total: 50 })
+      await flush()
+      list.next()
+      await flush()
+    }
+    list.standIn([{ id: 7 }, { id: 9 }], 2)
+    expect(list.standingIn.value).toBe(course !== 'items shown')
+    expect(list.data.value.map((r) => r.id)).toEqual(held)
+    if (course === 'items shown') return
+    if (course === 'fail then retry') {
+      calls[0].reject(new ServiceError({ code: -1, msg: '网络错误' }))
+      await flush()
+      expect(list.data.value.map((r) => r.id)).toEqual(held)
+      expect(list.standingIn.value).toBe(true)
+      list.next()
+      await flush()
+      expect(calls.map((c) => c.page)).toEqual([1, 1])
+    }
+    calls.at(-1)?.resolve({ records: rows(1, 10), total: 50 })
+    await flush()
+    expect(list.data.value.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    expect(list.standingIn.value).toBe(false)
+  })
+
   it('a refresh keeping the items replaces them only when page 1 arrives', async () => {
     const { fetch, calls } = controlledFetch()
     const list = start(() => usePage<Answer, Row>(fetch, { data: (r) => r.records }))

@@ -132,6 +132,13 @@ export interface UsePageReturn<T> {
   pageSize: Ref<number>
   total: Ref<number>
   moreConfig: ComputedRef<MoreConfig>
+  /** True while the items are a stand-in for page 1 (see `standIn`). */
+  standingIn: ComputedRef<boolean>
+  /**
+   * Shows `items` in place of page 1 while the list's first page is being fetched, as a page
+   * kept from before; the answer takes their place. Nothing when the list shows items already.
+   */
+  standIn(items: T[], total?: number): void
   /** Asks for the next page; after a failure, repeats the failed load. */
   next(): void
   /** With `append` the same as `reload()`; without, loads `page` (default: the current one). */
@@ -193,6 +200,7 @@ export function usePage<R = unknown, T = unknown>(
   const page = ref(options.initialPage ?? 1)
   const pageSize = ref(options.initialPageSize ?? 10)
   const total = ref(0)
+  const standing = ref(false)
   const { showLoading, cancel } = useLoading({ latestOnly: true })
 
   const loading = computed(
@@ -229,7 +237,9 @@ export function usePage<R = unknown, T = unknown>(
 
   function take(result: R | undefined, replace: boolean) {
     const items = result === undefined || result === null ? [] : extractData(result)
-    data.value = replace ? [...items] : [...data.value, ...items]
+    // a stand-in is replaced whole, its items by the answer's
+    data.value = replace || standing.value ? [...items] : [...data.value, ...items]
+    standing.value = false
     total.value = result === undefined || result === null ? 0 : extractTotal(result)
   }
 
@@ -313,6 +323,7 @@ export function usePage<R = unknown, T = unknown>(
     }
     if (reloadOptions.keepItems) return load('refresh')
     data.value = []
+    standing.value = false
     state.value = { status: 'idle' }
     setPage(1)
     pageScrollTo({ scrollTop: 0, duration: 0 })
@@ -354,6 +365,13 @@ export function usePage<R = unknown, T = unknown>(
       if (s.resume === 'reload') void reload()
       else void load(s.resume === 'refresh' ? 'refresh' : 'page')
     })
+  }
+
+  function standIn(items: T[], count?: number) {
+    if (state.value.status !== 'loading' || page.value !== 1 || data.value.length) return
+    data.value = [...items]
+    total.value = count ?? 0
+    standing.value = items.length > 0
   }
 
   if (options.reachBottom ?? true) onReachBottom(next)
@@ -398,6 +416,8 @@ export function usePage<R = unknown, T = unknown>(
     pageSize,
     total,
     moreConfig,
+    standingIn: computed(() => standing.value),
+    standIn,
     next,
     refresh,
     reload,
