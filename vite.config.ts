@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress-plugin.ts'
+import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
 
 const iconFontDir = fileURLToPath(new URL('./node_modules/.vite/vant-icon', import.meta.url))
 
@@ -118,5 +119,17 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: firstScreenChunks({
+          tabs: [
+            ['home', '/src/pages/home/index.vue'],
+            ['search', '/src/pages/search/index.vue'],
+            ['subscribe', '/src/pages/subscribe/index.vue'],
+            ['mine', '/src/pages/mine/index.vue'],
+          ],
+        }),
+      },
+    },
   },
 }))
