@@ -1,8 +1,8 @@
 import { readFileSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, loginToken, openApp, type AppSession } from './harness'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, expectCleanConsoles, openAs } from './harness'
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
@@ -49,20 +49,11 @@ const firstCard = (page: Page) =>
 const prefetchDone = (page: Page) =>
   page.waitForFunction(() => performance.getEntriesByName('app:prefetched').length > 0)
 
-let session: AppSession | undefined
-let token = ''
-beforeAll(async () => {
-  token = await loginToken(baseUrl(), '13967020011')
-})
-afterEach(async () => {
-  await session?.close()
-  session = undefined
-})
+expectCleanConsoles()
 
 describe('what a start fetches', () => {
   it('a returning start on the search tab fetches no small files and no page it does not link to', async () => {
-    session = await openApp({ device: 'iphone', path: '/pages/search/index', token })
-    const { page } = session
+    const { page } = await openAs('13967020011', '/pages/search/index')
     const cardAt = await firstCard(page)
     await prefetchDone(page)
     const fetched = await fetchedFiles(page)
@@ -91,16 +82,13 @@ describe('what a start fetches', () => {
         source,
       ).toContain(pages.get(source))
     }
-    expect(session.consoleErrors).toEqual([])
   })
 
   it('the offline worker keeps the opened page, not every page, and then nothing is fetched ahead', async () => {
-    session = await openApp({
+    const { page, context } = await openAs(null, '/pages/mine/about/index', {
       device: 'android',
-      path: '/pages/mine/about/index',
       serviceWorkers: 'allow',
     })
-    const { page, context } = session
     await page
       .locator('section[data-route="pages/mine/about/index"]')
       .getByText('用户隐私政策')
@@ -142,6 +130,5 @@ describe('what a start fetches', () => {
     expect(fetched).toContain(pages.get('src/pages/search/index.vue'))
     expect(fetched).not.toContain(pages.get('src/pages/detail/group.ts'))
     expect(fetched).not.toContain(pages.get('src/pages/mine/login.vue'))
-    expect(session.consoleErrors).toEqual([])
   })
 })
