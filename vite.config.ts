@@ -9,6 +9,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress-plugin.ts'
+import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
+import { startFiles } from './scripts/start-files.ts'
 
 const iconFontDir = fileURLToPath(new URL('./node_modules/.vite/vant-icon', import.meta.url))
 
@@ -39,6 +41,17 @@ function iconFontAsFile(): PostcssPlugin {
     },
   }
 }
+
+// The four tab pages: the screens a start shows first.
+const tabPages = [
+  ['home', '/src/pages/home/index.vue'],
+  ['search', '/src/pages/search/index.vue'],
+  ['subscribe', '/src/pages/subscribe/index.vue'],
+  ['mine', '/src/pages/mine/index.vue'],
+] as const
+
+// The offline worker installs with the start's files and keeps every other one on first use.
+const start = startFiles(tabPages.map(([, id]) => id))
 
 /**
  * The installable web build: a manifest and a worker that keeps the app's own files, so a
@@ -83,7 +96,27 @@ function installableWebApp() {
       navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       dontCacheBustURLsMatching: /\/assets\//,
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // What the worker installs with: the start's files. The other pages' files are kept as
+      // they are first fetched (their names carry their hash, so a kept one is never stale),
+      // and those the first visit fetched before the worker existed are kept while it installs.
+      manifestTransforms: [start.manifestTransform],
+      globIgnores: ['sw-opened.js'],
+      importScripts: ['sw-opened.js'],
+      runtimeCaching: [
+        {
+          urlPattern: /\/assets\//,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'app-files',
+            cacheableResponse: { statuses: [200] },
+            // files of earlier builds go as newer ones come
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+          },
+        },
+      ],
+      // Control from the first visit on, so that the pages it opens next are kept too; a newer
+      // build still waits for "立即更新" (no skipWaiting).
+      clientsClaim: true,
       skipWaiting: false,
     },
   })
@@ -97,7 +130,7 @@ export default defineConfig(({ mode }) => ({
       dts: false,
       resolvers: [VantResolver({ importStyle: mode !== 'test' })],
     }),
-    ...(mode === 'test' ? [] : [installableWebApp()]),
+    ...(mode === 'test' ? [] : [start.plugin, installableWebApp()]),
     precompress(),
   ],
   css: {
@@ -118,5 +151,12 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // dist/.vite/manifest.json: which file holds which page (read by the browser tests)
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: firstScreenChunks({ tabs: tabPages }),
+      },
+    },
   },
 }))

@@ -55,7 +55,7 @@ async function boot() {
   // The update and notification popups of every page frame take turns from here on.
   installPopupQueue()
   app.mount('#app')
-  prefetchWhenIdle()
+  void prefetchWhenIdle(start?.route ?? routeTable.entry)
 
   // The launch splash greets a start on the home page, not a later visit to it.
   const startedHome = currentPages()[0]?.route === routeTable.entry

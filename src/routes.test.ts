@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { routes } from './routes'
+import { prefetchWhenIdle, prefetchedMark, routeTable, routes } from './routes'
 
 // A page's file is its route's path; everything else under pages/ is a part, named in PascalCase.
 const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
@@ -24,5 +24,16 @@ describe('routes', () => {
       (file) => !routeFiles.has(file) && !/\/[A-Z][A-Za-z0-9]*\.vue$/.test(file),
     )
     expect(strays).toEqual([])
+  })
+
+  it('should name only registered pages one tap away', () => {
+    const unknown = routes.flatMap((r) => (r.next ?? []).filter((path) => !routeTable.has(path)))
+    expect(unknown).toEqual([])
+  })
+
+  it('should fetch nothing ahead where the files are on the device, and say so', async () => {
+    performance.clearMarks(prefetchedMark)
+    await prefetchWhenIdle('pages/search/index', () => true)
+    expect(performance.getEntriesByName(prefetchedMark)).toHaveLength(1)
   })
 })

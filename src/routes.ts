@@ -6,6 +6,7 @@
 import type { Component } from 'vue'
 import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
 import { tabIcons, type TabIconShape } from '@/static/images/tabbar/icons'
+import { filesOnDevice } from '@/platform/app-worker'
 import { loadWhenIdle } from '@/platform/idle'
 import { prefetchUi } from '@/platform/ui'
 
@@ -29,6 +30,11 @@ export interface RouteDef {
   group?: 'pages/detail' | 'pages/cockpit' | 'pages/web-view'
   /** Not built yet: the frame shows the title and "页面建设中". */
   placeholder?: boolean
+  /**
+   * Pages one tap away that are fetched ahead when the app opens on this one: what it links to
+   * directly (its cards, its login prompt, its search box).
+   */
+  next?: readonly string[]
   /** Loads the page's code; also used to fetch it ahead while the app is idle. */
   load: PageLoader
 }
@@ -78,6 +84,7 @@ const routeSpecs: RouteSpec[] = [
     tab: 0,
     customNavigation: true,
     enablePullDownRefresh: true,
+    next: ['pages/detail/index', 'pages/search/search', 'pages/news/detail'],
     load: single(() => import('@/pages/home/index.vue')),
   },
   {
@@ -85,6 +92,7 @@ const routeSpecs: RouteSpec[] = [
     title: '找标讯',
     tab: 1,
     enablePullDownRefresh: true,
+    next: ['pages/detail/index', 'pages/mine/login', 'pages/search/search'],
     load: single(() => import('@/pages/search/index.vue')),
   },
   {
@@ -97,6 +105,7 @@ const routeSpecs: RouteSpec[] = [
     title: '订阅',
     tab: 2,
     enablePullDownRefresh: true,
+    next: ['pages/detail/index', 'pages/mine/login', 'pages/subscribe/company'],
     load: single(() => import('@/pages/subscribe/index.vue')),
   },
   {
@@ -109,6 +118,7 @@ const routeSpecs: RouteSpec[] = [
     path: 'pages/mine/index',
     title: '我的',
     tab: 3,
+    next: ['pages/mine/login', 'pages/mine/profile'],
     load: single(() => import('@/pages/mine/index.vue')),
   },
   {
@@ -220,15 +230,32 @@ export const routes: RouteDef[] = routeSpecs.map(route)
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
+/** Marked on the page's performance timeline once the fetching ahead is over (or skipped). */
+export const prefetchedMark = 'app:prefetched'
+
 /**
- * Fetches the code of every page ahead of need while the app is idle: the toast and dialog
- * code first (a failure toast must not wait for the network), then the tab pages, then the rest.
+ * Fetches ahead, once the first screen is idle, the code a tap on the page the app opened on
+ * may need at once: the toast and dialog code (a failure toast must not wait for the network),
+ * then the pages it links to directly. Not the other tab pages: in a browser the offline worker
+ * keeps them from the first visit on, and fetching three more pages on every start costs more
+ * than a tab's first open from the network. Nothing at all where the files are on the device
+ * already (native shell, or a page the offline worker controls).
  */
-export function prefetchWhenIdle(): void {
+export function prefetchWhenIdle(
+  shown: string,
+  onDevice: () => boolean = filesOnDevice,
+): Promise<void> {
+  const done = () => void performance.mark(prefetchedMark)
+  if (onDevice()) {
+    done()
+    return Promise.resolve()
+  }
   const loads = new Set<() => Promise<unknown>>([prefetchUi])
-  for (const r of routes) if (r.tab !== undefined) loads.add(r.load)
-  for (const r of routes) loads.add(r.load)
-  loadWhenIdle([...loads])
+  for (const path of byPath.get(shown)?.next ?? []) {
+    const next = byPath.get(path)
+    if (next) loads.add(next.load)
+  }
+  return loadWhenIdle([...loads]).then(done)
 }
 
 export const routeTable = {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { registerAppWorker, type AppWorkerDeps } from './app-worker'
+import { filesOnDevice, registerAppWorker, type AppWorkerDeps } from './app-worker'
 
 const shellGlobals = { androidBridge: undefined, webkit: undefined } as Record<string, unknown>
 
@@ -47,5 +47,15 @@ describe('registerAppWorker', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const deps: AppWorkerDeps = { native: () => false, ...partial }
     await expect(registerAppWorker('./sw.js', vi.fn(), deps)).resolves.toBe(false)
+  })
+})
+
+describe('filesOnDevice', () => {
+  it.each([
+    ['the native shell', true, false, true],
+    ['a page the worker controls', false, true, true],
+    ['a browser page without a worker', false, false, false],
+  ])('should tell whether %s has the files', (_name, native, controlled, expected) => {
+    expect(filesOnDevice({ native: () => native, controlled: () => controlled })).toBe(expected)
   })
 })

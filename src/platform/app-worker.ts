@@ -11,10 +11,30 @@ export interface AppWorkerDeps {
   register: (url: string, onWaiting: (activate: () => void) => void) => Promise<void>
 }
 
+const isLoadedFilesQuestion = (data: unknown) =>
+  typeof data === 'object' && data !== null && 'type' in data && data.type === 'loaded-files'
+
+/**
+ * A worker installing asks which of the app's files this window loaded before it existed, to
+ * keep them too (public/sw-opened.js): answered from the page's resource timings.
+ */
+function answerLoadedFiles(): void {
+  navigator.serviceWorker.addEventListener('message', (event) => {
+    if (!isLoadedFilesQuestion(event.data)) return
+    const files = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.includes('/assets/'))
+    event.ports[0]?.postMessage(files)
+  })
+  navigator.serviceWorker.startMessages()
+}
+
 async function registerWithWorkbox(
   url: string,
   onWaiting: (activate: () => void) => void,
 ): Promise<void> {
+  answerLoadedFiles()
   const { Workbox } = await import('workbox-window')
   const workbox = new Workbox(url)
   workbox.addEventListener('waiting', () => {
@@ -50,4 +70,27 @@ export async function registerAppWorker(
     console.warn('[app] offline worker not registered', e)
     return false
   }
+}
+
+export interface FilesOnDeviceDeps {
+  native: () => boolean
+  /** A worker controls the page. */
+  controlled: () => boolean
+}
+
+const deviceDeps: FilesOnDeviceDeps = {
+  native: isNative,
+  controlled: () =>
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    navigator.serviceWorker.controller !== null,
+}
+
+/**
+ * Whether the app's files are on the device already: the native shell loads them from its own
+ * package, and a page the offline worker controls has the start's files in the worker's store
+ * (a worker takes control only once it holds them) and keeps every other file as it comes.
+ */
+export function filesOnDevice(deps: FilesOnDeviceDeps = deviceDeps): boolean {
+  return deps.native() || deps.controlled()
 }

@@ -46,19 +46,22 @@ export function afterFirstScreen(): Promise<void> {
 /**
  * Runs the loads one after the other, each at an idle moment once the one before has settled and
  * the first screen has had its time; failures are ignored (the load runs again when the code is
- * really needed).
+ * really needed). Settles once the last has.
  */
-export function loadWhenIdle(loads: readonly (() => Promise<unknown>)[]): void {
+export function loadWhenIdle(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
   const [next, ...rest] = loads
-  if (!next) return
+  if (!next) return Promise.resolve()
   const early = fetchAheadFrom - Date.now()
   if (early > 0) {
-    window.setTimeout(() => loadWhenIdle(loads), early)
-    return
+    return new Promise((resolve) => {
+      window.setTimeout(() => void loadWhenIdle(loads).then(resolve), early)
+    })
   }
-  whenIdle(() => {
-    next()
-      .catch(() => undefined)
-      .finally(() => loadWhenIdle(rest))
+  return new Promise((resolve) => {
+    whenIdle(() => {
+      next()
+        .catch(() => undefined)
+        .finally(() => void loadWhenIdle(rest).then(resolve))
+    })
   })
 }

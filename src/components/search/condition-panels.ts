@@ -38,7 +38,7 @@ const panel = <K extends keyof Panels>(name: K) =>
   })
 
 // A screen with a condition bar has just loaded: fetch its panels at the first idle moment.
-if (typeof window !== 'undefined') loadWhenIdle([prefetchPanels])
+if (typeof window !== 'undefined') void loadWhenIdle([prefetchPanels])
 
 export const SearchPanel = panel('SearchPanel')
 export const ConditionFlat = panel('ConditionFlat')
