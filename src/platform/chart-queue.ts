@@ -117,8 +117,11 @@ function afterFrame(task: () => void): () => void {
   }
 }
 
-/** Off-screen charts wait at most this long for an idle moment, in ms. */
-const idleTimeoutMs = 500
+/**
+ * Off-screen charts wait at most this long for an idle moment, in ms: the first charts' grow-in
+ * leaves few, and the page should be whole soon after it opens.
+ */
+const idleTimeoutMs = 150
 
 /** The queue every chart of the app is made through. */
 export const chartQueue = createChartQueue({
