@@ -1,6 +1,6 @@
 /**
  * The cockpit in the built app at phone size with the CPU slowed four times: the time from
- * opening its route to all five charts painted, the size of its code (the page chunk and the
+ * opening its route to all five charts painted, the long tasks on the way there, the size of its code (the page chunk and the
  * chart renderer it fetches), which chunks hold the renderer, and the JS heap after the first
  * load, after 50 tab changes and after leaving the page.
  */
@@ -64,20 +64,45 @@ const allDrawnScript = `new Promise((resolve) => {
   check()
 })`
 
+// Long tasks from the start of the navigation, kept by the page before any of its own code runs.
+const longTaskRecorder = `(() => {
+  const tasks = (window.__benchLongTasks = [])
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration })
+  })
+  observer.observe({ type: 'longtask', buffered: true })
+  window.__benchLongTaskRecords = () => {
+    for (const e of observer.takeRecords()) tasks.push({ start: e.startTime, duration: e.duration })
+    return tasks
+  }
+})()`
+
+interface OpenSample {
+  /** From the navigation to all charts painted, in ms. */
+  drawn: number
+  /** Durations of the long tasks that started before then, in ms. */
+  longTasks: number[]
+}
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1024 / 1024
 }
 
-async function openOnce(browser: Browser, origin: string, token: string): Promise<number> {
+async function openOnce(browser: Browser, origin: string, token: string): Promise<OpenSample> {
   const context = await phone(browser, token)
   try {
     const page = await context.newPage()
     await throttled(context, page)
+    await page.addInitScript(longTaskRecorder)
     await page.goto(`${origin}/#/pages/cockpit/index`, { waitUntil: 'commit' })
     // performance.now() counts from the start of the navigation
-    return await page.evaluate<number>(allDrawnScript)
+    const drawn = await page.evaluate<number>(allDrawnScript)
+    const tasks = await page.evaluate<{ start: number; duration: number }[]>(
+      'window.__benchLongTaskRecords()',
+    )
+    return { drawn, longTasks: tasks.filter((t) => t.start < drawn).map((t) => t.duration) }
   } finally {
     await context.close()
   }
@@ -159,8 +184,11 @@ export async function benchCockpit(): Promise<void> {
   try {
     const token = await demoToken(service.origin)
     await openOnce(browser, service.origin, token) // warm-up
-    const samples: number[] = []
-    for (let i = 0; i < runs; i++) samples.push(await openOnce(browser, service.origin, token))
+    const opens: OpenSample[] = []
+    for (let i = 0; i < runs; i++) opens.push(await openOnce(browser, service.origin, token))
+    const samples = opens.map((o) => o.drawn)
+    const longCounts = opens.map((o) => o.longTasks.length)
+    const longest = opens.map((o) => Math.max(0, ...o.longTasks))
     const f = await footprint(browser, service.origin, token)
 
     const line = (label: string, c: { file: string; raw: number; gzip: number }) =>
@@ -169,6 +197,10 @@ export async function benchCockpit(): Promise<void> {
     console.log(
       `  open to all ${chartCount} charts painted: median ${Math.round(median(samples))} ms ` +
         `(min ${Math.round(Math.min(...samples))}, max ${Math.round(Math.max(...samples))}, n=${runs})`,
+    )
+    console.log(
+      `  long tasks on the way: median ${median(longCounts)} (max ${Math.max(...longCounts)}), ` +
+        `longest median ${Math.round(median(longest))} ms (max ${Math.round(Math.max(...longest))})`,
     )
     for (const c of chunks.page) console.log(line('page chunk', c))
     for (const c of chunks.renderer) console.log(line('renderer chunk', c))

@@ -1,7 +1,10 @@
 /**
  * The chart renderer: draws a declarative option tree of line, bar, radar and ring charts on a
- * canvas. Only the chart kinds and components the app draws are registered, and this module is
- * fetched only by the screens that draw charts.
+ * canvas. Only the chart kinds and components the app draws are registered (a plain legend, an
+ * item tooltip, in-chart panning, titles; no scrolling legend, marks, graphics or label layout),
+ * and this module is fetched only by the screens that draw charts. A canvas rather than SVG:
+ * its renderer is the smaller of the two, and it paints a chart as one layer rather than
+ * hundreds of elements.
  */
 import { init, use, type ComposeOption, type EChartsInitOpts, type EChartsType } from 'echarts/core'
 import {
@@ -17,7 +20,7 @@ import {
 import {
   DataZoomInsideComponent,
   GridComponent,
-  LegendComponent,
+  LegendPlainComponent,
   TitleComponent,
   TooltipComponent,
   type DataZoomComponentOption,
@@ -36,7 +39,7 @@ use([
   PieChart,
   GridComponent,
   TooltipComponent,
-  LegendComponent,
+  LegendPlainComponent,
   TitleComponent,
   DataZoomInsideComponent,
   CanvasRenderer,
@@ -59,9 +62,14 @@ export type ChartOption = ComposeOption<
 /** Renderer settings passed through to the chart as given. */
 export type ChartSettings = EChartsInitOpts
 
+export interface DrawOptions {
+  /** Grows the chart in (the default); a chart drawn off screen shows at once where it ends. */
+  animate?: boolean
+}
+
 export interface ChartHandle {
   /** Draws the option tree in place of the one before. */
-  draw(option: ChartOption): void
+  draw(option: ChartOption, options?: DrawOptions): void
   /** Follows the element's size. */
   resize(): void
   dispose(): void
@@ -87,9 +95,9 @@ export function createChart(
   live.set(id, chart)
   if (callbacks.drawn) chart.on('rendered', callbacks.drawn)
   return {
-    draw(option) {
+    draw(option, { animate = true } = {}) {
       if (chart.isDisposed()) return
-      chart.setOption(option, { notMerge: true })
+      chart.setOption(animate ? option : { ...option, animation: false }, { notMerge: true })
     },
     resize() {
       if (!chart.isDisposed()) chart.resize()

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChartOption } from '@/platform/chart'
+import { chartQueue } from '@/platform/chart-queue'
 import CommonChart from './CommonChart.vue'
 import { cssLength } from './chart-size'
 
@@ -57,6 +58,39 @@ describe('CommonChart', () => {
     expect(wrapper.find('[data-icon="empty"]').exists()).toBe(true)
     // 600 of 750 units: four fifths of the screen width
     expect(wrapper.attributes('style')).toMatch(/height: calc\((600 \* 100vw \/ 750|80vw)\)/)
+  })
+})
+
+describe('CommonChart below the screen', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('should not make the chart until it scrolls into view', async () => {
+    const shown: ((entries: Partial<IntersectionObserverEntry>[]) => void)[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(report: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          shown.push(report)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    // the idle moment that would make it off screen never comes
+    vi.stubGlobal('requestIdleCallback', () => 0)
+    vi.stubGlobal('cancelIdleCallback', () => undefined)
+    const before = renderer.charts.length
+    const wrapper = mount(CommonChart, { props: { option: option('below') } })
+    await vi.waitFor(() => expect(chartQueue.waiting()).toBe(1))
+    shown[0]([{ intersectionRatio: 0 }])
+    // past the next frame's turn, when a chart on screen would have been made
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    expect(renderer.charts.length).toBe(before)
+
+    shown[0]([{ intersectionRatio: 0.2 }])
+    await vi.waitFor(() => expect(renderer.charts.length).toBe(before + 1))
+    expect(renderer.charts.at(-1)?.draw).toEqual(['below'])
+    wrapper.unmount()
   })
 })
 
