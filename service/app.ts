@@ -17,6 +17,7 @@ import { installHeaders, installRateLimits } from './security'
 import type { MailGateway, ServiceContext, SmsGateway } from './context'
 import type { Db } from './db/database'
 import { badInput, Code, refuse } from './envelope'
+import { installNumberCheck } from './plain-numbers'
 import { pushSchedule } from './push/schedule'
 import { routeModules } from './routes'
 import { devClockRoutes, type DevClock } from './routes/dev-clock'
@@ -166,6 +167,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   installAnswerCaching(app, settings)
   installHeaders(app)
+  installNumberCheck(app)
   app.register(sessionHook(context))
   installRateLimits(app, settings)
   // made now, not when the app is ready: some keep what they need in the database at once
