@@ -1,4 +1,4 @@
-import type { RouteOptions } from 'fastify'
+import type { InjectOptions, RouteOptions } from 'fastify'
 import type { JSONSchema } from 'json-schema-to-ts'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { adminSettingsRepository } from './repositories/admin-settings'
@@ -26,7 +26,8 @@ afterAll(() => service.close())
 const isSchema = (schema: unknown): schema is Schema =>
   typeof schema === 'object' && schema !== null && !Array.isArray(schema)
 
-const typesOf = (schema: Schema) => [schema.type ?? []].flat()
+const typesOf = (schema: Schema): readonly string[] =>
+  typeof schema.type === 'string' ? [schema.type] : (schema.type ?? [])
 const isNumeric = (schema: Schema) =>
   typesOf(schema).some((type) => type === 'integer' || type === 'number')
 const takesNumbers = (schema: Schema) =>
@@ -46,7 +47,7 @@ function sane(schema: Schema): unknown {
 interface Case {
   route: string
   field: string
-  request: Parameters<typeof service.app.inject>[0] & object
+  request: InjectOptions
 }
 
 /** One request per numeric field of each route: that field fuzzed, the required others sane. */
@@ -67,7 +68,10 @@ function casesOf(value: Sent): Case[] {
         if (list && Array.isArray(value)) continue
         const others = (schema.required ?? [])
           .filter((name) => name !== field)
-          .map((name) => [name, sane(schema.properties?.[name] ?? {})])
+          .map((name) => {
+            const other = schema.properties?.[name]
+            return [name, sane(isSchema(other) ? other : {})]
+          })
         const input = { ...Object.fromEntries(others), [field]: list ? [value] : value }
         const query = new URLSearchParams()
         for (const [name, v] of Object.entries(input)) {

@@ -2,6 +2,9 @@ import type { Db } from '../db/database'
 import { industries } from '../reference/words'
 import { statementCache } from '../search/sql'
 import { GroupKind, WordKind } from '../subscribe/limits'
+import { boundedPage, type Paging } from './paging'
+
+export type { Paging }
 
 /** The sides a company is seen from: it tenders (1), wins (2), or bids without winning (3). */
 export const Side = { caller: 1, winner: 2, bidder: 3 } as const
@@ -81,11 +84,6 @@ interface ContactWhere {
   org: number
   kind: ContactKind
   product: string
-}
-
-export interface Paging {
-  count: number
-  offset: number
 }
 
 /**
@@ -206,7 +204,8 @@ export function companyDetailRepository(db: Db) {
     },
 
     /** A page of the side's announcement ids, newest first, and how many there are. */
-    bidIds(id: number, side: Side, filter: BidFilter, page: Paging) {
+    bidIds(id: number, side: Side, filter: BidFilter, paging: Paging) {
+      const page = boundedPage(paging)
       const { sql, params } = bidWhere(side, filter)
       const named = { org: id }
       const total =
@@ -245,7 +244,7 @@ export function companyDetailRepository(db: Db) {
     suppliers(id: number, page: Paging) {
       return {
         total: supplierTotal.get({ org: id }) ?? 0,
-        records: suppliers.all({ org: id, ...page }),
+        records: suppliers.all({ org: id, ...boundedPage(page) }),
       }
     },
 
@@ -253,7 +252,7 @@ export function companyDetailRepository(db: Db) {
     competitors(id: number, page: Paging) {
       return {
         total: competitorTotal.get({ org: id }) ?? 0,
-        records: competitors.all({ org: id, ...page }),
+        records: competitors.all({ org: id, ...boundedPage(page) }),
       }
     },
 
@@ -262,7 +261,7 @@ export function companyDetailRepository(db: Db) {
       const where = { org: id, kind, product }
       return {
         total: contactTotal.get(where) ?? 0,
-        records: contacts.all({ ...where, ...page }),
+        records: contacts.all({ ...where, ...boundedPage(page) }),
       }
     },
 

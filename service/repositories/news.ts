@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { pageWindow } from './paging'
 
 export interface NewsRow {
   id: number
@@ -53,8 +54,10 @@ export function hotWordRepository(db: Db) {
     'UPDATE hot_words SET weight = weight + 1 WHERE type = ? AND word = ?',
   )
   return {
-    page: (type: number, pageNo: number, count: number) =>
-      page.all(type, count, (pageNo - 1) * count),
+    page: (type: number, pageNo: number, count: number) => {
+      const window = pageWindow(pageNo, count)
+      return page.all(type, window.count, window.offset)
+    },
     total: (type: number) => total.get(type) ?? 0,
     searched: (type: number, word: string) => void searched.run(type, word),
   }

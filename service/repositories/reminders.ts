@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { boundedPage } from './paging'
 
 /** Which deadline a reminder is for: 1 标书获取截止时间, 2 投标截止时间. */
 export type ReminderKind = 1 | 2
@@ -68,7 +69,10 @@ export function reminderRepository(db: Db) {
   )
 
   return {
-    page: (userId: number, offset: number, limit: number) => page.all(userId, limit, offset),
+    page: (userId: number, offset: number, limit: number) => {
+      const window = boundedPage({ count: limit, offset })
+      return page.all(userId, window.count, window.offset)
+    },
     count: (userId: number) => count.get(userId) ?? 0,
     /** The user's reminder of that deadline of the announcement. */
     save(userId: number, bidId: number, kind: ReminderKind, lead: ReminderLead, now: number) {

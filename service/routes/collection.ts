@@ -5,7 +5,7 @@ import { Code, ok, refuse } from '../envelope'
 import { bidDetailRepository } from '../repositories/bid-detail'
 import { bidWorkRepository, CollectionKind } from '../repositories/bid-work'
 import { keywordSubscriptions, maxGroupWords } from '../subscribe/keyword-subscriptions'
-import { tokenHeaders } from './schemas'
+import { bidTypeField, recordId, tokenHeaders } from './schemas'
 
 /** The collect form: the detail body's inputs; only `id` is read. */
 const collectBody = {
@@ -13,8 +13,8 @@ const collectBody = {
   required: ['id'],
   maxProperties: 20,
   properties: {
-    id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    bidType: { type: 'integer', minimum: 0, maximum: 9 },
+    id: recordId,
+    bidType: bidTypeField,
   },
   additionalProperties: { type: 'string', maxLength: 4000 },
 } as const

@@ -20,14 +20,14 @@ import { subscribeGroups } from '../subscribe/groups'
 import { bidSearch } from '../search/bid-search'
 import { accountLimiter, rateLimits } from '../security'
 import { GroupKind, WordKind } from '../subscribe/limits'
-import { recordId, tokenHeaders } from './schemas'
+import { countField, oneOf, pageField, recordId, tokenHeaders } from './schemas'
 import { isGroup, refusalOf, wordListRefusal } from './subscribe'
 
 const id = recordId
 // the integers 1 to 3, listed so that the handlers get the sides' own type
-const side = { type: 'integer', minimum: 1, maximum: 3, enum: [1, 2, 3] } as const
-const page = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const
-const count = { type: 'integer', minimum: 1, maximum: 50 } as const
+const side = oneOf(1, 2, 3)
+const page = pageField
+const count = countField(50)
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 /** A query of named fields; the fields the app sends beside them are bounded too. */
@@ -59,7 +59,7 @@ const productQuery = query(['id', 'type'], { id, type: side, page, count, keywor
 const partnerQuery = query(['orgIds'], { orgIds: text(200), page, count })
 const competitorQuery = query(['orgId'], { orgId: id, page, count })
 // contact pages are checked in the handler, so that an oversized page gets a clear refusal
-const contactPage = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const
+const contactPage = pageField
 const orgContactQuery = query(['orgId', 'type'], {
   orgId: id,
   type: side,

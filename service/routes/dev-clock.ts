@@ -7,7 +7,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { ServiceContext } from '../context'
 import { ok } from '../envelope'
 import { adminOnly } from './admin-guard'
-import { noQuery } from './schemas'
+import { integerIn, noQuery } from './schemas'
 
 /** Path of the clock route, below the API base. */
 export const adminClockPath = '/admin/clock'
@@ -18,7 +18,7 @@ const clockSchema = {
   type: 'object',
   required: ['shiftMs'],
   additionalProperties: false,
-  properties: { shiftMs: { type: 'integer', minimum: -year, maximum: year } },
+  properties: { shiftMs: integerIn(-year, year) },
 } as const
 
 export interface DevClock {

@@ -6,7 +6,7 @@ import { bidDetailRepository } from '../repositories/bid-detail'
 import { bidWorkRepository, maxHandleRecords, type WorkScope } from '../repositories/bid-work'
 import type { UserRow } from '../repositories/users'
 import { dateTimeText } from '../reference/china-time'
-import { bidQuery, bidTypeField, noQuery, recordId, tokenHeaders } from './schemas'
+import { bidQuery, bidTypeField, integerIn, noQuery, recordId, tokenHeaders } from './schemas'
 
 const id = recordId
 const bidType = bidTypeField
@@ -19,7 +19,7 @@ const handleBody = {
     id,
     bidType,
     eventId: { type: 'string', maxLength: 200 },
-    bidStatus: { type: 'integer', minimum: 1, maximum: 7 },
+    bidStatus: integerIn(1, 7),
     describe,
   },
 } as const
@@ -43,7 +43,7 @@ const distributionBody = {
       maxItems: 20,
       items: { type: 'object', required: ['id'], properties: { id, bidType } },
     },
-    type: { type: 'integer', minimum: 0, maximum: 9 },
+    type: bidTypeField,
   },
 } as const
 

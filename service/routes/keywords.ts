@@ -9,7 +9,7 @@ import { searchConditionRepository } from '../repositories/search-conditions'
 import { maxWordLength, WordKind } from '../subscribe/limits'
 import { limitOf, rateLimits } from '../security'
 import { normaliseWords } from './subscribe'
-import { tokenHeaders, type Fields, type RequiredOf } from './schemas'
+import { countField, integerIn, oneOf, tokenHeaders, type Fields, type RequiredOf } from './schemas'
 
 /** Keyword history words one type keeps (older ones make room). */
 export const historyLimit = 20
@@ -71,9 +71,9 @@ export function keywordRoutes(context: ServiceContext): FastifyPluginAsyncJsonSc
         schema: {
           querystring: query(
             {
-              page: { type: 'integer', minimum: 0, maximum: maxHotPage },
-              count: { type: 'integer', minimum: 1, maximum: 50 },
-              type: { type: 'integer', enum: [1, 2] },
+              page: integerIn(0, maxHotPage),
+              count: countField(50),
+              type: oneOf(1, 2),
             },
             [],
           ),
@@ -93,7 +93,7 @@ export function keywordRoutes(context: ServiceContext): FastifyPluginAsyncJsonSc
 
     app.get(
       '/tips/search/history',
-      member(query({ type: { type: 'integer', enum: [1, 2, 6, 7, 9] } }, ['type'])),
+      member(query({ type: oneOf(1, 2, 6, 7, 9) }, ['type'])),
       async (request) => {
         const { type } = request.query
         return ok(history.history(userOf(request).id, type, historyLimit))
@@ -148,7 +148,7 @@ export function keywordRoutes(context: ServiceContext): FastifyPluginAsyncJsonSc
       member(
         query(
           {
-            type: { type: 'integer', enum: [0, 1, 2] },
+            type: oneOf(0, 1, 2),
             keyword: { type: 'string', maxLength: 1000 },
             recommendId: { type: 'string', maxLength: 40 },
           },

@@ -10,7 +10,7 @@ import { hashPassword, verifyDecoy, verifyPassword } from '../passwords'
 import { loginRepository, type FailureCount } from '../repositories/logins'
 import { userRepository, type UserRow } from '../repositories/users'
 import { smsCodes } from '../sms'
-import { tokenHeaders } from './schemas'
+import { oneOf, tokenHeaders } from './schemas'
 
 const attributionFields = [
   'source',
@@ -55,7 +55,7 @@ const smsCodeSchema = {
   required: ['phone', 'type'],
   properties: {
     phone: { type: 'string', maxLength: 32 },
-    type: { type: 'integer', enum: [SmsCodeType.login, SmsCodeType.passwordReset] },
+    type: oneOf(SmsCodeType.login, SmsCodeType.passwordReset),
   },
 } as const
 

@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { pushSchedule, pushSlots } from '../push/schedule'
 import { pushSettingsRepository, type WayColumn } from '../repositories/push-settings'
-import { noQuery, tokenHeaders } from './schemas'
+import { noQuery, oneOf, tokenHeaders } from './schemas'
 import { body, groupIdField, groupMissing } from './subscribe'
 
 /** Way codes on the wire and their columns. */
@@ -24,10 +24,7 @@ const startBody = {
   properties: { isStart: { type: 'boolean' } },
 } as const
 
-const wayBody = body({ way: { type: 'integer', enum: [1, 3, 5] }, enable: { type: 'boolean' } }, [
-  'way',
-  'enable',
-])
+const wayBody = body({ way: oneOf(1, 3, 5), enable: { type: 'boolean' } }, ['way', 'enable'])
 
 const timesBody = body(
   {

@@ -9,7 +9,7 @@ import { pushSettingsRepository } from '../repositories/push-settings'
 import { reminderRepository, type ReminderRow } from '../repositories/reminders'
 import { dateTimeText } from '../reference/china-time'
 import { pageOf } from '../search/conditions'
-import { recordId, tokenHeaders } from './schemas'
+import { oneOf, recordId, tokenHeaders } from './schemas'
 import { body, query } from './subscribe'
 
 export const noDeadline = '该公告没有此截止时间'
@@ -23,8 +23,8 @@ const listQuery = query({ page: digits, count: digits }, [])
 const addBody = body(
   {
     bidId: recordId,
-    kind: { type: 'integer', enum: [1, 2] },
-    lead: { type: 'integer', enum: [0, 1, 3] },
+    kind: oneOf(1, 2),
+    lead: oneOf(0, 1, 3),
   },
   ['bidId', 'kind', 'lead'],
 )

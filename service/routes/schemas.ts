@@ -20,11 +20,29 @@ export const tokenHeaders = {
   properties: { 'auth-token': { type: 'string' }, platform: { type: 'string' } },
 } as const
 
+/**
+ * The number pieces every route builds its fields from. Each is an integer in a closed range;
+ * how the number was written (plain digits or a finite JSON number) is checked for every
+ * route at once by `plain-numbers.ts`, since the validator itself reads "1e400" as Infinity.
+ */
+export const integerIn = (minimum: number, maximum: number) =>
+  ({ type: 'integer', minimum, maximum }) as const
+
+/** One of the listed integers (kinds, types, switches); the handler gets their union. */
+export const oneOf = <const V extends readonly number[]>(...values: V) =>
+  ({ type: 'integer', enum: values }) as const
+
 /** A record id as the routes take it. */
-export const recordId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+export const recordId = integerIn(1, Number.MAX_SAFE_INTEGER)
 
 /** The bid type of an announcement (1 tender, 2 award, …). */
-export const bidTypeField = { type: 'integer', minimum: 0, maximum: 9 } as const
+export const bidTypeField = integerIn(0, 9)
+
+/** A page number of a paged list. */
+export const pageField = integerIn(1, 1_000_000)
+
+/** The records one page holds, at most `max`. */
+export const countField = (max: number) => integerIn(1, max)
 
 /** The query naming one announcement: its id, and its bid type where the caller knows it. */
 export const bidQuery = {

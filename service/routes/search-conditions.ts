@@ -5,15 +5,15 @@ import type { ServiceContext } from '../context'
 import { badInput, Code, ok, refuse } from '../envelope'
 import { searchConditionRepository, type ConditionRow } from '../repositories/search-conditions'
 import { canonicalParam } from '../search/saved-conditions'
-import { tokenHeaders } from './schemas'
+import { oneOf, recordId, tokenHeaders } from './schemas'
 
 /** Saved conditions kept per user and kind; older ones make room. */
 export const savedConditionLimit = 20
 
 /** History types of the tabs: announcements, companies, buyers, suppliers, proposed projects. */
-const historyTypes = [1, 2, 6, 7, 9]
+const historyType = oneOf(1, 2, 6, 7, 9)
 
-const conditionType = { type: 'integer', enum: [1, 2] } as const
+const conditionType = oneOf(1, 2)
 
 const saveSchema = {
   type: 'object',
@@ -43,7 +43,7 @@ const deleteSchema = {
   type: 'object',
   maxProperties: 10,
   properties: {
-    id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    id: recordId,
     type: conditionType,
   },
 } as const
@@ -52,7 +52,7 @@ const historySchema = {
   type: 'object',
   required: ['type'],
   maxProperties: 20,
-  properties: { type: { type: 'integer', enum: historyTypes } },
+  properties: { type: historyType },
   additionalProperties: { type: 'string', maxLength: 200 },
 } as const
 

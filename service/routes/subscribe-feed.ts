@@ -9,9 +9,9 @@ import { pageOf } from '../search/conditions'
 import { bidFilter } from '../search/search-params'
 import { sharedSearchPool } from '../search/search-pool'
 import { limitOf, rateLimits } from '../security'
-import { subscriptionIngest } from '../subscribe/ingest'
+import { maxArrivalsAtOnce, subscriptionIngest } from '../subscribe/ingest'
 import { adminOnly } from './admin-guard'
-import { noQuery, textQuery, tokenHeaders } from './schemas'
+import { countField, noQuery, textQuery, tokenHeaders } from './schemas'
 import { searchTimedOut } from './search'
 
 const groupTypeQuery = {
@@ -57,7 +57,7 @@ const ingestSchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    count: { type: 'integer', minimum: 1, maximum: 100 },
+    count: countField(maxArrivalsAtOnce),
     title: { type: 'string', minLength: 1, maxLength: 200 },
     products: {
       type: 'array',

@@ -33,9 +33,9 @@ import {
   scopeFieldOf,
   unknownOption,
 } from './subscribe'
-import { tokenHeaders, type Fields, type RequiredOf } from './schemas'
+import { oneOf, tokenHeaders, type Fields, type RequiredOf } from './schemas'
 
-const scopeTypeField = { type: 'integer', enum: [0, 1, 2, 3] } as const
+const scopeTypeField = oneOf(0, 1, 2, 3)
 
 /** The id-list rules as their getters read them: path word, column, stored ids. */
 const idRules: readonly {

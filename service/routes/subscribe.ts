@@ -20,24 +20,20 @@ import { knownIds } from '../subscribe/rule-options'
 import { ScopeType, scopeItems } from '../subscribe/scopes'
 import { keywordTips, similarProducts } from '../subscribe/suggestions'
 import { foldText } from '../search/text-index'
-import { tokenHeaders, type Fields, type RequiredOf } from './schemas'
+import { integerIn, oneOf, tokenHeaders, type Fields, type RequiredOf } from './schemas'
 
 export const groupMissing = '订阅分组不存在'
 export const unknownOption = '未知的选项'
 export const scopeRequired = '请至少选择一个匹配范围'
 
 // Schema pieces: bounds well above the limits, so that the limits answer with their own texts.
-export const groupIdField = {
-  type: 'integer',
-  minimum: 0,
-  maximum: Number.MAX_SAFE_INTEGER,
-} as const
-export const groupTypeField = { type: 'integer', enum: [1, 2] } as const
+export const groupIdField = integerIn(0, Number.MAX_SAFE_INTEGER)
+export const groupTypeField = oneOf(1, 2)
 export const idList = (maxItems: number) =>
   ({
     type: 'array',
     maxItems,
-    items: { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 },
+    items: integerIn(-1_000_000, 1_000_000),
   }) as const
 const textList = (maxItems: number, maxLength: number) =>
   ({ type: 'array', maxItems, items: { type: 'string', maxLength } }) as const
@@ -383,7 +379,7 @@ export function subscribeRoutes(context: ServiceContext): FastifyPluginAsyncJson
       route({
         querystring: query(
           {
-            type: { type: 'integer', minimum: 0, maximum: 99 },
+            type: integerIn(0, 99),
             keyword: looseText,
           },
           [],

@@ -55,6 +55,9 @@ function placeOf(adcode: string): { provinceCode: string; cityCode: string | nul
 
 export { pushTitle } from '../push/schedule'
 
+/** Most announcements one call adds: each is a transaction on the event loop. */
+export const maxArrivalsAtOnce = 100
+
 export function subscriptionIngest(context: ServiceContext) {
   const { db } = context
   const matching = subscriptionMatching(db, context.now)
@@ -126,12 +129,17 @@ export function subscriptionIngest(context: ServiceContext) {
   })
 
   return {
-    /** Adds `count` announcements one transaction each; the pushes follow each commit. */
+    /**
+     * Adds `count` announcements (at most `maxArrivalsAtOnce`) one transaction each; the
+     * pushes follow each commit.
+     */
     arrive(count: number, shape: ArrivalShape = {}): Arrival[] {
       const arrivals: Arrival[] = []
       const mailed: Delivery[] = []
+      // NaN adds none, Infinity the most
+      const total = Math.min(count, maxArrivalsAtOnce)
       try {
-        for (let i = 0; i < count; i++) {
+        for (let i = 0; i < total; i++) {
           const { id, stage, bidType, groupIds, sent, held } = arriveOne(shape, context.now())
           schedule.sendApp(sent)
           mailed.push(...sent)
