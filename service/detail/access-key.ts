@@ -45,6 +45,46 @@ export function isAccessKeyOf(
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
+/** The announcement an access key is checked against, and the reads of its project. */
+export interface KeyedAnnouncement {
+  id: number
+  bidType: number
+  projectId: number
+}
+
+export interface ProjectReads {
+  /** The announcements of a project, as a contract lists them for its texts. */
+  stages(projectId: number): readonly { id: number; bidType: number }[]
+  isContract(id: number): boolean
+}
+
+/**
+ * True when `sk` opens announcement `row`: its own key, or the key of a contract whose own
+ * stages (the announcements of its project it lists) include `row`. A key of any other
+ * announcement, of the same project or not, opens nothing.
+ */
+export function keyOpens(
+  secret: string,
+  sk: string | undefined,
+  row: KeyedAnnouncement,
+  project: ProjectReads,
+): boolean {
+  if (isAccessKeyOf(secret, sk, row.id, row.bidType)) return true
+  if (!sk) return false
+  const stages = project.stages(row.projectId)
+  return (
+    stages.some((stage) => stage.id === row.id) &&
+    stages.some(
+      (stage) => isAccessKeyOf(secret, sk, stage.id, stage.bidType) && project.isContract(stage.id),
+    )
+  )
+}
+
+/** The part of an attachment's address that only a reader of its announcement is handed. */
+export function attachmentKey(secret: string, bidId: number): string {
+  return createHmac('sha256', secret).update(`attach:${bidId}`).digest('base64url').slice(0, 22)
+}
+
 /** The part of a text picture's address that only its issuer can make. */
 export function contentImageToken(secret: string, bidId: number): string {
   return createHmac('sha256', secret).update(`image:${bidId}`).digest('base64url').slice(0, 22)

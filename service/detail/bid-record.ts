@@ -98,7 +98,8 @@ export interface DetailExtras {
   subscribed: ReadonlySet<string>
   isCollection: boolean
   isDistribution: boolean
-  origin: string
+  /** The address the reader is handed for a stored attachment address. */
+  fileAddress: (url: string) => string
 }
 
 /** The record of one announcement with its text. */
@@ -138,7 +139,7 @@ export function bidDetailRecord(
       : {}),
     ...(row.signupTime !== null ? { signupTime: dateTimeText(row.signupTime) } : {}),
     ...(row.tenderTime !== null ? { tenderTime: dateTimeText(row.tenderTime) } : {}),
-    content: loadBidBody(db, row.id, extras.origin) ?? '',
+    content: loadBidBody(db, row.id, extras.fileAddress) ?? '',
     isCollection: extras.isCollection,
     isDistribution: extras.isDistribution,
   }

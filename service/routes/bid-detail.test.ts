@@ -103,6 +103,58 @@ describe('reading without login', () => {
     expect(body.code).toBe(1)
     expect(body.data).not.toBe('')
   })
+
+  it('should open no other announcement of a project with the key of one that is no contract', async () => {
+    const contract = contractWithStages()
+    const [stage, another] = service.db
+      .prepare('SELECT id FROM bids WHERE project_id = ? AND id <> ? ORDER BY id LIMIT 2')
+      .pluck()
+      .all(contract.projectId, contract.id) as number[]
+    const sk = keyOf(stage)
+    for (const id of [contract.id, another]) {
+      for (const path of ['/bid/detail', '/bid/detail/content', '/bid/appendix']) {
+        const { body } = await service.get(`/api${path}?id=${id}&sk=${sk}`)
+        expect({ path, id, code: body.code }).toEqual({ path, id, code: 100 })
+      }
+    }
+    expect((await service.get(`/api/bid/detail/content?id=${stage}&sk=${sk}`)).body.code).toBe(1)
+  })
+})
+
+describe('attachments without login', () => {
+  const appendix = (query: string) =>
+    service.get<{ filename: string; fileAddress: string }[]>(`/api/bid/appendix?${query}`, '')
+
+  it('should list and serve the files of an announcement only with its own key', async () => {
+    expect((await appendix('id=105')).body).toMatchObject({ code: 100, msg: '请登录之后查看' })
+    expect((await appendix(`id=105&sk=${keyOf(106)}`)).body.code).toBe(100)
+    const { body } = await appendix(`id=105&sk=${keyOf(105)}`)
+    expect(body.data!.length).toBeGreaterThanOrEqual(2)
+    for (const file of body.data!) {
+      const { pathname } = new URL(file.fileAddress)
+      expect(pathname).toMatch(/^\/files\/attach\/105\/[\w-]{22}\/\d+\.\w+$/)
+      expect((await service.app.inject({ url: pathname })).statusCode).toBe(200)
+    }
+  })
+
+  it('should serve no file at an address that was not handed out', async () => {
+    const listed = async (id: number) =>
+      (await service.get<{ fileAddress: string }[]>(`/api/bid/appendix?id=${id}`, token)).body.data!
+    const [own] = await listed(105)
+    const [other] = await listed(106)
+    const { pathname } = new URL(own.fileAddress)
+    const otherKey = new URL(other.fileAddress).pathname.split('/')[4]
+    for (const url of [
+      pathname.replace(/\/[\w-]{22}\//, '/'),
+      pathname.replace(/\/[\w-]{22}\//, `/${'a'.repeat(22)}/`),
+      pathname.replace(/\/[\w-]{22}\//, `/${otherKey}/`),
+    ]) {
+      expect({ url, status: (await service.app.inject({ url })).statusCode }).toEqual({
+        url,
+        status: 404,
+      })
+    }
+  })
 })
 
 describe('contracts', () => {
@@ -153,6 +205,7 @@ describe('seeded texts', () => {
   it('should list attachments as whole addresses the service answers with real files', async () => {
     const { body } = await service.get<{ filename: string; fileAddress: string }[]>(
       '/api/bid/appendix?id=105&bidType=1',
+      token,
     )
     expect(body.data!.length).toBeGreaterThanOrEqual(2)
     const signatures: Record<string, string> = { pdf: '%PDF-', docx: 'PK', xlsx: 'PK', zip: 'PK' }
@@ -166,7 +219,7 @@ describe('seeded texts', () => {
       expect(res.headers['content-disposition']).toContain(encodeURIComponent(file.filename))
     }
     expect((await detail('id=108')).body.data!.content).toBe('')
-    expect((await service.get('/api/bid/appendix?id=108')).body.data).toEqual([])
+    expect((await service.get('/api/bid/appendix?id=108', token)).body.data).toEqual([])
   })
 
   it.each(['/files/attach/105/9.pdf', '/files/attach/105/1.docx', '/files/attach/105/..%2F1.pdf'])(

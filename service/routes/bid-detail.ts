@@ -4,7 +4,8 @@ import type { BidRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { loadBidBody } from '../db/seed/announcement-bodies'
-import { accessKeySecret, contentImageToken, isAccessKeyOf } from '../detail/access-key'
+import { accessKeySecret, attachmentKey, contentImageToken, keyOpens } from '../detail/access-key'
+import { attachmentAddress } from '../detail/attachment-links'
 import {
   bidDetailRecord,
   bodyParagraphs,
@@ -31,6 +32,7 @@ import { bidQuery, bidTypeField, recordId, tokenHeaders } from './schemas'
 
 const id = recordId
 const bidType = bidTypeField
+const sk = { type: 'string', maxLength: 200 } as const
 
 const detailQuery = {
   type: 'object',
@@ -41,9 +43,14 @@ const detailQuery = {
     bidType,
     // the search's own bound: a long keyword must not keep the announcement from opening
     keyword: { type: 'string', maxLength: 4000 },
-    sk: { type: 'string', maxLength: 200 },
+    sk,
   },
   additionalProperties: { type: 'string', maxLength: 200 },
+} as const
+
+const appendixQuery = {
+  ...bidQuery,
+  properties: { ...bidQuery.properties, sk },
 } as const
 
 const recommendBody = {
@@ -79,7 +86,8 @@ const recommendCount = 10
 /**
  * The announcement detail: the record and its text, a contract's texts, attachments, the text
  * as a PDF, the announcements of the same project and recommendations. Without login an
- * announcement is read only with the access key (`sk`) the service issued for it.
+ * announcement is read only with the access key (`sk`) the service issued for it (or, for a
+ * contract's stages, the contract's), its attachments too.
  */
 export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const { db, settings } = context
@@ -110,6 +118,13 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsyncJson
     },
   )
 
+  /** The address a reader of announcement `bidId` is handed for a stored attachment address. */
+  const fileAddress = (request: FastifyRequest, bidId: number) => {
+    const origin = originOf(request)
+    const key = attachmentKey(keySecret(), bidId)
+    return (url: string) => attachmentAddress(origin, url, key)
+  }
+
   /** The record as the user sees it, with the collect flag of its kind. */
   function detailOf(
     row: BidDetailRow,
@@ -124,16 +139,16 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsyncJson
       subscribed: user ? keywords.keywords(user.id) : new Set(),
       isCollection: user ? work.isCollected(user.id, kind, row.id) : false,
       isDistribution: user?.teamId ? work.isAssigned(user.teamId, row.id) : false,
-      origin: originOf(request),
+      fileAddress: fileAddress(request, row.id),
     })
   }
 
-  /** The announcement when the caller may read it: logged in, or holding its key. */
+  /** The announcement when the caller may read it: logged in, or holding a key that opens it. */
   function readable(request: FastifyRequest, q: { id: number; sk?: string }) {
     const row = bids.find(q.id)
     if (!row) return { refusal: notFound() }
     const { user } = request.session
-    if (!user && !isAccessKeyOf(keySecret(), q.sk, row.id, row.bidType)) {
+    if (!user && !keyOpens(keySecret(), q.sk, row, bids)) {
       return { refusal: loginFirst() }
     }
     return { row, user }
@@ -173,32 +188,23 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsyncJson
       '/bid/detail/content',
       { ...reader, schema: { querystring: detailQuery, headers: tokenHeaders } },
       async (request) => {
-        const q = request.query
-        const row = bids.find(q.id)
-        if (!row) return notFound()
-        if (!request.session.user) {
-          // a contract's key opens every text of its project
-          const secret = keySecret()
-          const opens = bids
-            .stages(row.projectId)
-            .some((stage) => isAccessKeyOf(secret, q.sk, stage.id, stage.bidType))
-          if (!opens) return loginFirst()
-        }
-        return ok(loadBidBody(db, row.id, originOf(request)) ?? '')
+        const found = readable(request, request.query)
+        if (!found.row) return found.refusal
+        return ok(loadBidBody(db, found.row.id, fileAddress(request, found.row.id)) ?? '')
       },
     )
 
     app.get(
       '/bid/appendix',
-      { ...reader, schema: { querystring: bidQuery, headers: tokenHeaders } },
+      { ...reader, schema: { querystring: appendixQuery, headers: tokenHeaders } },
       async (request) => {
-        const q = request.query
-        if (!bids.find(q.id)) return notFound()
-        const origin = originOf(request)
+        const found = readable(request, request.query)
+        if (!found.row) return found.refusal
+        const address = fileAddress(request, found.row.id)
         return ok(
-          bids.attachments(q.id).map((f) => ({
+          bids.attachments(found.row.id).map((f) => ({
             filename: f.filename,
-            fileAddress: f.url.startsWith('/') ? `${origin}${f.url}` : f.url,
+            fileAddress: address(f.url),
           })),
         )
       },
@@ -216,7 +222,7 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsyncJson
         const row = bids.find(q.id)
         if (!row) return notFound()
         if (!images.find(row.id)) {
-          const body = loadBidBody(db, row.id, originOf(request)) ?? ''
+          const body = loadBidBody(db, row.id) ?? ''
           // a picture of a very long text shows its beginning
           const paragraphs = bodyParagraphs(body.slice(0, pictureSource)).slice(
             0,

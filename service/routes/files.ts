@@ -1,7 +1,7 @@
 /**
  * Files beside the API: the attachments of announcements (small real documents made on first
- * request), the pictures of announcement texts, and the PDF viewer of the mobile web site with
- * the pdf.js build it runs on.
+ * request, served only at the keyed addresses their readers are handed), the pictures of
+ * announcement texts, and the PDF viewer of the mobile web site with the pdf.js build it runs on.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,6 +9,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context'
 import { textList } from '../db/json-lists'
+import { accessKeySecret, attachmentKey } from '../detail/access-key'
 import { makeDocx, makePdf, makeXlsx, makeZip, type DocumentText } from '../detail/documents'
 import {
   bidDetailRepository,
@@ -95,6 +96,11 @@ const fileParams = {
   required: ['bidId', 'name'],
   properties: { bidId: { type: 'string' }, name: { type: 'string' } },
 } as const
+const attachmentParams = {
+  type: 'object',
+  required: ['bidId', 'key', 'name'],
+  properties: { bidId: { type: 'string' }, key: { type: 'string' }, name: { type: 'string' } },
+} as const
 
 const scriptType = 'text/javascript; charset=utf-8'
 
@@ -102,22 +108,27 @@ export function fileRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchem
   const bids = bidDetailRepository(context.db)
   const contentImage = contentImageFile(context)
   const made = new Map<string, Buffer>()
+  let secret: string | undefined
+  const keyOf = (bidId: number) =>
+    attachmentKey((secret ??= accessKeySecret(context.db, context.settings)), bidId)
 
   const plugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     app.get(
-      '/files/attach/:bidId/:name',
-      { schema: { params: fileParams } },
+      '/files/attach/:bidId/:key/:name',
+      { schema: { params: attachmentParams } },
       async (request, reply) => {
-        const { bidId, name } = request.params
+        const { bidId, key, name } = request.params
         const match = /^([1-9]\d{0,8})\.([a-z0-9]{1,5})$/.exec(name)
         if (!/^[1-9]\d{0,12}$/.test(bidId) || !match) return notFound(reply)
+        // an address not handed out is not there, as for a file that is not
+        if (key !== keyOf(Number(bidId))) return notFound(reply)
         const [, seq, ext] = match
         const bid = bids.find(Number(bidId))
         const file = bid && bids.attachment(bid.id, Number(seq))
         if (!bid || !file || !file.filename.toLowerCase().endsWith(`.${ext}`))
           return notFound(reply)
-        const key = `${bid.id}/${name}`
-        let content = made.get(key)
+        const madeKey = `${bid.id}/${name}`
+        let content = made.get(madeKey)
         if (!content) {
           content = await makeAttachment(bid, file, ext)
           if (!content) return notFound(reply)
@@ -125,12 +136,12 @@ export function fileRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchem
             const oldest = made.keys().next()
             if (!oldest.done) made.delete(oldest.value)
           }
-          made.set(key, content)
+          made.set(madeKey, content)
         }
         return reply
           .type(types[ext] ?? 'application/octet-stream')
           .header('content-disposition', disposition(file.filename))
-          .header('cache-control', 'public, max-age=3600')
+          .header('cache-control', 'private, max-age=3600')
           .send(content)
       },
     )

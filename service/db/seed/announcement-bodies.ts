@@ -541,10 +541,14 @@ interface BodyRow {
 
 /**
  * The body of announcement `id` rendered from the database, or undefined when there is none.
- * Attachment addresses the service serves itself are stored as paths; `origin` (the address
- * the service was reached at) makes them whole.
+ * Attachment addresses are stored as the service keeps them; `fileAddress` makes each the
+ * address its reader is handed.
  */
-export function loadBidBody(db: Db, id: number, origin = ''): string | undefined {
+export function loadBidBody(
+  db: Db,
+  id: number,
+  fileAddress: (url: string) => string = (url) => url,
+): string | undefined {
   const row = db
     .prepare<[number], BodyRow>(
       `SELECT b.id, b.process, b.layout, b.title, b.project_name AS projectName, b.project_code AS projectCode,
@@ -598,10 +602,7 @@ export function loadBidBody(db: Db, id: number, origin = ''): string | undefined
         }
       : null,
     participants,
-    attachments: attachments.map((f) => ({
-      ...f,
-      url: f.url.startsWith('/') ? `${origin}${f.url}` : f.url,
-    })),
+    attachments: attachments.map((f) => ({ ...f, url: fileAddress(f.url) })),
     contract:
       row.contractNo !== null && row.serviceStart !== null && row.serviceEnd !== null
         ? { contractNo: row.contractNo, serviceStart: row.serviceStart, serviceEnd: row.serviceEnd }

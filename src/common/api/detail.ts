@@ -188,7 +188,9 @@ export const getBidContract = (query: BidDetailQuery) =>
 export const getBidContent = (query: BidKey & { sk?: string }) =>
   server.Get<string>('/bid/detail/content', query)
 
-export const getBidAppendix = (key: BidKey) => server.Get<AttachmentRecord[]>('/bid/appendix', key)
+/** The attachments; a guest lists them with the announcement's access key. */
+export const getBidAppendix = (query: BidKey & { sk?: string }) =>
+  server.Get<AttachmentRecord[]>('/bid/appendix', query)
 
 /** Address of a picture (PNG) or document (PDF) of the announcement text. */
 export const getContentImage = (key: BidKey) => server.Get<string>('/bid/content/image', key)
