@@ -185,7 +185,9 @@ describe('announcement detail', () => {
     // viewer; which kinds the seed gives this announcement follows the day
     const downloaded = context.waitForEvent('request', (r) => r.url().includes('/files/attach/'))
     await rows.filter({ hasText: names[0] }).click()
-    expect((await downloaded).url()).toMatch(/\/files\/attach\/107\/\d+\.(docx?|xlsx?|zip|pdf)$/)
+    expect((await downloaded).url()).toMatch(
+      /\/files\/attach\/107\/[\w-]{22}\/\d+\.(docx?|xlsx?|zip|pdf)$/,
+    )
   })
 
   it('should show an embedded PDF through the viewer', async () => {
@@ -194,7 +196,9 @@ describe('announcement detail', () => {
     await frame.waitFor()
     const src = (await frame.getAttribute('src')) ?? ''
     expect(src).toMatch(/\/pdf\/web\/viewer\.html\?file=/)
-    expect(decodeURIComponent(src.split('file=')[1])).toMatch(/\/files\/attach\/106\/\d+\.pdf/)
+    expect(decodeURIComponent(src.split('file=')[1])).toMatch(
+      /\/files\/attach\/106\/[\w-]{22}\/\d+\.pdf/,
+    )
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer')
     // the viewer of the site the app is served from draws the document's first page
@@ -349,6 +353,7 @@ describe('announcement detail', () => {
       .poll(() => detailPage(page).locator('.detail-text .rich-text').innerText())
       .not.toBe('')
     expect(apiCalls.find((c) => c.path === '/bid/detail')?.query.sk).toBe(sk)
+    await expect.poll(() => apiCalls.find((c) => c.path === '/bid/appendix')?.query.sk).toBe(sk)
     expect(await detailPage(page).locator('.detail-section__login').count()).toBe(0)
     await shot(page, 'detail-access-key')
   })

@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
+import { readAccessKey } from '../service/detail/access-key'
+import { loadSettings } from '../service/settings'
 import { apiBase, baseUrl, shot, openAs } from './harness'
 
-/** A PDF attachment of the seeded announcement shown as a framed PDF (ids ending in 06). */
+/**
+ * A PDF attachment of the seeded announcement shown as a framed PDF (ids ending in 06), as a
+ * guest holding the announcement's access key is handed it.
+ */
 async function pdfAttachment(): Promise<string> {
-  const res = await fetch(`${baseUrl()}${apiBase}/bid/appendix?id=106`)
+  const sk = readAccessKey(inject('dbFile'), loadSettings(process.env), 106)?.sk
+  if (!sk) throw new Error('no access key for announcement 106')
+  const res = await fetch(`${baseUrl()}${apiBase}/bid/appendix?id=106&sk=${sk}`)
   const { data } = (await res.json()) as { data: { filename: string; fileAddress: string }[] }
   const pdf = data.find((f) => f.fileAddress.endsWith('.pdf'))
   if (!pdf) throw new Error('announcement 106 has no PDF attachment')
