@@ -35,7 +35,11 @@ interface Sample {
   css: Sizes
   card: number
   fcp: number
+  /** The largest contentful paint as it stands when the card is painted. */
+  lcp: number
   longest: number
+  /** Requests the page made before the card was painted. */
+  requests: number
 }
 
 interface Target {
@@ -56,6 +60,9 @@ const observeScript = (card: string) => `(() => {
     for (const e of list.getEntries()) m.tasks.push([e.startTime, e.duration])
   })
   tasks.observe({ type: 'longtask', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) m.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
   m.flush = () => {
     for (const e of tasks.takeRecords()) m.tasks.push([e.startTime, e.duration])
   }
@@ -76,6 +83,7 @@ const collectScript = `(() => {
   return {
     painted: m.painted,
     fcp: fcp ? fcp.startTime : NaN,
+    lcp: m.lcp ?? NaN,
     tasks: m.tasks,
     resources: performance
       .getEntriesByType('resource')
@@ -87,6 +95,7 @@ const collectScript = `(() => {
 interface Collected {
   painted: number
   fcp: number
+  lcp: number
   tasks: [start: number, duration: number][]
   resources: { url: string; transfer: number; raw: number }[]
 }
@@ -201,7 +210,9 @@ async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
       // A card cannot be on screen before the first contentful paint, whatever the frames say.
       card: Math.max(m.painted, m.fcp),
       fcp: m.fcp,
+      lcp: m.lcp,
       longest: Math.max(0, ...before),
+      requests: m.resources.length + 1,
     }
   } finally {
     await context.close()
@@ -225,13 +236,16 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { label: 'first-screen JS (gzip)', pick: (s) => s.js.gzip, format: kb, target: 1.5 },
+  { label: 'first-screen JS (gzip)', pick: (s) => s.js.gzip, format: kb, target: 1.4 },
   { label: 'first-screen JS (as sent)', pick: (s) => s.js.transfer, format: kb },
   { label: 'first-screen JS (raw)', pick: (s) => s.js.raw, format: kb },
   { label: 'first-screen CSS (gzip)', pick: (s) => s.css.gzip, format: kb },
   { label: 'first-screen CSS (as sent)', pick: (s) => s.css.transfer, format: kb },
-  { label: `first card painted, CPU ×${cpuRate}`, pick: (s) => s.card, format: ms, target: 1.3 },
+  { label: `first card painted, CPU ×${cpuRate}`, pick: (s) => s.card, format: ms, target: 1.25 },
   { label: `FCP, CPU ×${cpuRate}`, pick: (s) => s.fcp, format: ms, target: 1.15 },
+  { label: `LCP at the first card, CPU ×${cpuRate}`, pick: (s) => s.lcp, format: ms, target: 1.2 },
+  // the document itself counts as one
+  { label: 'requests before the first card', pick: (s) => s.requests, format: String },
   { label: 'longest task before first card', pick: (s) => s.longest, format: ms, target: 1.5 },
 ]
 

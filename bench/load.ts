@@ -144,10 +144,12 @@ function heavyClients(url: string, clients: number) {
 
 export async function benchLoad(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'morvane-bench-load-'))
+  // the first start seeds the database; the second is a service as it idles every day after
+  await (await startService(work)).stop()
   const service = await startService(work)
   try {
     const { origin } = service
-    console.log(`load: the service at start, ${megabytes(service.memory())}`)
+    console.log(`load: the service started on its database, ${megabytes(service.memory())}`)
     const headers = { 'auth-token': await demoToken(origin), platform: 'app' }
     const base = `${origin}/api/user/getBaseInfo`
     for (const url of [base, origin + plainSearch, origin + keywordSearch, origin + heavySearch]) {
