@@ -134,6 +134,8 @@ function listFiles(target: Target, resources: Collected['resources']): void {
     .sort((a, b) => b.gzip - a.gzip)
   for (const file of files)
     console.log(`  ${(file.gzip / 1024).toFixed(1).padStart(6)} KB ${file.path}`)
+  const others = resources.map((r) => new URL(r.url)).filter((url) => !url.pathname.endsWith('.js'))
+  for (const url of others) console.log(`         ${url.pathname}`)
 }
 
 async function phoneContext(
