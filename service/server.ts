@@ -35,7 +35,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const settings = options.settings ?? loadSettings()
   const db = openDatabase(options.dbFile ?? settings.dbFile)
   try {
-    seedDatabase(db, { now: Date.now(), demoPassword: settings.demoPassword })
+    seedDatabase(db, {
+      now: Date.now(),
+      demoPassword: settings.demoPassword,
+      scale: settings.seedScale,
+    })
     const app = buildApp({
       db,
       settings,

@@ -28,6 +28,11 @@ export interface ServiceSettings {
   /** Clear password of every seeded demo account. */
   demoPassword: string
   /**
+   * Multiplies the seeded search data on a database's first start (1 to 100: at 100 about two
+   * million announcements, with companies, contracts, proposed projects and groups to match).
+   */
+  seedScale: number
+  /**
    * Secret under which announcement access keys (`sk`) are signed; when unset, one is made at
    * random on first use and kept in the database.
    */
@@ -118,6 +123,7 @@ export function loadSettings(env: Env = process.env): ServiceSettings {
     maxSessionsPerUser: 10,
     dayOffsetMs: 8 * 60 * minute,
     demoPassword: text(env, 'DEMO_PASSWORD', 'Morvane@2026'),
+    seedScale: integer(env, 'SEED_SCALE', 1, 1, 100),
     accessKeySecret: env.ACCESS_KEY_SECRET?.trim() || undefined,
     sidSecret: env.SID_SECRET?.trim() || undefined,
     bodyLimit: 1024 * 1024,

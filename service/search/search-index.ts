@@ -29,20 +29,56 @@ function insertSql(name: SearchIndexName): string {
   return `INSERT INTO ${name} (rowid, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`
 }
 
-function readView(db: Db, name: SearchIndexName, ids?: readonly number[]): (number | string)[][] {
-  const { view, columns } = searchIndexes[name]
-  const where = ids ? `WHERE id IN (${ids.map(() => '?').join(', ')})` : ''
-  const rows = db
-    .prepare<number[], [number, ...(string | null)[]]>(
-      `SELECT key, ${columns.join(', ')} FROM ${view} ${where} ORDER BY key`,
-    )
-    .raw()
-    .all(...(ids ?? []))
-  const meta = columns.length - 1
+type IndexRow = (number | string)[]
+
+/** Index rows of the view's records, texts as character pairs, `meta` as it is. */
+function indexRows(name: SearchIndexName, rows: [number, ...(string | null)[]][]): IndexRow[] {
+  const meta = searchIndexes[name].columns.length - 1
   return rows.map(([key, ...values]) => [
     key,
     ...values.map((v, i) => (i === meta ? (v ?? '') : indexText(v ?? ''))),
   ])
+}
+
+function viewSelect(name: SearchIndexName): string {
+  const { view, columns } = searchIndexes[name]
+  return `SELECT key, ${columns.join(', ')} FROM ${view}`
+}
+
+/** Ids in one statement at most: a large list goes in parts, below SQLite's variable limit. */
+const idsPerRead = 500
+
+/** The index rows of records by their table ids. */
+function readRecords(db: Db, name: SearchIndexName, ids: readonly number[]): IndexRow[] {
+  const out: IndexRow[] = []
+  for (let at = 0; at < ids.length; at += idsPerRead) {
+    const part = ids.slice(at, at + idsPerRead)
+    const rows = db
+      .prepare<number[], [number, ...(string | null)[]]>(
+        `${viewSelect(name)} WHERE id IN (${part.map(() => '?').join(', ')}) ORDER BY key`,
+      )
+      .raw()
+      .all(...part)
+    out.push(...indexRows(name, rows))
+  }
+  return out
+}
+
+/** Records read from a view per step of a build, so that a large table is never held whole. */
+const rowsPerRead = 5000
+
+/** Every index row of the view, in key order, a part at a time. */
+function* readAll(db: Db, name: SearchIndexName): Generator<IndexRow[]> {
+  const next = db
+    .prepare<[number, number], [number, ...(string | null)[]]>(
+      `${viewSelect(name)} WHERE key > ? ORDER BY key LIMIT ?`,
+    )
+    .raw()
+  let rows = next.all(-1, rowsPerRead)
+  while (rows.length) {
+    yield indexRows(name, rows)
+    rows = next.all(rows[rows.length - 1][0], rowsPerRead)
+  }
 }
 
 const builtMark = 'all'
@@ -63,7 +99,7 @@ export function buildSearchIndexes(db: Db): void {
       db.exec(`INSERT INTO ${name} (${name}, rank) VALUES ('automerge', 0)`)
       db.exec(`INSERT INTO ${name} (${name}, rank) VALUES ('crisismerge', 64)`)
       const insert = db.prepare(insertSql(name))
-      for (const row of readView(db, name)) insert.run(row)
+      for (const rows of readAll(db, name)) for (const row of rows) insert.run(row)
       db.exec(`INSERT INTO ${name} (${name}, rank) VALUES ('automerge', 4)`)
       db.exec(`INSERT INTO ${name} (${name}, rank) VALUES ('crisismerge', 16)`)
     }
@@ -86,7 +122,7 @@ export function ensureSearchIndexes(db: Db): void {
 export function indexRecords(db: Db, name: SearchIndexName, ids: readonly number[]): void {
   if (!ids.length || !isBuilt(db)) return
   const insert = db.prepare(insertSql(name))
-  for (const row of readView(db, name, ids)) insert.run(row)
+  for (const row of readRecords(db, name, ids)) insert.run(row)
 }
 
 /** Drops records (by their table ids) from an index; call it before their rows change or go. */
@@ -96,5 +132,5 @@ export function unindexRecords(db: Db, name: SearchIndexName, ids: readonly numb
   const remove = db.prepare(
     `INSERT INTO ${name} (${name}, rowid, ${columns.join(', ')}) VALUES ('delete', ?${', ?'.repeat(columns.length)})`,
   )
-  for (const row of readView(db, name, ids)) remove.run(row)
+  for (const row of readRecords(db, name, ids)) remove.run(row)
 }

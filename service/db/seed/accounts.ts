@@ -52,7 +52,9 @@ export const accountsSeeder: Seeder = {
     for (const team of demoTeams) {
       for (let n = 0; n < (extraMembers[team.id] ?? 0); n++, index++) {
         let phone = random.mobile()
-        while (usedPhones.has(phone)) phone = random.mobile()
+        // a number drawn twice is rare: a few more draws, then one made from the member's index
+        for (let draw = 0; usedPhones.has(phone) && draw < 20; draw++) phone = random.mobile()
+        if (usedPhones.has(phone)) phone = `199${String(index).padStart(8, '0')}`
         usedPhones.add(phone)
         const { lastInsertRowid } = insertUser.run({
           name: random.personName(),

@@ -11,6 +11,7 @@ import { OrgKind, type SearchSeedContext } from './companies'
 import type { SeedRandom } from './random'
 import { bidTypeOf } from '../../reference/dicts'
 import { searchProvinces } from '../../reference/places'
+import { withoutIndexes } from './bulk'
 import { logUniform, round2, weighted, workMoment } from './sampling'
 import { streets, type ProductWord, type PurchaseKind } from '../../reference/words'
 
@@ -571,29 +572,66 @@ export function announcementWriter(db: Db): (s: Stage, id: number) => void {
   }
 }
 
+/**
+ * The announcements' ids in the order their projects are generated: ids follow publication
+ * (then project and kind). Only the order keys are kept, so that a large seed need not hold
+ * every announcement at once; the announcements are drawn again, from a copy of the stream,
+ * to be written.
+ */
+function publicationIds(random: SeedRandom, now: number, projects: number, orgs: Orgs) {
+  const pubTimes: number[] = []
+  const projectIds: number[] = []
+  const processes: number[] = []
+  for (let p = 1; p <= projects; p++) {
+    for (const s of generateProject(random, now, p, orgs)) {
+      pubTimes.push(s.pubTime)
+      projectIds.push(s.projectId)
+      processes.push(s.process)
+    }
+  }
+  const order = Array.from(pubTimes, (_, i) => i).sort(
+    (a, b) =>
+      pubTimes[a] - pubTimes[b] || projectIds[a] - projectIds[b] || processes[a] - processes[b],
+  )
+  const ids = new Uint32Array(order.length)
+  order.forEach((stage, rank) => (ids[stage] = rank + 1))
+  return ids
+}
+
+/** The tables the announcements fill; their indexes are built once they are full. */
+const announcementTables = ['bids', 'bid_orgs', 'bid_attachments']
+
 export function seedAnnouncements({ db, random, now, scale }: SearchSeedContext): void {
   const orgs = loadOrgs(db)
-  const stages: Stage[] = []
-  for (let p = 1; p <= Math.round(6500 * scale); p++)
-    stages.push(...generateProject(random, now, p, orgs))
-  stages.sort((a, b) => a.pubTime - b.pubTime || a.projectId - b.projectId || a.process - b.process)
+  const projects = Math.round(6500 * scale)
+  const again = random.copy()
+  const ids = publicationIds(random, now, projects, orgs)
 
   const insert = announcementWriter(db)
   const bought = new Map<number, Map<string, number>>()
   const sold = new Map<number, Map<string, number>>()
   // contact id → [kind, latest announcement]
   const seen = new Map<number, [number, number]>()
+  const saw = (contactId: number, kind: number, id: number) => {
+    const before = seen.get(contactId)
+    if (!before || before[1] <= id) seen.set(contactId, [kind, id])
+  }
 
-  stages.forEach((s, index) => {
-    const id = index + 1
-    insert(s, id)
-    for (const p of s.participants) {
-      if (p.contact) seen.set(p.contact.id, [2, id])
-      if (s.process === 70 && p.role === 1) count(sold, p.org.id, s.products)
+  withoutIndexes(db, announcementTables, () => {
+    let stage = 0
+    for (let p = 1; p <= projects; p++) {
+      for (const s of generateProject(again, now, p, orgs)) {
+        const id = ids[stage++]
+        insert(s, id)
+        for (const party of s.participants) {
+          if (party.contact) saw(party.contact.id, 2, id)
+          if (s.process === 70 && party.role === 1) count(sold, party.org.id, s.products)
+        }
+        if (s.callerContact) saw(s.callerContact.id, 1, id)
+        if (s.agencyContact) saw(s.agencyContact.id, 1, id)
+        if (s.process === 40) count(bought, s.caller.id, s.products)
+      }
     }
-    if (s.callerContact) seen.set(s.callerContact.id, [1, id])
-    if (s.agencyContact) seen.set(s.agencyContact.id, [1, id])
-    if (s.process === 40) count(bought, s.caller.id, s.products)
   })
 
   db.exec(`

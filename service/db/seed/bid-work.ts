@@ -41,9 +41,13 @@ interface BidRow {
 const extraFiles = ['技术要求.docx', '报价单.xlsx']
 
 function seedShowcase(db: Db): void {
+  const families = [...showcaseFamilies]
   const rows = db
-    .prepare<[], BidRow>('SELECT id, process, title FROM bids ORDER BY id')
-    .all()
+    .prepare<unknown[], BidRow>(
+      `SELECT id, process, title FROM bids
+        WHERE id = ? OR id % 100 IN (${families.map(() => '?').join(', ')}) ORDER BY id`,
+    )
+    .all(longTextId, ...families)
     .filter((row) => showcaseFamilyOf(row.id) !== undefined)
   const ids = rows.map((row) => row.id)
   // the index entries go before their rows change, and come back after
@@ -239,18 +243,11 @@ export const bidWorkSeeder: Seeder = {
   area: 'bid-work',
   run({ db, random, now }) {
     // attachments are served by the service: their addresses become its own paths
-    const all = db
-      .prepare<
-        unknown[],
-        {
-          bidId: number
-          seq: number
-          filename: string
-        }
-      >('SELECT bid_id AS bidId, seq, filename FROM bid_attachments')
-      .all()
-    const setUrl = db.prepare('UPDATE bid_attachments SET url = ? WHERE bid_id = ? AND seq = ?')
-    for (const f of all) setUrl.run(attachmentPath(f.bidId, f.seq, f.filename), f.bidId, f.seq)
+    // in one statement: a large seed has millions
+    db.function('attachment_path', { deterministic: true }, (bidId, seq, filename) =>
+      attachmentPath(Number(bidId), Number(seq), String(filename)),
+    )
+    db.exec('UPDATE bid_attachments SET url = attachment_path(bid_id, seq, filename)')
     seedShowcase(db)
     seedTeamWork(db, now, (n) => random.int(0, n - 1))
   },

@@ -18,6 +18,21 @@ export interface SearchSeedOptions {
   scale?: number
 }
 
+/**
+ * Draws of a free supplier name before a branch of a taken one is made instead: the default
+ * seed never needs that many, a large one runs out of the names of a place and trade.
+ */
+const nameDraws = 30
+
+/** 2 → 二, 12 → 十二, 35 → 三十五; larger numbers in digits. */
+export function chineseNumber(n: number): string {
+  const digits = '零一二三四五六七八九'
+  if (!Number.isInteger(n) || n < 1 || n > 99) return String(n)
+  const tens = Math.floor(n / 10)
+  const ones = n % 10
+  return (tens > 1 ? digits[tens] : '') + (tens > 0 ? '十' : '') + (ones > 0 ? digits[ones] : '')
+}
+
 /** Chance that a city has a unit of each name pattern, by organisation kind. */
 const patternShare: Readonly<Record<number, number>> = {
   1: 0.35,
@@ -166,12 +181,18 @@ export function seedCompanies({ db, random, now, scale }: SearchSeedContext): vo
   }
 
   const provinceWeights = searchProvinces.map((p) => [p, p.weight] as const)
+  const branches = new Map<string, number>()
   const newName = (city: City, trades: readonly string[]) => {
-    for (;;) {
+    let name = ''
+    for (let draw = 0; draw < nameDraws; draw++) {
       const place = random.chance(0.7) ? city.short : city.provinceShort
-      const name = place + random.pick(nameCores) + random.pick(trades) + random.pick(companyForms)
+      name = place + random.pick(nameCores) + random.pick(trades) + random.pick(companyForms)
       if (!names.has(name)) return name
     }
+    // the names of this place and trade are (nearly) used up: a branch of the last one drawn
+    const branch = (branches.get(name) ?? 1) + 1
+    branches.set(name, branch)
+    return `${name}第${chineseNumber(branch)}分公司`
   }
   const industryWeights = industries.map((i) => [i, 1] as const)
   for (let n = Math.round(3000 * scale); n > 0; n--) {

@@ -1,6 +1,7 @@
 import type { Db } from '../database'
 import { accountsSeeder } from './accounts'
 import { bidWorkSeeder } from './bid-work'
+import { bulkWriting } from './bulk'
 import { cockpitSeeder } from './cockpit'
 import { dictOptionsSeeder } from './dict-options'
 import { hotWordsSeeder } from './hot-words'
@@ -9,7 +10,7 @@ import { createRandom, seedFor } from './random'
 import { regionPermissionsSeeder } from './region-permissions'
 import { regionsSeeder } from './regions'
 import { searchConditionsSeeder } from './search-conditions'
-import { searchDataSeeder } from './search-seeders'
+import { searchDataSeeder, searchIndexSeeder } from './search-seeders'
 import { subscriptionsSeeder } from './subscriptions'
 import type { Seeder } from './types'
 
@@ -27,6 +28,7 @@ export const seeders: readonly Seeder[] = [
   searchConditionsSeeder,
   searchDataSeeder(),
   bidWorkSeeder,
+  searchIndexSeeder,
   subscriptionsSeeder,
   newsSeeder,
   hotWordsSeeder,
@@ -37,6 +39,8 @@ export interface SeedOptions {
   /** Epoch milliseconds that generated dates are relative to. */
   now: number
   demoPassword: string
+  /** Multiplies the generated search data (1: the default seed). */
+  scale?: number
   seeders?: readonly Seeder[]
 }
 
@@ -44,19 +48,21 @@ export interface SeedOptions {
 export function seedDatabase(db: Db, options: SeedOptions): string[] {
   const done = db.prepare('SELECT 1 FROM seed_runs WHERE area = ?')
   const record = db.prepare('INSERT INTO seed_runs (area, seeded_at) VALUES (?, ?)')
-  const ran: string[] = []
-  for (const seeder of options.seeders ?? seeders) {
-    if (done.get(seeder.area)) continue
-    db.transaction(() => {
-      seeder.run({
-        db,
-        random: createRandom(seedFor(seeder.area)),
-        now: options.now,
-        demoPassword: options.demoPassword,
-      })
-      record.run(seeder.area, options.now)
-    })()
-    ran.push(seeder.area)
-  }
-  return ran
+  const pending = (options.seeders ?? seeders).filter((seeder) => !done.get(seeder.area))
+  if (!pending.length) return []
+  bulkWriting(db, () => {
+    for (const seeder of pending) {
+      db.transaction(() => {
+        seeder.run({
+          db,
+          random: createRandom(seedFor(seeder.area)),
+          now: options.now,
+          demoPassword: options.demoPassword,
+          scale: options.scale ?? 1,
+        })
+        record.run(seeder.area, options.now)
+      })()
+    }
+  })
+  return pending.map((seeder) => seeder.area)
 }

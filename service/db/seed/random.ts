@@ -5,13 +5,20 @@ const day = 24 * 60 * 60 * 1000
 
 /** mulberry32: a small, fast PRNG whose whole state is one 32-bit number. */
 export function mulberry32(seed: number): () => number {
+  return mulberry32State(seed).next
+}
+
+function mulberry32State(seed: number) {
   let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  return {
+    next: () => {
+      state = (state + 0x6d2b79f5) >>> 0
+      let t = state
+      t = Math.imul(t ^ (t >>> 15), t | 1)
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+    },
+    state: () => state,
   }
 }
 
@@ -61,10 +68,13 @@ export interface SeedRandom {
   before(now: number, daysBack: number): number
   /** A moment between `now` and `daysAhead` days after it. */
   after(now: number, daysAhead: number): number
+  /** A stream that repeats this one's draws from here on (a second pass over the same data). */
+  copy(): SeedRandom
 }
 
 export function createRandom(seed: number): SeedRandom {
-  const next = mulberry32(seed)
+  const stream = mulberry32State(seed)
+  const { next } = stream
   const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1))
   const pick = <T>(list: readonly T[]): T => list[int(0, list.length - 1)]
   const shuffle = <T>(list: readonly T[]): T[] => {
@@ -86,5 +96,6 @@ export function createRandom(seed: number): SeedRandom {
     mobile: () => pick(mobilePrefixes) + String(int(0, 99_999_999)).padStart(8, '0'),
     before: (now, daysBack) => now - Math.floor(next() * daysBack * day),
     after: (now, daysAhead) => now + Math.floor(next() * daysAhead * day),
+    copy: () => createRandom(stream.state()),
   }
 }

@@ -7,7 +7,9 @@ import { subscribeGroups } from '../../subscribe/groups'
 import { GroupKind, WordKind } from '../../subscribe/limits'
 import { subscriptionMatching } from '../../subscribe/matching'
 import { demoAccounts } from './demo-accounts'
-import type { Seeder } from './types'
+import { searchProvinces } from '../../reference/places'
+import { industries } from '../../reference/words'
+import type { SeedContext, Seeder } from './types'
 
 /** Matches published in the last days start unread. */
 const unreadDays = 3
@@ -64,9 +66,47 @@ export const demoGroups: readonly DemoGroup[] = [
   },
 ]
 
+/** Groups each generated subscriber of a larger seed keeps. */
+const groupsPerSubscriber = 5
+
+const productWords = [...new Set(industries.flatMap((i) => i.products.map((p) => p.name)))]
+
+/**
+ * Groups in proportion to a larger seed's announcements (as many per announcement as the demo
+ * accounts have on the default seed), kept by generated subscribers who log in by SMS: a few
+ * product words, often a province, sometimes the tender and award kinds only.
+ */
+function seedSubscribers({ db, now, random }: SeedContext, count: number): void {
+  const groups = subscribeGroups(db, () => now)
+  const matching = subscriptionMatching(db, () => now)
+  const insertUser = db.prepare<[string, string, number], unknown>(
+    'INSERT INTO users (name, phone, created_at) VALUES (?, ?, ?)',
+  )
+  let userId = 0
+  for (let n = 0; n < count; n++) {
+    if (n % groupsPerSubscriber === 0) {
+      const phone = `172${String(n / groupsPerSubscriber + 1).padStart(8, '0')}`
+      const at = random.before(now, 365)
+      userId = Number(insertUser.run(random.personName(), phone, at).lastInsertRowid)
+    }
+    const words = random.sample(productWords, random.int(1, 3))
+    const id = groups.add(userId, GroupKind.keyword, words[0].slice(0, 6), now)
+    groups.replaceWords(
+      id,
+      WordKind.keyword,
+      words.map((name) => ({ name, orgId: null })),
+      now,
+    )
+    if (random.chance(0.6)) groups.setRule(id, 'adcodes', [random.pick(searchProvinces).code])
+    if (random.chance(0.3)) groups.setRule(id, 'processes', [40, 70])
+    matching.refreshGroup(id, { unreadSince: now - unreadDays * 86_400_000 })
+  }
+}
+
 export const subscriptionsSeeder: Seeder = {
   area: 'subscriptions',
-  run({ db, now }) {
+  run(context) {
+    const { db, now, scale } = context
     const groups = subscribeGroups(db, () => now)
     const matching = subscriptionMatching(db, () => now)
     const userByPhone = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck()
@@ -97,5 +137,7 @@ export const subscriptionsSeeder: Seeder = {
       }
       matching.refreshGroup(id, { unreadSince: now - unreadDays * 86_400_000 })
     }
+    const more = Math.round(demoGroups.length * (scale - 1))
+    if (more > 0) seedSubscribers(context, more)
   },
 }

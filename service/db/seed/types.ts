@@ -9,6 +9,8 @@ export interface SeedContext {
   now: number
   /** Clear password of the demo accounts (a setting). */
   demoPassword: string
+  /** Multiplies the generated search data and what follows it (the setting SEED_SCALE). */
+  scale: number
 }
 
 /** Fills one area once. Areas run in list order; each is recorded in `seed_runs`. */
