@@ -8,9 +8,11 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
+import { sendIngest } from '../scripts/ingest'
+import { readPushAdminKey } from '../service/push/admin-key'
 import { demoToken } from './app'
 import { benchEnv, root } from './settings'
 
@@ -38,7 +40,7 @@ const megabytes = (memory: { rss: number; peak: number } | null) =>
   memory ? `RSS ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB` : 'RSS unknown'
 
 /** Starts the service as `npm start` does, minus the build, and waits for its address. */
-async function startService(work: string): Promise<Service> {
+async function startService(work: string, dbFile = join(work, 'db.sqlite')): Promise<Service> {
   const child: ChildProcess = spawn(
     process.execPath,
     // tsx as a loader, not its launcher, so that the child is the service's own process
@@ -48,7 +50,7 @@ async function startService(work: string): Promise<Service> {
       env: {
         ...process.env,
         PORT: '0',
-        DB_FILE: join(work, 'db.sqlite'),
+        DB_FILE: dbFile,
         DIST_DIR: join(work, 'no-app'),
         ...benchEnv,
       },
@@ -95,12 +97,74 @@ async function expectAnswer(url: string, headers: Record<string, string>): Promi
 }
 
 async function cannon(url: string, connections: number, headers: Record<string, string>) {
-  const result = await autocannon({ url, connections, duration: seconds, headers })
-  const failed = result.errors + result.timeouts + result.non2xx
+  // answers that are no success: refusals (a search over its time budget) come with HTTP 200
+  let refused = 0
+  const onResponse = (_status: number, body: string) => {
+    if (!body.startsWith('{"code":1,')) refused++
+  }
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    headers,
+    requests: [{ onResponse }],
+  })
+  const failed = result.errors + result.timeouts + result.non2xx + refused
   return {
     rate: result.requests.average,
     p99: result.latency.p99,
+    failed,
     text: `${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms${failed ? `, ${failed} failed` : ''}`,
+  }
+}
+
+/** Announcements arriving one at a time through the admin route, `perSecond`, until stopped. */
+function arrivals(origin: string, key: string, perSecond: number) {
+  let added = 0
+  let failed = 0
+  const send = () =>
+    sendIngest(origin, key, { count: 1 }).then(
+      (answer) => (answer.code === 1 ? added++ : failed++),
+      () => failed++,
+    )
+  const timer = setInterval(send, 1000 / perSecond)
+  return () => {
+    clearInterval(timer)
+    return failed ? `${added} arrived, ${failed} failed` : `${added} arrived`
+  }
+}
+
+const searches = [
+  ['search without keyword', plainSearch],
+  ['search with keyword', keywordSearch],
+] as const
+
+/**
+ * Search throughput while announcements arrive through the ingest path at 1/s and 10/s, beside
+ * none and beside `getBaseInfo`: each arrival is a write, after which every count a search keeps
+ * would otherwise be made again.
+ */
+async function benchArrivals(origin: string, key: string, headers: Record<string, string>) {
+  const base = `${origin}/api/user/getBaseInfo`
+  for (const connections of [20, 200]) {
+    const info = await cannon(base, connections, headers)
+    console.log(`arrivals ${connections} connections: getBaseInfo ${info.text}`)
+    for (const [name, path] of searches) {
+      const quiet = await cannon(origin + path, connections, headers)
+      const parts = [`none ${quiet.text}`]
+      for (const perSecond of [1, 10]) {
+        const stop = arrivals(origin, key, perSecond)
+        const busy = await cannon(origin + path, connections, headers)
+        const arrived = stop()
+        const share = busy.rate / Math.max(quiet.rate, 1)
+        const beside = info.rate / Math.max(busy.rate, 1)
+        parts.push(
+          `${perSecond}/s ${busy.text} (${(share * 100).toFixed(0)} % of none; ` +
+            `getBaseInfo : search = ${beside.toFixed(2)} : 1; ${arrived})`,
+        )
+      }
+      console.log(`  ${name}: ${parts.join('; ')}`)
+    }
   }
 }
 
@@ -142,11 +206,15 @@ function heavyClients(url: string, clients: number) {
   }
 }
 
+/** A database to load instead of a new one (a large seed made once); arrivals are added to it. */
+const givenDb = process.env.BENCH_LOAD_DB
+
 export async function benchLoad(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'morvane-bench-load-'))
+  const dbFile = givenDb ? resolve(givenDb) : join(work, 'db.sqlite')
   // the first start seeds the database; the second is a service as it idles every day after
-  await (await startService(work)).stop()
-  const service = await startService(work)
+  if (!givenDb) await (await startService(work, dbFile)).stop()
+  const service = await startService(work, dbFile)
   try {
     const { origin } = service
     console.log(`load: the service started on its database, ${megabytes(service.memory())}`)
@@ -162,10 +230,7 @@ export async function benchLoad(): Promise<void> {
     for (const connections of [20, 200]) {
       const info = await cannon(base, connections, headers)
       console.log(`load ${connections} connections: getBaseInfo ${info.text}`)
-      for (const [name, path] of [
-        ['search without keyword', plainSearch],
-        ['search with keyword', keywordSearch],
-      ]) {
+      for (const [name, path] of searches) {
         const search = await cannon(origin + path, connections, headers)
         const ratio = info.rate / Math.max(search.rate, 1)
         console.log(`  ${name}: ${search.text}; getBaseInfo : search = ${ratio.toFixed(2)} : 1`)
@@ -184,6 +249,9 @@ export async function benchLoad(): Promise<void> {
           `median ${during.toFixed(2)} ms; ${heavy}`,
       )
     }
+    const key = readPushAdminKey(dbFile)
+    if (!key) throw new Error('the service kept no admin key')
+    await benchArrivals(origin, key, headers)
     console.log(`load: the service after the load, ${megabytes(service.memory())}`)
   } finally {
     const code = await service.stop()

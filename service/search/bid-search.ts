@@ -19,6 +19,7 @@ import { highlight } from './highlight'
 import { highlightWords, keywordFts } from './keywords'
 import type { BidFilter, KeywordFilter } from './search-params'
 import { ensureSearchIndexes } from './search-index'
+import { announcementCounts } from './announcement-counts'
 import { countCache, statementCache } from './sql'
 import { foldText } from './text-index'
 
@@ -328,19 +329,62 @@ export interface PageRequest {
 /** A page that starts past the last match: nothing to read. */
 export const pastTheEnd = (offset: number, total: number) => offset >= total
 
+/** The filter reads a user's own sets (matches, pushes, groups), which arrivals change. */
+const readsOwnSets = (filter: BidFilter) =>
+  Boolean(filter.matchesOf || filter.recommendedTo) || filter.pushedTo !== undefined
+
 /** Searches announcements and contracts of one database. */
 export function bidSearch(db: Db) {
   const statement = statementCache(db)
   const countOf = countCache(db, statement)
+  const keptCount = announcementCounts(db, statement)
+  const firstKeyAfter = db
+    .prepare<[number], number | null>('SELECT MIN(search_key) FROM bids WHERE id > ?')
+    .pluck()
+
+  /**
+   * The number of matches. A user's own sets (matches, pushes) change with every arrival
+   * matched: those counts go at any write; the others are kept across arrivals.
+   */
+  function total(query: FtsQuery, ownSets: boolean): number {
+    const { sql, params } = query.whereClause()
+    const whole = `SELECT COUNT(*) FROM bid_fts ${sql}`
+    if (ownSets) return countOf(whole, params)
+    return keptCount({
+      sql: whole,
+      params,
+      since(id) {
+        const arrived = query.within(
+          firstKeyAfter.get(id) ?? Number.MAX_SAFE_INTEGER,
+          'SELECT search_key FROM bids WHERE id > ?',
+          id,
+        )
+        const later = arrived.whereClause()
+        return { sql: `SELECT COUNT(*) FROM bid_fts ${later.sql}`, params: later.params }
+      },
+    })
+  }
 
   /** Total and the rowids of one page, newest first. */
-  function keys(query: FtsQuery, { page, count }: PageRequest): { total: number; keys: number[] } {
+  function keys(
+    query: FtsQuery,
+    { page, count }: PageRequest,
+    ownSets: boolean,
+  ): { total: number; keys: number[] } {
     ensureSearchIndexes(db)
     const offset = (page - 1) * count
     if (query.unrestricted) {
       const range: unknown[] = [query.minRowid ?? 0, query.maxRowid ?? Number.MAX_SAFE_INTEGER]
       const where = 'WHERE search_key >= ? AND search_key <= ?'
-      const total = countOf(`SELECT COUNT(*) FROM bids ${where}`, range)
+      const total = keptCount({
+        sql: `SELECT COUNT(*) FROM bids ${where}`,
+        params: range,
+        // by id: the window would walk its whole range
+        since: (id) => ({
+          sql: 'SELECT COUNT(*) FROM bids WHERE id > ? AND +search_key >= ? AND +search_key <= ?',
+          params: [id, ...range],
+        }),
+      })
       return {
         total,
         keys: pastTheEnd(offset, total)
@@ -353,10 +397,10 @@ export function bidSearch(db: Db) {
       }
     }
     const { sql, params } = query.whereClause()
-    const total = countOf(`SELECT COUNT(*) FROM bid_fts ${sql}`, params)
+    const found = total(query, ownSets)
     return {
-      total,
-      keys: pastTheEnd(offset, total)
+      total: found,
+      keys: pastTheEnd(offset, found)
         ? []
         : statement<number>(`SELECT rowid FROM bid_fts ${sql} ORDER BY rowid DESC LIMIT ? OFFSET ?`)
             .pluck()
@@ -376,7 +420,7 @@ export function bidSearch(db: Db) {
 
   return {
     bids(filter: BidFilter, page: PageRequest, now: number): PageRecord<BidRecord> {
-      const found = keys(bidQuery(filter, now, false), page)
+      const found = keys(bidQuery(filter, now, false), page, readsOwnSets(filter))
       return {
         total: found.total,
         records: rows(columns, '', found.keys).map((row) => toRecord(row, filter.keywords, now)),
@@ -384,7 +428,7 @@ export function bidSearch(db: Db) {
     },
 
     contracts(filter: BidFilter, page: PageRequest, now: number): PageRecord<ContractRecord> {
-      const found = keys(bidQuery(filter, now, true), page)
+      const found = keys(bidQuery(filter, now, true), page, readsOwnSets(filter))
       return {
         total: found.total,
         records: rows(contractColumns, contractJoins, found.keys).map((row) =>
@@ -423,7 +467,7 @@ export function bidSearch(db: Db) {
 
     /** The number of announcements of a filter (keyword recommendations). */
     count(filter: BidFilter, now: number): number {
-      return keys(bidQuery(filter, now, false), { page: 1, count: 0 }).total
+      return keys(bidQuery(filter, now, false), { page: 1, count: 0 }, readsOwnSets(filter)).total
     },
   }
 }

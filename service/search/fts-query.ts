@@ -46,6 +46,21 @@ export class FtsQuery {
     return this
   }
 
+  /**
+   * The same query over the rowids of a set only, all of them at or above `min` (what arrived
+   * since a count): the range lets the index walk start there.
+   */
+  within(min: number, set: string, ...params: unknown[]): FtsQuery {
+    const copy = new FtsQuery(this.table)
+    copy.must.push(...this.must)
+    copy.mustNot.push(...this.mustNot)
+    copy.conditions.push(...this.conditions)
+    copy.params.push(...this.params)
+    copy.minRowid = Math.max(this.minRowid ?? min, min)
+    copy.maxRowid = this.maxRowid
+    return copy.inSet(set, ...params)
+  }
+
   /** Nothing restricts the search. */
   get unrestricted(): boolean {
     return !this.must.length && !this.mustNot.length && !this.conditions.length

@@ -128,6 +128,10 @@ export function indexRecords(db: Db, name: SearchIndexName, ids: readonly number
 /** Drops records (by their table ids) from an index; call it before their rows change or go. */
 export function unindexRecords(db: Db, name: SearchIndexName, ids: readonly number[]): void {
   if (!ids.length || !isBuilt(db)) return
+  // what the announcements' searches counted may no longer hold (announcement-counts.ts)
+  if (name === 'bid_fts') {
+    db.prepare("UPDATE search_revisions SET rev = rev + 1 WHERE name = 'bids'").run()
+  }
   const { columns } = searchIndexes[name]
   const remove = db.prepare(
     `INSERT INTO ${name} (${name}, rowid, ${columns.join(', ')}) VALUES ('delete', ?${', ?'.repeat(columns.length)})`,

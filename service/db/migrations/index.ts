@@ -17,6 +17,7 @@ import { homeNews } from './0015-home-news'
 import { pushSettings } from './0016-push-settings'
 import { cockpit } from './0017-cockpit'
 import { reminders } from './0018-reminders'
+import { searchRevisions } from './0019-search-revisions'
 
 export type { Migration } from './types'
 
@@ -43,4 +44,5 @@ export const migrations: readonly Migration[] = [
   pushSettings,
   cockpit,
   reminders,
+  searchRevisions,
 ]

@@ -6,21 +6,21 @@
 import type { Db } from '../database'
 
 /**
- * Runs `write` with the indexes of `tables` dropped (the primary keys stay), then creates them
- * again from their own definitions. Call it inside a transaction, so that a failed write
- * leaves the indexes as they were.
+ * Runs `write` with the indexes and triggers of `tables` dropped (the primary keys stay), then
+ * creates them again from their own definitions. Call it inside a transaction, so that a
+ * failed write leaves them as they were.
  */
 export function withoutIndexes(db: Db, tables: readonly string[], write: () => void): void {
-  const indexes = db
-    .prepare<unknown[], { name: string; sql: string }>(
-      `SELECT name, sql FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL
-         AND tbl_name IN (${tables.map(() => '?').join(', ')}) ORDER BY name`,
+  const derived = db
+    .prepare<unknown[], { type: string; name: string; sql: string }>(
+      `SELECT type, name, sql FROM sqlite_schema WHERE type IN ('index', 'trigger')
+         AND sql IS NOT NULL AND tbl_name IN (${tables.map(() => '?').join(', ')}) ORDER BY name`,
     )
     .all(...tables)
-  // index names come from the schema itself
-  for (const { name } of indexes) db.exec(`DROP INDEX "${name}"`)
+  // types and names come from the schema itself
+  for (const { type, name } of derived) db.exec(`DROP ${type.toUpperCase()} "${name}"`)
   write()
-  for (const { sql } of indexes) db.exec(sql)
+  for (const { sql } of derived) db.exec(sql)
 }
 
 /** Pages of the connection's cache while seeding (negative: KiB), about a gigabyte. */

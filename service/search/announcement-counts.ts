@@ -1,0 +1,71 @@
+/**
+ * Counts of the announcement searches, kept across arrivals. Counting every match of a filter
+ * costs more than its page, and on a large database far more (hundreds of milliseconds over
+ * two million announcements). Arrivals come every minute in the service, and many a second
+ * in bursts; forgetting every count at each of them, as the other searches' counts do at any
+ * write, made each search after an arrival count anew in every worker. An arrival only adds
+ * a record above every id, so a kept count is brought up to date by counting the filter over
+ * what arrived since (a rowid range at the newest end of the index: a short walk) and stays
+ * exact; any other change to the announcements (`search_revisions`) makes it count anew.
+ * Chosen over a count refreshed in the background, whose total would be stale for a while,
+ * and over a capped count, which the app shows as a number of results.
+ */
+import type { Db } from '../db/database'
+import type { StatementCache } from './sql'
+
+/** A count of a search: its statement, and the same count over later announcements only. */
+export interface AnnouncementCount {
+  sql: string
+  params: readonly unknown[]
+  /** The count over the announcements with ids above `id`. */
+  since(id: number): { sql: string; params: readonly unknown[] }
+}
+
+interface Kept {
+  total: number
+  /** `search_revisions` of the announcements when counted. */
+  rev: number
+  /** The highest announcement id counted. */
+  lastId: number
+}
+
+export function announcementCounts(
+  db: Db,
+  statement: StatementCache,
+  limit = 500,
+): (count: AnnouncementCount) => number {
+  const state = db
+    .prepare<[], [number | null, number]>(
+      `SELECT (SELECT rev FROM search_revisions WHERE name = 'bids'),
+         (SELECT COALESCE(MAX(id), 0) FROM bids)`,
+    )
+    .raw()
+  const kept = new Map<string, Kept>()
+  const run = (sql: string, params: readonly unknown[]) =>
+    statement<number>(sql)
+      .pluck()
+      .get(...params) ?? 0
+
+  // one read transaction: an arrival committed between the state and the count would be
+  // counted twice
+  return db.transaction((count: AnnouncementCount): number => {
+    const [rev, lastId] = state.get() ?? [null, 0]
+    const key = `${count.sql}\u0000${JSON.stringify(count.params)}`
+    const entry = kept.get(key)
+    if (entry && rev !== null && entry.rev === rev && entry.lastId <= lastId) {
+      if (entry.lastId < lastId) {
+        const since = count.since(entry.lastId)
+        entry.total += run(since.sql, since.params)
+        entry.lastId = lastId
+      }
+      kept.delete(key)
+      kept.set(key, entry)
+      return entry.total
+    }
+    const total = run(count.sql, count.params)
+    kept.delete(key)
+    kept.set(key, { total, rev: rev ?? -1, lastId })
+    if (kept.size > limit) kept.delete(kept.keys().next().value ?? '')
+    return total
+  })
+}
