@@ -18,7 +18,7 @@ import { benchEnv, root } from './settings'
 
 const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 5)
 
-interface Service {
+export interface Service {
   origin: string
   /** Resident memory now and at its peak, in MB (Linux only). */
   memory(): { rss: number; peak: number } | null
@@ -36,11 +36,11 @@ function memoryOf(pid: number | undefined) {
   }
 }
 
-const megabytes = (memory: { rss: number; peak: number } | null) =>
+export const megabytes = (memory: { rss: number; peak: number } | null) =>
   memory ? `RSS ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB` : 'RSS unknown'
 
 /** Starts the service as `npm start` does, minus the build, and waits for its address. */
-async function startService(work: string, dbFile = join(work, 'db.sqlite')): Promise<Service> {
+export async function startService(work: string, dbFile = join(work, 'db.sqlite')): Promise<Service> {
   const child: ChildProcess = spawn(
     process.execPath,
     // tsx as a loader, not its launcher, so that the child is the service's own process

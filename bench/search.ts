@@ -1,7 +1,9 @@
 /**
  * Search latency: a fixed mix of keyword and filter queries over every search endpoint, on the
- * default seed and on one ten times larger, each in a temporary database file. Requests go
- * through the whole service (routing, validation, JSON) by `inject`, without a network.
+ * default seed and on larger ones (`BENCH_SCALES`, default 1 and 10; 100 takes minutes to
+ * seed), each in a temporary database file. Requests go through the whole service (routing,
+ * validation, JSON) by `inject`, without a network. Then the service starts as `npm start` on
+ * the seeded file: the time until it listens, and its memory after the mix over HTTP.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -9,9 +11,10 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../service/app'
 import { openDatabase } from '../service/db/database'
-import { seedDatabase, seeders } from '../service/db/seed'
-import { searchDataSeeder } from '../service/db/seed/search-seeders'
+import { seedDatabase } from '../service/db/seed'
 import { md5Hex } from '../service/passwords'
+import { demoToken } from './app'
+import { megabytes, startService } from './load'
 import { benchSettings } from './settings'
 
 /** The mix: paths under the API base with their query, as the app sends them. */
@@ -59,8 +62,7 @@ async function benchScale(scale: number, rounds: number): Promise<void> {
   const db = openDatabase(path.join(dir, 'bench.sqlite'))
   try {
     const seeding = performance.now()
-    const list = seeders.map((s) => (s.area === 'search-data' ? searchDataSeeder({ scale }) : s))
-    seedDatabase(db, { now: Date.now(), demoPassword: settings.demoPassword, seeders: list })
+    seedDatabase(db, { now: Date.now(), demoPassword: settings.demoPassword, scale })
     const seedMs = performance.now() - seeding
     const bids = db.prepare('SELECT COUNT(*) FROM bids').pluck().get() as number
     const size = fs.statSync(path.join(dir, 'bench.sqlite')).size / 1024 / 1024
@@ -107,20 +109,45 @@ async function benchScale(scale: number, rounds: number): Promise<void> {
     slowest.sort((a, b) => b[1] - a[1])
     for (const [url, p95] of slowest.slice(0, 3)) console.log(`  slowest p95 ${ms(p95)}  ${url}`)
     await app.close()
-  } finally {
     db.close()
+    await benchStart(dir, path.join(dir, 'bench.sqlite'), scale)
+  } finally {
+    if (db.open) db.close()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }
 
-/** Median and p95 over the mix on the default seed and on one ten times larger. */
+/** The service started on an existing database: time until it listens, memory after the mix. */
+async function benchStart(work: string, dbFile: string, scale: number): Promise<void> {
+  const started = performance.now()
+  const service = await startService(work, dbFile)
+  const startMs = performance.now() - started
+  try {
+    const token = await demoToken(service.origin)
+    for (const url of searchMix) {
+      await fetch(`${service.origin}/api${url}`, { headers: { 'auth-token': token } })
+    }
+    console.log(
+      `  ×${scale} start on the seeded file: listening after ${(startMs / 1000).toFixed(1)} s; ` +
+        `after the mix ${megabytes(service.memory())}`,
+    )
+  } finally {
+    await service.stop()
+  }
+}
+
+const scales = (process.env.BENCH_SCALES ?? '1,10')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n >= 1 && n <= 100)
+
+/** Median and p95 over the mix on the default seed and on larger ones. */
 export async function benchSearch(): Promise<void> {
-  await benchScale(1, 20)
-  await benchScale(10, 10)
+  for (const scale of scales) await benchScale(scale, scale === 1 ? 20 : 10)
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
-  const scales = process.argv.slice(2).map(Number).filter(Boolean)
-  if (scales.length) for (const scale of scales) await benchScale(scale, 20)
+  const chosen = process.argv.slice(2).map(Number).filter(Boolean)
+  if (chosen.length) for (const scale of chosen) await benchScale(scale, 20)
   else await benchSearch()
 }
