@@ -40,7 +40,10 @@ export const megabytes = (memory: { rss: number; peak: number } | null) =>
   memory ? `RSS ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB` : 'RSS unknown'
 
 /** Starts the service as `npm start` does, minus the build, and waits for its address. */
-export async function startService(work: string, dbFile = join(work, 'db.sqlite')): Promise<Service> {
+export async function startService(
+  work: string,
+  dbFile = join(work, 'db.sqlite'),
+): Promise<Service> {
   const child: ChildProcess = spawn(
     process.execPath,
     // tsx as a loader, not its launcher, so that the child is the service's own process
