@@ -1,14 +1,14 @@
 /**
- * Counts of the announcement searches, kept across arrivals. Counting every match of a filter
- * costs more than its page, and on a large database far more (hundreds of milliseconds over
- * two million announcements). Arrivals come every minute in the service, and many a second
- * in bursts; forgetting every count at each of them, as the other searches' counts do at any
- * write, made each search after an arrival count anew in every worker. An arrival only adds
- * a record above every id, so a kept count is brought up to date by counting the filter over
- * what arrived since (a rowid range at the newest end of the index: a short walk) and stays
- * exact; any other change to the announcements (`search_revisions`) makes it count anew.
- * Chosen over a count refreshed in the background, whose total would be stale for a while,
- * and over a capped count, which the app shows as a number of results.
+ * Counts of the announcement searches, kept across arrivals and other writes. Counting every
+ * match of a filter costs more than its page (tens of milliseconds over two million
+ * announcements). Counts kept until any write were forgotten at every arrival (one a minute
+ * in the service, many a second in bursts) and at every keyword search of a logged-in user,
+ * which writes the search history: on ten times the default seed that held searches with a
+ * keyword to a quarter of their rate. An arrival only adds a record above every id, so a kept
+ * count is brought up to date by counting the filter over what arrived since (a rowid range
+ * at the newest end of the index: a short walk) and stays exact; any other change to the
+ * announcements (`search_revisions`) makes it count anew. Chosen over a count refreshed in
+ * the background, stale for a while, and over a capped count, since the app shows the number.
  */
 import type { Db } from '../db/database'
 import type { StatementCache } from './sql'
