@@ -223,7 +223,8 @@ export async function benchLoad(): Promise<void> {
     console.log(`load: the service started on its database, ${megabytes(service.memory())}`)
     const headers = { 'auth-token': await demoToken(origin), platform: 'app' }
     const base = `${origin}/api/user/getBaseInfo`
-    for (const url of [base, origin + plainSearch, origin + keywordSearch, origin + heavySearch]) {
+    // the heavy search may outlast its budget on a large seed: its answers are counted below
+    for (const url of [base, origin + plainSearch, origin + keywordSearch]) {
       await expectAnswer(url, headers)
     }
     // warm-up: statements prepared, counts kept, workers started
