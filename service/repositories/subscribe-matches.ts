@@ -183,9 +183,11 @@ export type SubscribeMatchRepository = ReturnType<typeof subscribeMatchRepositor
 
 /** The highest announcement and project ids, where the next arrival's ids follow. */
 export function lastBidIds(db: Db): () => { id: number; project: number } {
+  // one aggregate per query, so that each is read from the end of an index (two in one scan
+  // the table); an aggregate without GROUP BY answers one row, on an empty table too
   const highest = db.prepare<[], { id: number; project: number }>(
-    'SELECT COALESCE(MAX(id), 0) AS id, COALESCE(MAX(project_id), 0) AS project FROM bids',
+    `SELECT (SELECT COALESCE(MAX(id), 0) FROM bids) AS id,
+       (SELECT COALESCE(MAX(project_id), 0) FROM bids) AS project`,
   )
-  // an aggregate without GROUP BY answers one row, on an empty table too
   return () => highest.get() ?? { id: 0, project: 0 }
 }

@@ -58,6 +58,9 @@ export { pushTitle } from '../push/schedule'
 /** Most announcements one call adds: each is a transaction on the event loop. */
 export const maxArrivalsAtOnce = 100
 
+/** Suppliers and agents arrivals draw from at most (all of them on the default seed). */
+const arrivalSuppliers = 20_000
+
 export function subscriptionIngest(context: ServiceContext) {
   const { db } = context
   const matching = subscriptionMatching(db, context.now)
@@ -69,7 +72,7 @@ export function subscriptionIngest(context: ServiceContext) {
 
   /** One announcement of a new project, published at `now`. */
   function draw(id: number, projectId: number, now: number, shape: ArrivalShape): Stage {
-    orgs ??= loadOrgs(db)
+    orgs ??= loadOrgs(db, arrivalSuppliers)
     const random = createRandom(seedFor(`arrival-${id}`))
     for (let tries = 0; ; tries++) {
       const stages = generateProject(random, now, projectId, orgs)

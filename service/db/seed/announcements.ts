@@ -231,20 +231,31 @@ interface Buyer {
   spend: number
 }
 
-/** The organisations and contacts projects are drawn from. */
-export function loadOrgs(db: Db) {
+/**
+ * The organisations and contacts projects are drawn from. `sample`: at most about that many
+ * suppliers and agents, every n-th by id (all the purchasing units): arrivals on a large seed
+ * need not hold hundreds of thousands of companies, nor stop the service to read them.
+ */
+export function loadOrgs(db: Db, sample = Number.MAX_SAFE_INTEGER) {
+  const others = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM orgs WHERE kind <> ?')
+    .pluck()
+    .get(OrgKind.buyer)
+  const step = Math.max(1, Math.ceil((others ?? 0) / sample))
   const orgs = db
-    .prepare<[], OrgRow>(
+    .prepare<[number, number], OrgRow>(
       `SELECT id, name, kind, org_type AS orgType, industry, province_code AS provinceCode,
-         city_code AS cityCode, address, business_status AS businessStatus FROM orgs ORDER BY id`,
+         city_code AS cityCode, address, business_status AS businessStatus FROM orgs
+        WHERE kind = ? OR id % ? = 0 ORDER BY id`,
     )
-    .all()
+    .all(OrgKind.buyer, step)
   const contacts = new Map<number, ContactRow[]>()
   for (const row of db
-    .prepare<[], ContactRow & { orgId: number }>(
-      'SELECT id, org_id AS orgId, name, phone FROM contacts ORDER BY id',
+    .prepare<[number, number], ContactRow & { orgId: number }>(
+      `SELECT c.id, c.org_id AS orgId, c.name, c.phone FROM contacts c JOIN orgs o ON o.id = c.org_id
+        WHERE o.kind = ? OR o.id % ? = 0 ORDER BY c.id`,
     )
-    .all()) {
+    .all(OrgKind.buyer, step)) {
     const list = contacts.get(row.orgId) ?? []
     list.push({ id: row.id, name: row.name, phone: row.phone })
     contacts.set(row.orgId, list)
