@@ -5,10 +5,11 @@
  * in the service, many a second in bursts) and at every keyword search of a logged-in user,
  * which writes the search history: on ten times the default seed that held searches with a
  * keyword to a quarter of their rate. An arrival only adds a record above every id, so a kept
- * count is brought up to date by counting the filter over what arrived since (a rowid range
- * at the newest end of the index: a short walk) and stays exact; any other change to the
- * announcements (`search_revisions`) makes it count anew. Chosen over a count refreshed in
- * the background, stale for a while, and over a capped count, since the app shows the number.
+ * count is brought up to date by trying the filter on each announcement that arrived since (a
+ * lookup by rowid; a rowid range would walk as far as the whole count) and stays exact; any
+ * other change to the announcements (`search_revisions`) makes it count anew. Chosen over a
+ * count refreshed in the background, stale for a while, and over a capped count, since the
+ * app shows the number.
  */
 import type { Db } from '../db/database'
 import type { StatementCache } from './sql'
@@ -28,6 +29,12 @@ interface Kept {
   /** The highest announcement id counted. */
   lastId: number
 }
+
+/**
+ * Arrivals a kept count is brought up to date over at most; past that a count anew costs less
+ * (each is looked up in the index: tens of microseconds each on two million announcements).
+ */
+const maxAdded = 200
 
 export function announcementCounts(
   db: Db,
@@ -52,7 +59,8 @@ export function announcementCounts(
     const [rev, lastId] = state.get() ?? [null, 0]
     const key = `${count.sql}\u0000${JSON.stringify(count.params)}`
     const entry = kept.get(key)
-    if (entry && rev !== null && entry.rev === rev && entry.lastId <= lastId) {
+    const fresh = entry && rev !== null && entry.rev === rev && entry.lastId <= lastId
+    if (entry && fresh && lastId - entry.lastId <= maxAdded) {
       if (entry.lastId < lastId) {
         const since = count.since(entry.lastId)
         entry.total += run(since.sql, since.params)

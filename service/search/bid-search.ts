@@ -338,9 +338,6 @@ export function bidSearch(db: Db) {
   const statement = statementCache(db)
   const countOf = countCache(db, statement)
   const keptCount = announcementCounts(db, statement)
-  const firstKeyAfter = db
-    .prepare<[number], number | null>('SELECT MIN(search_key) FROM bids WHERE id > ?')
-    .pluck()
 
   /**
    * The number of matches. A user's own sets (matches, pushes) change with every arrival
@@ -354,12 +351,7 @@ export function bidSearch(db: Db) {
       sql: whole,
       params,
       since(id) {
-        const arrived = query.within(
-          firstKeyAfter.get(id) ?? Number.MAX_SAFE_INTEGER,
-          'SELECT search_key FROM bids WHERE id > ?',
-          id,
-        )
-        const later = arrived.whereClause()
+        const later = query.onlyRowids('SELECT search_key FROM bids WHERE id > ?', id).whereClause()
         return { sql: `SELECT COUNT(*) FROM bid_fts ${later.sql}`, params: later.params }
       },
     })

@@ -47,18 +47,18 @@ export class FtsQuery {
   }
 
   /**
-   * The same query over the rowids of a set only, all of them at or above `min` (what arrived
-   * since a count): the range lets the index walk start there.
+   * The same query over the few rowids of a set only (what arrived since a count). Unlike
+   * `inSet`, the set drives: the match is tried on each member, cheap for a few of them.
    */
-  within(min: number, set: string, ...params: unknown[]): FtsQuery {
+  onlyRowids(set: string, ...params: unknown[]): FtsQuery {
     const copy = new FtsQuery(this.table)
     copy.must.push(...this.must)
     copy.mustNot.push(...this.mustNot)
     copy.conditions.push(...this.conditions)
     copy.params.push(...this.params)
-    copy.minRowid = Math.max(this.minRowid ?? min, min)
+    copy.minRowid = this.minRowid
     copy.maxRowid = this.maxRowid
-    return copy.inSet(set, ...params)
+    return copy.where(`${this.rowid} IN (${set})`, ...params)
   }
 
   /** Nothing restricts the search. */
