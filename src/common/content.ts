@@ -7,6 +7,8 @@
  * a forward scan: texts of a megabyte and hostile repetitions stay linear.
  */
 
+import { scanTag, withoutAttributes, type TagAttribute } from './tag-scanner'
+
 /** An attachment as the service lists it and as found in the text. */
 export interface AttachmentRecord {
   /** Name shown in the list, as text. */
@@ -40,27 +42,12 @@ const anyTag = /<[^>]*>/g
 const attributePattern = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
 
 /**
- * Where a start tag whose name begins at `from` ends (after its ">"), read as the browser's
+ * Where a tag whose name begins at `from` ends (after its ">"), read as the browser's
  * tokenizer reads it: a quote opens a value only after "=", and a value may hold ">". -1 when
  * the text ends first, and the browser drops the unfinished tag with the rest of the text.
  */
 export function tagEnd(text: string, from: number): number {
-  let value = false
-  for (let i = from; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c === 62 /* > */) return i + 1
-    if (c === 61 /* = */) {
-      value = true
-    } else if (value && (c === 34 || c === 39) /* " ' */) {
-      const close = text.indexOf(text[i], i + 1)
-      if (close < 0) return -1
-      i = close
-      value = false
-    } else if (c !== 32 && c !== 9 && c !== 10 && c !== 12 && c !== 13) {
-      value = false
-    }
-  }
-  return -1
+  return scanTag(text, from)
 }
 
 /** The next start tag of `name` (any case) from `from` on; undefined when none. */
@@ -702,36 +689,88 @@ export function cleanContent(markup: string | null | undefined, keywords?: strin
 // sanitizeHtml
 
 const activeElements = ['script', 'style', 'iframe', 'object', 'embed']
-const activeTags =
-  /<\s*\/?\s*(?:script|iframe|object|embed|form|base|link|meta|style)(?=[\s/>])[^>]*>/gi
-// An attribute name is set off by white space, "/" or the quote that ends the one before.
-const eventAttributes = /(?<=[\s/"'])on[^\s"'>/=]*\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi
-const scriptAddresses =
-  /(?<=[\s/"'])(?:href|src)\s*=\s*(?:"\s*javascript:[^"]*"|'\s*javascript:[^']*'|javascript:[^\s>]*)/gi
+/** Tags removed whole wherever they stand, start or end, even written "< script". */
+const activeTagNames = new Set([...activeElements, 'form', 'base', 'link', 'meta'])
+/** Attributes whose value the browser fetches or follows. */
+const addressAttributeNames = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'poster',
+  'background',
+  'data',
+])
+const scriptAddress = /^(?:java|vb)script:/i
 
-/** Each start tag of the text through `map`; attributes exist only inside one. */
-function mapStartTags(text: string, map: (tag: string) => string): string {
+/** An address as the URL parser reads its scheme: tabs and line breaks and leading controls skipped. */
+function addressText(value: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what it skips
+  return value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '')
+}
+
+function isActiveAttribute(attribute: TagAttribute): boolean {
+  if (attribute.name.startsWith('on')) return true
+  return (
+    addressAttributeNames.has(attribute.name) && scriptAddress.test(addressText(attribute.value))
+  )
+}
+
+/** Where a comment or declaration starting at `lt` ends, as the browser reads it; -1 when never. */
+function markupDeclarationEnd(text: string, lt: number): number {
+  if (!text.startsWith('<!--', lt)) {
+    const close = text.indexOf('>', lt)
+    return close < 0 ? -1 : close + 1
+  }
+  if (text.startsWith('>', lt + 4)) return lt + 5
+  if (text.startsWith('->', lt + 4)) return lt + 6
+  const close = text.indexOf('-->', lt + 4)
+  return close < 0 ? -1 : close + 3
+}
+
+/**
+ * The text with the active tags gone and the active attributes cut out of every other start
+ * tag, both by the tag's own tokens. Comments are passed over as the browser passes them.
+ */
+function withoutActiveTags(text: string): string {
   const out: string[] = []
   let at = 0
-  for (
-    let lt = text.indexOf('<');
-    lt >= 0 && lt + 1 < text.length;
-    lt = text.indexOf('<', lt + 1)
-  ) {
-    if (!/[a-zA-Z]/.test(text[lt + 1])) continue
-    const end = tagEnd(text, lt + 1)
+  for (let lt = text.indexOf('<'); lt >= 0; lt = text.indexOf('<', lt + 1)) {
+    const next = text[lt + 1]
+    if (next === '!' || next === '?') {
+      const end = markupDeclarationEnd(text, lt)
+      if (end < 0) break
+      lt = end - 1
+      continue
+    }
+    let nameAt = lt + 1
+    const bare = /^\s*(\/?)\s*/.exec(text.slice(nameAt, nameAt + 64))?.[0] ?? ''
+    const closing = bare.includes('/')
+    nameAt += bare.length
+    if (!/[a-zA-Z]/.test(text[nameAt] ?? '')) continue
+    const name = (/^[^\s/>]+/.exec(text.slice(nameAt, nameAt + 64))?.[0] ?? '').toLowerCase()
+    const active = activeTagNames.has(name)
+    // "< p" is text to the browser; only the active names are taken out even so
+    if (bare !== (closing ? '/' : '') && !active) continue
+    const end = tagEnd(text, nameAt)
     if (end < 0) break
-    out.push(text.slice(at, lt), map(text.slice(lt, end)))
-    at = end
+    if (active) {
+      out.push(text.slice(at, lt))
+      at = end
+    } else if (!closing) {
+      const tag = text.slice(lt, end)
+      const safe = withoutAttributes(tag, nameAt - lt, isActiveAttribute)
+      if (safe !== tag) {
+        out.push(text.slice(at, lt), safe)
+        at = end
+      }
+    }
     lt = end - 1
   }
   if (at === 0) return text
   out.push(text.slice(at))
   return out.join('')
-}
-
-function withoutActiveAttributes(tag: string): string {
-  return tag.replace(eventAttributes, '').replace(scriptAddresses, '')
 }
 
 /**
@@ -749,10 +788,7 @@ export function sanitizeHtml(markup: string | null | undefined): string {
       new RegExp(`</${name}\\s*>`, 'gi'),
     )
   }
-  // a tag can end only at a ">"; after the last one no attempt needs to look
-  const last = text.lastIndexOf('>')
-  text = text.slice(0, last + 1).replace(activeTags, '') + text.slice(last + 1)
-  return mapStartTags(text, withoutActiveAttributes)
+  return withoutActiveTags(text)
 }
 
 // ---------------------------------------------------------------------------------------------
