@@ -62,3 +62,6 @@ export interface CockpitFollowUp {
 
 /** "day", "month", "quarter" or "year". */
 export type TrendPeriod = string
+
+/** The refusal of every cockpit call by anyone but a team administrator. */
+export const cockpitManagersOnly = { code: 403, msg: '仅团队管理员可查看' } as const

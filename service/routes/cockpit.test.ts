@@ -8,6 +8,7 @@ import type {
   CockpitPoint,
   CockpitRegionGroup,
 } from '../../contract/cockpit'
+import { cockpitManagersOnly } from '../../contract/cockpit'
 import { createTestService, testNow, type TestService } from '../test-support'
 
 const base = '/api/management/cockpit'
@@ -302,9 +303,6 @@ describe('cockpit follow-up figures', () => {
     expect([...mine.keys()]).not.toContain('济南分公司')
     expect([...theirs.keys()]).toEqual(expect.arrayContaining(['济南分公司', '青岛分公司']))
     expect([...theirs.keys()]).not.toContain('沈阳分公司')
-    // a member sees the team's figures as the administrator does
-    expect(await followUp(range, member)).toEqual(await followUp(range))
-
     const before = { mine: await overview(range), theirs: await overview(range, otherTeam) }
     const head = mine.get('总部')!
     const id = fresh()
@@ -322,27 +320,41 @@ describe('cockpit follow-up figures', () => {
     expect(await overview(range, otherTeam)).toEqual(before.theirs)
     expect(byName(await followUp(range, otherTeam))).toEqual(theirs)
   })
+})
 
-  it('should give a user without a team their own work only', async () => {
-    const token = await service.newAccountToken('13966049001')
-    const team = await overview(range)
-    const own = await followUp(range, token)
-    expect(own).toEqual([
-      { x: expect.any(String), ybidCount: 0, yhandleCount: 0, yhandleWinCount: 0 },
-    ])
-    expect((await overview(range, token)).followCount).toBe(0)
-
-    const id = fresh()
-    await service.get(`/api/bid/detail?id=${id}&bidType=1`, token)
-    await handle(id, 1, token)
-    expect(await followUp(range, token)).toEqual([
-      { x: own[0].x, ybidCount: 1, yhandleCount: 1, yhandleWinCount: 0 },
-    ])
-    // opening it twice on one day counts once; no team sees it
-    await service.get(`/api/bid/detail?id=${id}&bidType=1`, token)
-    expect((await followUp(range, token))[0].ybidCount).toBe(1)
-    expect(await overview(range)).toEqual(team)
+describe('cockpit access', () => {
+  let alone: string
+  beforeAll(async () => {
+    alone = await service.newAccountToken('13966049001')
   })
+  const measure = { date: 'thisYear', groupIds: [], industries: [], type: '2', subType: '1' }
+  const calls: [string, 'GET' | 'POST', object?][] = [
+    ['/location/config', 'GET'],
+    ['/industry/config', 'GET'],
+    ['/overview', 'POST', { date: 'thisYear' }],
+    ['/trend', 'POST', { ...measure, dataType: 'month' }],
+    ['/partition/histogram', 'POST', measure],
+    ['/industry/chart', 'POST', measure],
+    ['/brand/distribution', 'POST', measure],
+    ['/followUpData', 'POST', { date: 'thisYear' }],
+  ]
+  const call = (path: string, method: 'GET' | 'POST', body: object | undefined, token: string) =>
+    method === 'GET'
+      ? service.get(`${base}${path}`, token)
+      : service.post(`${base}${path}`, body ?? {}, token)
+
+  it.each(calls)(
+    "should refuse %s to a team's member and to a user without a team",
+    async (path, method, body) => {
+      for (const token of [member, alone]) {
+        const { body: envelope } = await call(path, method, body, token)
+        expect(envelope).toEqual({ code: cockpitManagersOnly.code, msg: '仅团队管理员可查看' })
+      }
+      expect((await call(path, method, body, '')).body.code).toBe(100)
+      expect((await call(path, method, body, admin)).body.code).toBe(1)
+      expect((await call(path, method, body, otherTeam)).body.code).toBe(1)
+    },
+  )
 })
 
 describe('cockpit input', () => {

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
-import type { CockpitIndustry, CockpitRegionGroup } from '../../contract/cockpit'
+import {
+  cockpitManagersOnly,
+  type CockpitIndustry,
+  type CockpitRegionGroup,
+} from '../../contract/cockpit'
 import { userOf } from '../auth'
 import { datePattern, dateRange, regionGroups, restrictionOf } from '../cockpit/filter'
 import type { ServiceContext } from '../context'
@@ -68,8 +72,8 @@ const industries: readonly CockpitIndustry[] = bidIndustries.map(({ id, name }) 
 /**
  * The management cockpit: the filter's choices and the figures under a filter. Announcement
  * figures are the market's, by publication time; follow-up figures are the work the caller's
- * team (or a user without a team, alone) did in the range, on announcements of the chosen
- * regions and industries. The trend's periods are labelled "2026-03-05", "2026-03", "2026-Q1"
+ * team did in the range, on announcements of the chosen regions and industries. Only a team's
+ * administrators read them. The trend's periods are labelled "2026-03-05", "2026-03", "2026-Q1"
  * and "2026", every period of the range listed, empty ones with zeros.
  */
 export function cockpitRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
@@ -96,13 +100,21 @@ export function cockpitRoutes(context: ServiceContext): FastifyPluginAsyncJsonSc
     }
   }
 
-  const member = { config: { auth: 'user' } } as const
+  // the team's figures are its administrators' to read; members and users without a team are refused
+  const managersOnly: preHandlerAsyncHookHandler = async (request, reply) => {
+    const user = userOf(request)
+    if (user.role !== 1 || user.teamId == null) {
+      return reply.send(refuse(cockpitManagersOnly.code, cockpitManagersOnly.msg))
+    }
+  }
+
+  const manager = { config: { auth: 'user' }, preHandler: managersOnly } as const
   const post = <const B extends JSONSchema>(body: B) =>
     ({
-      ...member,
+      ...manager,
       bodyLimit,
       schema: { body, headers: tokenHeaders },
-      preHandler: realRange,
+      preHandler: [managersOnly, realRange],
     }) as const
 
   return async (app) => {
@@ -110,13 +122,13 @@ export function cockpitRoutes(context: ServiceContext): FastifyPluginAsyncJsonSc
 
     app.get(
       '/management/cockpit/location/config',
-      { ...member, schema: { querystring: noQuery, headers: tokenHeaders } },
+      { ...manager, schema: { querystring: noQuery, headers: tokenHeaders } },
       async () => ok<readonly CockpitRegionGroup[]>(regionGroups),
     )
 
     app.get(
       '/management/cockpit/industry/config',
-      { ...member, schema: { querystring: noQuery, headers: tokenHeaders } },
+      { ...manager, schema: { querystring: noQuery, headers: tokenHeaders } },
       async () => ok(industries),
     )
 
