@@ -255,3 +255,51 @@ describe('the cockpit', () => {
     await shot(page, 'cockpit-empty-and-failed')
   })
 })
+
+describe('the cockpit without figures', () => {
+  const emptyCards = async (page: Page) => {
+    for (const chart of chartNames) {
+      await expect.poll(() => card(page, chart).innerText()).toContain('暂无数据')
+      expect(await card(page, chart).locator('canvas').count()).toBe(0)
+    }
+  }
+
+  it('should show the login prompt and the empty chart in every card when logged out', async () => {
+    const session = await openAs(null, route)
+    const { page } = session
+    await expect.poll(() => cockpit(page).innerText()).toContain('登录之后查看更多')
+    await emptyCards(page)
+    expect(chartCalls(session)).toEqual([])
+    expect(session.consoleErrors).toEqual([])
+    await shot(page, 'cockpit-logged-out')
+  })
+
+  it('should show the empty chart in every card for a filter nothing matches', async () => {
+    const session = await openCockpit(async (s) => {
+      // every chart asks the service for a range long before any announcement
+      for (const path of chartPaths) {
+        await s.context.route(`**${apiBase}${path}`, (r) => {
+          const body = JSON.parse(r.request().postData() ?? '{}') as Record<string, unknown>
+          return r.continue({
+            postData: JSON.stringify({ ...body, date: '2001-01-01_2001-01-31' }),
+          })
+        })
+      }
+    })
+    const { page } = session
+    await emptyCards(page)
+    expect(await cockpit(page).locator('[data-figure]').allInnerTexts()).toEqual(['0', '0', '0'])
+    expect(session.consoleErrors).toEqual([])
+    await shot(page, 'cockpit-empty-filter')
+  })
+
+  it("should tell a team's member that only administrators see the cockpit", async () => {
+    const session = await openAs('13800000002', '/pages/mine/about/privacy')
+    await session.page.goto(`${baseUrl()}/#${route}`)
+    const { page } = session
+    await expect.poll(() => cockpit(page).innerText()).toContain('仅团队管理员可查看')
+    await emptyCards(page)
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    expect(session.consoleErrors).toEqual([])
+  })
+})

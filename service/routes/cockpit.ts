@@ -93,18 +93,22 @@ export function cockpitRoutes(context: ServiceContext): FastifyPluginAsyncJsonSc
   const answer = <T>(outcome: { ok: true; value: T } | { ok: false }) =>
     outcome.ok ? ok(outcome.value) : refuse(Code.invalid, searchTimedOut)
 
-  // the pattern lets through calendar days that do not exist and ends before starts
-  const realRange: preHandlerAsyncHookHandler = async (request, reply) => {
-    if (!dateRange(dateOf(request.body), context.now())) {
-      return reply.send(refuse(Code.invalid, '时间范围有误'))
-    }
+  // the team's figures are its administrators' to read; members and users without a team are refused
+  const isManager = (request: FastifyRequest) => {
+    const user = userOf(request)
+    return user.role === 1 && user.teamId != null
+  }
+  const managersOnlyRefusal = () => refuse(cockpitManagersOnly.code, cockpitManagersOnly.msg)
+
+  const managersOnly: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (!isManager(request)) return reply.send(managersOnlyRefusal())
   }
 
-  // the team's figures are its administrators' to read; members and users without a team are refused
-  const managersOnly: preHandlerAsyncHookHandler = async (request, reply) => {
-    const user = userOf(request)
-    if (user.role !== 1 || user.teamId == null) {
-      return reply.send(refuse(cockpitManagersOnly.code, cockpitManagersOnly.msg))
+  // the pattern lets through calendar days that do not exist and ends before starts
+  const managersInRange: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (!isManager(request)) return reply.send(managersOnlyRefusal())
+    if (!dateRange(dateOf(request.body), context.now())) {
+      return reply.send(refuse(Code.invalid, '时间范围有误'))
     }
   }
 
@@ -114,7 +118,7 @@ export function cockpitRoutes(context: ServiceContext): FastifyPluginAsyncJsonSc
       ...manager,
       bodyLimit,
       schema: { body, headers: tokenHeaders },
-      preHandler: [managersOnly, realRange],
+      preHandler: managersInRange,
     }) as const
 
   return async (app) => {

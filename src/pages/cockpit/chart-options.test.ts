@@ -9,6 +9,7 @@ import {
   brandOption,
   brandSubTab,
   chartState,
+  figureText,
   followUpOption,
   industryOption,
   measureOf,
@@ -73,17 +74,23 @@ describe('trend', () => {
     expect(trendLabel(x, period)).toBe(label)
   })
 
-  it('should show five points and scroll to the rest without zooming by the wheel', () => {
-    const option = trendOption(chartState(points(12), '1-1'), 'day')!
-    expect(first(option.dataZoom)).toMatchObject({
-      type: 'inside',
-      startValue: 0,
-      endValue: 4,
-      zoomOnMouseWheel: false,
-    })
-    expect(first(option.xAxis).axisLabel.interval).toBe(0)
-    expect(first(option.yAxis).splitLine.show).toBe(false)
-  })
+  it.each([
+    [12, 7, 11],
+    [3, 0, 2],
+  ])(
+    'should show the newest five of %s points and scroll to the rest without zooming by the wheel',
+    (n, start, end) => {
+      const option = trendOption(chartState(points(n), '1-1'), 'day')!
+      expect(first(option.dataZoom)).toMatchObject({
+        type: 'inside',
+        startValue: start,
+        endValue: end,
+        zoomOnMouseWheel: false,
+      })
+      expect(first(option.xAxis).axisLabel.interval).toBe(0)
+      expect(first(option.yAxis).splitLine.show).toBe(false)
+    },
+  )
 })
 
 describe('rankings', () => {
@@ -134,7 +141,7 @@ describe('industry radar', () => {
 
   it.each([
     ['1-1', 40, ['信息技术\n{figure|40\t66.67%}', '<b>工程</b>\n{figure|20\t33.33%}']],
-    ['2-2', 49.5, ['信息技术\n{figure|5.5\t10%}', '<b>工程</b>\n{figure|49.5\t90%}']],
+    ['2-2', 49.5, ['信息技术\n{figure|5.50\t10%}', '<b>工程</b>\n{figure|49.50\t90%}']],
   ])('should give every axis of %s the largest value and two-line names', (tab, max, names) => {
     const option = industryOption(chartState(industries, tab))!
     const radar = first(option.radar)
@@ -181,17 +188,17 @@ describe('brand ring', () => {
     const option = brandOption(chartState(groups, tab), '服务器')!
     const [slices, centre] = [option.series].flat() as Loose[]
     for (const ring of [slices, centre]) {
-      expect(ring.radius).toEqual(['50%', '75%'])
+      expect(ring.radius).toEqual(['36%', '54%'])
       expect(ring.data).toEqual([
         { name: '华为', value: values[0] },
         { name: '浪潮', value: values[1] },
       ])
     }
-    expect(slices.label).toMatchObject({
-      show: true,
-      position: 'outside',
-      formatter: '{b}\n{c}\t{d}%',
-    })
+    expect(slices.label).toMatchObject({ show: true, position: 'outside', overflow: 'break' })
+    const slice = { name: '华为', value: values[0], percent: 75 }
+    expect((slices.label.formatter as (p: object) => string)(slice)).toBe(
+      `华为\n${tab === '2-1' ? '3' : '120.00'}  75%`,
+    )
     expect(centre.label).toMatchObject({ show: false, position: 'center' })
     expect(centre.emphasis.label.show).toBe(true)
     expect(centre.emphasis.label.rich.name.color).toBe('#74798C')
@@ -222,5 +229,30 @@ describe('brand ring', () => {
 
   it('should select nothing when no group came', () => {
     expect(brandSubTab([], '服务器')).toBe('')
+  })
+})
+
+describe('figures', () => {
+  it.each<[unknown, string, string]>([
+    [150153.6, '2', '150153.60'],
+    [126536.9, '2', '126536.90'],
+    [0.005, '2', '0.01'],
+    [12, '1', '12'],
+    [undefined, '2', '0.00'],
+    [Number.NaN, '1', '0'],
+  ])('should write %s of measure %s as %s', (value, subType, text) => {
+    expect(figureText(value, subType)).toBe(text)
+  })
+
+  it('should have no tree for a chart of nothing but zeros', () => {
+    const zeros = chartState(
+      [0, 0, 0].map((_, i) => ({ x: `2025-0${i + 1}`, ycount: 0, ymoney: 0 })),
+      '1-2',
+    )
+    expect(trendOption(zeros, 'month')).toBeUndefined()
+    expect(regionOption(zeros)).toBeUndefined()
+    expect(
+      followUpOption([{ x: '总部', ybidCount: 0, yhandleCount: 0, yhandleWinCount: 0 }]),
+    ).toBeUndefined()
   })
 })

@@ -60,6 +60,29 @@ export const unitOf = (subType: string) => (subType === '1' ? countUnit : '单�
 
 const isCount = (subType: string) => subType === '1'
 
+/** A figure as charts show it: counts whole, amounts in 10 000 yuan with two decimals. */
+export function figureText(value: unknown, subType: string): string {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0
+  return isCount(subType) ? String(Math.round(n)) : n.toFixed(2)
+}
+
+/** A share in percent, at most two decimals. */
+const shareText = (value: unknown) =>
+  String(Math.round((typeof value === 'number' && Number.isFinite(value) ? value : 0) * 100) / 100)
+
+/** The value of a label's data point (a number, or a record holding one). */
+function labelValue(params: unknown): unknown {
+  if (typeof params !== 'object' || params === null || !('value' in params)) return undefined
+  return params.value
+}
+
+/** A label formatter writing the point's value as a figure of the measure. */
+const figureLabel = (subType: string) => (params: unknown) =>
+  figureText(labelValue(params), subType)
+
+/** Whether a chart has anything to show: a list of nothing but zeros is no data. */
+const anyFigure = (values: readonly number[]) => values.some((v) => v !== 0)
+
 /** What a chart keeps of its last answer: the list and the measure it was asked for. */
 export interface ChartState<T> {
   color: string
@@ -95,12 +118,18 @@ export const industryTitle = '各行业招中标数据比较'
 export const brandTitle = '市场品牌份额比较分析'
 export const followUpTitle = '各分公司跟进统计'
 
+/** Points of the trend in view at once. */
+export const trendWindow = 5
+
 export function trendOption(
   state: ChartState<CockpitPoint>,
   period: TrendPeriod,
 ): ChartOption | undefined {
-  if (state.data.length === 0) return undefined
   const { subType } = measureOf(state.type)
+  const values = state.data.map((p) => pointValue(p, subType))
+  if (!anyFigure(values)) return undefined
+  // the newest points first in view; the older ones are a drag to the left
+  const last = state.data.length - 1
   return {
     grid: { left: 12, right: 20, top: 36, bottom: 8 },
     xAxis: {
@@ -121,8 +150,8 @@ export function trendOption(
     dataZoom: [
       {
         type: 'inside',
-        startValue: 0,
-        endValue: 4,
+        startValue: Math.max(0, last - (trendWindow - 1)),
+        endValue: last,
         zoomOnMouseWheel: false,
         moveOnMouseWheel: true,
         zoomLock: true,
@@ -133,8 +162,8 @@ export function trendOption(
         type: 'line',
         name: trendTitle,
         smooth: true,
-        data: state.data.map((p) => pointValue(p, subType)),
-        label: { show: true, color: state.color, fontSize: 11 },
+        data: values,
+        label: { show: true, color: state.color, fontSize: 11, formatter: figureLabel(subType) },
         itemStyle: { color: state.color },
         lineStyle: { color: state.color, width: 2 },
         areaStyle: { color: state.bg },
@@ -176,19 +205,26 @@ function rankingAxes(
 
 export function regionOption(state: ChartState<CockpitPoint>): ChartOption | undefined {
   const items = state.data.slice(0, rankingSize)
-  if (items.length === 0) return undefined
   const { subType } = measureOf(state.type)
+  const values = items.map((p) => pointValue(p, subType))
+  if (!anyFigure(values)) return undefined
   return {
-    grid: { left: 12, right: 48, top: 28, bottom: 8 },
+    grid: { left: 12, right: 64, top: 28, bottom: 8 },
     ...rankingAxes(unitOf(subType), items),
     series: [
       {
         type: 'bar',
         name: regionTitle,
-        data: items.map((p) => pointValue(p, subType)),
+        data: values,
         barMaxWidth: 14,
         itemStyle: { color: state.color, borderRadius: [0, 7, 7, 0] },
-        label: { show: true, position: 'right', color: '#1f2329', fontSize: 11 },
+        label: {
+          show: true,
+          position: 'right',
+          color: '#1f2329',
+          fontSize: 11,
+          formatter: figureLabel(subType),
+        },
       },
     ],
   }
@@ -213,19 +249,19 @@ export function radarAxisName(
 ): string {
   if (!item) return name
   const [value, percent] = industryFigures(item, subType)
-  return `${name}\n{figure|${value}\t${percent}%}`
+  return `${name}\n{figure|${figureText(value, subType)}\t${shareText(percent)}%}`
 }
 
 export function industryOption(state: ChartState<CockpitIndustryPoint>): ChartOption | undefined {
-  if (state.data.length === 0) return undefined
   const { subType } = measureOf(state.type)
   const values = state.data.map((p) => industryFigures(p, subType)[0])
+  if (!anyFigure(values)) return undefined
   // One scale for every axis, so the shape compares the industries.
   const max = Math.max(...values) || 1
   const byName = new Map(state.data.map((p) => [p.x, p]))
   const tooltipLines = state.data.map((p) => {
     const [value, percent] = industryFigures(p, subType)
-    return `${escapeHtml(p.x)}:\t${value}\t${percent}%`
+    return `${escapeHtml(p.x)}:\t${figureText(value, subType)}\t${shareText(percent)}%`
   })
   return {
     title: {
@@ -283,14 +319,16 @@ export function brandOption(
   subTab: string,
 ): ChartOption | undefined {
   const brands = state.data.find((g) => g.type === subTab)?.brandList ?? []
-  if (brands.length === 0) return undefined
   const { subType } = measureOf(state.type)
   const data = brands.map((b) => ({ name: b.brand, value: isCount(subType) ? b.count : b.money }))
+  if (!anyFigure(data.map((d) => d.value))) return undefined
+  // A ring small enough to leave each side label room on a phone; a label wider than its
+  // room wraps at the chart's edge rather than being cut short.
   const ring = {
     type: 'pie' as const,
     name: brandTitle,
-    radius: ['50%', '75%'],
-    center: ['50%', '52%'],
+    radius: ringRadius,
+    center: ['50%', '54%'],
     data,
   }
   return {
@@ -306,8 +344,18 @@ export function brandOption(
       {
         ...ring,
         silent: true,
-        label: { show: true, position: 'outside', formatter: '{b}\n{c}\t{d}%', ...axisText },
-        labelLine: { length: 8, length2: 8 },
+        avoidLabelOverlap: true,
+        label: {
+          show: true,
+          position: 'outside',
+          alignTo: 'edge',
+          edgeDistance: 4,
+          overflow: 'break',
+          lineHeight: 14,
+          formatter: (params: unknown) => sliceLabel(params, subType),
+          ...axisText,
+        },
+        labelLine: { length: 6, length2: 6 },
       },
       // The same ring: the slice tapped grows and shows its figures in the centre.
       {
@@ -315,19 +363,43 @@ export function brandOption(
         label: { show: false, position: 'center' },
         labelLine: { show: false },
         emphasis: {
-          scaleSize: 6,
+          scaleSize: 4,
           label: {
             show: true,
-            formatter: '{name|{b}}\n{figure|{c}\t{d}%}',
+            formatter: (params: unknown) => centreLabel(params, subType),
+            width: 96,
+            overflow: 'truncate',
             rich: {
-              name: { color: '#74798C', fontSize: 13, lineHeight: 22 },
-              figure: { color: state.color, fontSize: 18, fontWeight: 'bold', lineHeight: 26 },
+              name: { color: '#74798C', fontSize: 12, lineHeight: 18, width: 96, align: 'center' },
+              figure: { color: state.color, fontSize: 13, fontWeight: 'bold', lineHeight: 20 },
             },
           },
         },
       },
     ],
   }
+}
+
+/** Inner and outer radius of the brand ring. */
+export const ringRadius = ['36%', '54%']
+
+function sliceFigures(params: unknown, subType: string): { name: string; figure: string } {
+  const record = typeof params === 'object' && params !== null ? params : {}
+  const name = 'name' in record && typeof record.name === 'string' ? record.name : ''
+  const percent = 'percent' in record ? record.percent : 0
+  return { name, figure: `${figureText(labelValue(params), subType)}  ${shareText(percent)}%` }
+}
+
+/** A slice's side label: its name, then its value and share. */
+export function sliceLabel(params: unknown, subType: string): string {
+  const { name, figure } = sliceFigures(params, subType)
+  return `${name}\n${figure}`
+}
+
+/** The centre label of the emphasised slice. */
+export function centreLabel(params: unknown, subType: string): string {
+  const { name, figure } = sliceFigures(params, subType)
+  return `{name|${name}}\n{figure|${figure}}`
 }
 
 export const followUpSeries = [
@@ -338,7 +410,7 @@ export const followUpSeries = [
 
 export function followUpOption(list: readonly CockpitFollowUp[]): ChartOption | undefined {
   const items = list.slice(0, rankingSize)
-  if (items.length === 0) return undefined
+  if (!anyFigure(items.flatMap((p) => followUpSeries.map((s) => p[s.field])))) return undefined
   return {
     legend: { top: 0, itemWidth: 10, itemHeight: 10, textStyle: axisText },
     grid: { left: 12, right: 40, top: 56, bottom: 8 },

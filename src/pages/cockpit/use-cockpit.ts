@@ -18,9 +18,11 @@ import {
   type TrendPeriod,
 } from '@/common/api/cockpit'
 import { toastError } from '@/common/server'
+import type { ChartOption } from '@/platform/chart'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { requestFilter, useCockpitStore } from '@/stores/cockpit'
 import { createChartLoads, type ChartLoadsOptions } from './chart-loads'
+import { blockOf, type CockpitBlock } from './cockpit-access'
 import {
   brandOption,
   brandSubTab,
@@ -47,7 +49,22 @@ function measuredChart<T>(tab: string) {
 
 export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions) {
   const store = useCockpitStore()
-  const loads = createChartLoads(loadsOptions)
+  /** Set when a load showed that no figures can come: logged out, offline, not an administrator. */
+  const blocked = ref<CockpitBlock>()
+  /** The charts whose latest load has completed, answered or not. */
+  const settled = ref<Record<string, boolean>>({})
+  const loads = createChartLoads({
+    ...loadsOptions,
+    failed: (e) => {
+      const block = blockOf(e)
+      if (block) blocked.value = block
+      else loadsOptions.failed(e)
+    },
+  })
+  const run: typeof loads.run = (key, load, apply) =>
+    loads.run(key, load, apply).then(() => {
+      settled.value = { ...settled.value, [key]: true }
+    })
   const body = () => requestFilter(store.filter)
 
   const overview = shallowRef<CockpitOverview>({})
@@ -60,7 +77,7 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
   const trendPeriodShown = ref<TrendPeriod>(trend.period.value)
 
   function loadOverview() {
-    return loads.run(
+    return run(
       'overview',
       () => getCockpitOverview(body()),
       (answer) => {
@@ -72,7 +89,7 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
   function loadTrend() {
     const tab = trend.tab.value
     const dataType = trend.period.value
-    return loads.run(
+    return run(
       'trend',
       () => getCockpitTrend({ ...body(), ...measureOf(tab), dataType }),
       (list) => {
@@ -90,7 +107,7 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
     applied?: (list: T[]) => void,
   ) {
     const tab = chart.tab.value
-    return loads.run(
+    return run(
       key,
       () => request(tab),
       (list) => {
@@ -126,7 +143,7 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
       },
     )
   function loadFollowUp() {
-    return loads.run(
+    return run(
       'followUp',
       () => getCockpitFollowUp(body()),
       (list) => {
@@ -137,6 +154,7 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
 
   /** Every figure and chart, in the order the page shows them from the top. */
   function loadAll() {
+    blocked.value = undefined
     return Promise.all([
       loadOverview(),
       loadIndustry(),
@@ -154,22 +172,35 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
   watch(brand.tab, loadBrand)
   onBeforeUnmount(() => loads.dropAll())
 
-  const options = {
-    trend: computed(
-      () => trend.state.value && trendOption(trend.state.value, trendPeriodShown.value),
-    ),
-    region: computed(() => region.state.value && regionOption(region.state.value)),
-    industry: computed(() => industry.state.value && industryOption(industry.state.value)),
-    brand: computed(() => brand.state.value && brandOption(brand.state.value, brand.subTab.value)),
-    followUp: computed(() => followUp.value && followUpOption(followUp.value)),
+  /** Shows nothing of what the charts had: the user may not (or no longer) read them. */
+  function block(kind: CockpitBlock) {
+    blocked.value = kind
+    overview.value = {}
   }
-  /** True once a chart has had its first answer; until then it keeps its place blank. */
+
+  // a user who may not read the figures sees none, whatever a chart had before
+  const readable = () => blocked.value !== 'login' && blocked.value !== 'managers'
+  const shown = (make: () => ChartOption | undefined) =>
+    computed(() => (readable() ? make() : undefined))
+  const options = {
+    trend: shown(() => trend.state.value && trendOption(trend.state.value, trendPeriodShown.value)),
+    region: shown(() => region.state.value && regionOption(region.state.value)),
+    industry: shown(() => industry.state.value && industryOption(industry.state.value)),
+    brand: shown(() => brand.state.value && brandOption(brand.state.value, brand.subTab.value)),
+    followUp: shown(() => followUp.value && followUpOption(followUp.value)),
+  }
+  /**
+   * True once a chart's first load has completed (or none can run); until then it keeps its
+   * place blank, after that it shows its chart or the empty one.
+   */
+  const done = (key: string, has: () => boolean) =>
+    computed(() => has() || !!settled.value[key] || blocked.value !== undefined)
   const loaded = {
-    trend: computed(() => !!trend.state.value),
-    region: computed(() => !!region.state.value),
-    industry: computed(() => !!industry.state.value),
-    brand: computed(() => !!brand.state.value),
-    followUp: computed(() => !!followUp.value),
+    trend: done('trend', () => !!trend.state.value),
+    region: done('region', () => !!region.state.value),
+    industry: done('industry', () => !!industry.state.value),
+    brand: done('brand', () => !!brand.state.value),
+    followUp: done('followUp', () => !!followUp.value),
   }
   /** The brand chart's sub-tabs: one per group of its answer. */
   const brandGroups = computed(
@@ -185,6 +216,8 @@ export function useCockpit(loadsOptions: ChartLoadsOptions = defaultLoadsOptions
     brandGroups,
     options,
     loaded,
+    blocked,
+    block,
     loadAll,
   }
 }
