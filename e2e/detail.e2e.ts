@@ -207,12 +207,20 @@ describe('announcement detail', () => {
     expect(await viewer.locator('#failure').isHidden()).toBe(true)
   })
 
-  it('should open the text made into a PDF', async () => {
-    const { page, context } = await openDetail(104, 1, admin)
-    const opened = context.waitForEvent('request', (r) => r.url().includes('/pdf/web/viewer.html'))
+  it('should open the text made into a picture in the image viewer', async () => {
+    const session = await openDetail(104, 1, admin)
+    const { page } = session
     await detailPage(page).locator('.detail-text__action', { hasText: '生成图片' }).click()
-    const file = new URL((await opened).url()).searchParams.get('file') ?? ''
-    expect(file).toMatch(/\/files\/content\/104\/[^/]+\.pdf$/)
+    const picture = page.locator('.van-image-preview img')
+    await picture.first().waitFor({ timeout: 20_000 })
+    expect(await picture.first().getAttribute('src')).toMatch(/\/files\/content\/104\/[^/]+\.png$/)
+    await expect
+      .poll(() => picture.first().evaluate((img: HTMLImageElement) => img.naturalWidth), {
+        timeout: 20_000,
+      })
+      .toBe(750)
+    expect(session.consoleErrors).toEqual([])
+    await shot(page, 'detail-text-picture')
   })
 
   it('should reflect collecting and uncollecting in the tab bar', async () => {

@@ -1,8 +1,9 @@
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BidRecord, Envelope } from '../../contract/types'
 import { accessKeyFor, accessKeySecret } from '../detail/access-key'
 import type { BidDetailRecord, StageRecord } from '../detail/bid-record'
+import { pngSize } from '../detail/png'
+import { layOut, makeTextPicture, pictureMaxHeight, pictureWidth } from '../detail/text-picture'
 import { createTestService, type TestService } from '../test-support'
 
 let service: TestService
@@ -19,14 +20,6 @@ const keyOf = (id: number, bidType = bidTypeOf(id)) =>
   accessKeyFor(accessKeySecret(service.db, service.settings), id, bidType)
 const detail = (query: string, auth = token) =>
   service.get<BidDetailRecord>(`/api/bid/detail?${query}`, auth)
-
-/** The text a PDF reader finds on the first page. */
-async function pdfText(data: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise
-  const content = await (await pdf.getPage(1)).getTextContent()
-  await pdf.destroy()
-  return content.items.map((item) => ('str' in item ? item.str : '')).join('')
-}
 
 /** A contract whose project has more announcements than the contract itself. */
 function contractWithStages(): { id: number; projectId: number } {
@@ -231,26 +224,46 @@ describe('seeded texts', () => {
 })
 
 describe('the text as a picture', () => {
-  it('should make a PDF of the text once and serve it only at the address handed out', async () => {
+  it('should make a PNG of the text once, within bounds, and serve it only at the address handed out', async () => {
     const first = await service.get<string>('/api/bid/content/image?id=300&bidType=1', token)
     const address = new URL(first.body.data!)
-    expect(address.pathname).toMatch(/^\/files\/content\/300\/[\w-]{22}\.pdf$/)
+    expect(address.pathname).toMatch(/^\/files\/content\/300\/[\w-]{22}\.png$/)
     const file = await service.app.inject({ url: address.pathname })
-    expect(file.headers['content-type']).toBe('application/pdf')
-    expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
-    // the characters are embedded and map back to text, so they can be read and searched
-    const title = service.db
-      .prepare('SELECT title FROM bids WHERE id = 300')
-      .pluck()
-      .get() as string
-    expect((await pdfText(file.rawPayload)).replace(/\s+/g, '')).toContain(
-      title.replace(/\s+/g, ''),
-    )
+    expect(file.headers['content-type']).toBe('image/png')
+    const size = pngSize(file.rawPayload)
+    expect(size?.width).toBe(pictureWidth)
+    expect(size?.height).toBeGreaterThan(200)
+    expect(size?.height).toBeLessThanOrEqual(pictureMaxHeight)
     const again = await service.get<string>('/api/bid/content/image?id=300', token)
     expect(again.body.data).toBe(first.body.data)
-    const guessed = address.pathname.replace(/\/[\w-]{22}\.pdf$/, `/${'a'.repeat(22)}.pdf`)
+    const guessed = address.pathname.replace(/\/[\w-]{22}\.png$/, `/${'a'.repeat(22)}.png`)
     expect((await service.app.inject({ url: guessed })).statusCode).toBe(404)
+    const asPdf = address.pathname.replace(/\.png$/, '.pdf')
+    expect((await service.app.inject({ url: asPdf })).statusCode).toBe(404)
     expect((await service.get('/api/bid/content/image?id=300', '')).body.code).toBe(100)
+  })
+
+  it('should draw a long text as one picture no taller than its bound, saying it is cut', async () => {
+    const paragraphs = Array.from(
+      { length: 400 },
+      (_, i) => `第${i + 1}段：${'采购服务器'.repeat(30)}`,
+    )
+    const { lines, height, truncated } = layOut({ title: '长文', paragraphs })
+    expect(truncated).toBe(true)
+    expect(height).toBeLessThanOrEqual(pictureMaxHeight)
+    expect(lines.some((line) => line.text.includes('正文较长'))).toBe(true)
+    const picture = await makeTextPicture({ title: '长文', paragraphs })
+    expect(picture.ok && pngSize(picture.value)).toEqual({ width: pictureWidth, height })
+  })
+
+  it('should draw the Chinese characters, not empty boxes', async () => {
+    const ink = async (title: string) => {
+      const picture = await makeTextPicture({ title, paragraphs: [] })
+      if (!picture.ok) throw new Error(picture.refusal.msg)
+      return picture.value.length
+    }
+    // a line of characters makes a larger file than no line at all
+    expect(await ink('招标公告正文')).toBeGreaterThan((await ink('')) + 500)
   })
 })
 

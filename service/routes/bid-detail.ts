@@ -15,7 +15,8 @@ import {
   stageRecord,
   type BidDetailRecord,
 } from '../detail/bid-record'
-import { makePdf } from '../detail/documents'
+import { isPng } from '../detail/png'
+import { makeTextPicture } from '../detail/text-picture'
 import { Code, ok, refuse } from '../envelope'
 import { bidDetailRepository, type BidDetailRow } from '../repositories/bid-detail'
 import { subscribeMatchRepository } from '../repositories/subscribe-matches'
@@ -85,7 +86,7 @@ const recommendCount = 10
 
 /**
  * The announcement detail: the record and its text, a contract's texts, attachments, the text
- * as a PDF, the announcements of the same project and recommendations. Without login an
+ * as a picture, the announcements of the same project and recommendations. Without login an
  * announcement is read only with the access key (`sk`) the service issued for it (or, for a
  * contract's stages, the contract's), its attachments too.
  */
@@ -221,24 +222,27 @@ export function bidDetailRoutes(context: ServiceContext): FastifyPluginAsyncJson
         const q = request.query
         const row = bids.find(q.id)
         if (!row) return notFound()
-        if (!images.find(row.id)) {
+        const kept = images.find(row.id)
+        // pictures made before they were PNGs are made again
+        if (!kept || !isPng(kept)) {
           const body = loadBidBody(db, row.id) ?? ''
           // a picture of a very long text shows its beginning
           const paragraphs = bodyParagraphs(body.slice(0, pictureSource)).slice(
             0,
             pictureParagraphs,
           )
-          const pdf = await makePdf({
+          const picture = await makeTextPicture({
             title: row.title,
             meta: [`发布时间：${dateText(row.pubTime)}`, `项目编号：${row.projectCode}`],
             paragraphs: paragraphs.length
               ? paragraphs
               : ['本公告未收录正文内容，请查看原文或附件。'],
           })
-          images.save(row.id, pdf, context.now())
+          if (!picture.ok) return refuse(picture.refusal.code, picture.refusal.msg)
+          images.save(row.id, picture.value, context.now())
         }
         return ok(
-          `${originOf(request)}/files/content/${row.id}/${contentImageToken(keySecret(), row.id)}.pdf`,
+          `${originOf(request)}/files/content/${row.id}/${contentImageToken(keySecret(), row.id)}.png`,
         )
       },
     )

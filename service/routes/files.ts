@@ -151,13 +151,13 @@ export function fileRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchem
       { schema: { params: fileParams } },
       async (request, reply) => {
         const { bidId, name } = request.params
-        const match = /^([A-Za-z0-9_-]{22})\.pdf$/.exec(name)
+        const match = /^([A-Za-z0-9_-]{22})\.png$/.exec(name)
         const content =
           match && /^[1-9]\d{0,12}$/.test(bidId) && contentImage(Number(bidId), match[1])
         if (!content) return notFound(reply)
         return reply
-          .type('application/pdf')
-          .header('content-disposition', disposition(`公告正文-${bidId}.pdf`))
+          .type('image/png')
+          .header('content-disposition', disposition(`公告正文-${bidId}.png`))
           .header('cache-control', 'private, max-age=3600')
           .send(content)
       },
