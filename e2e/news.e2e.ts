@@ -68,3 +68,37 @@ describe('news article', () => {
     await shot(page, `news-empty-${id}`)
   })
 })
+
+describe('news pictures written as the source sites write them', () => {
+  it('should draw protocol-relative and root-relative pictures, and scroll a wide table sideways', async () => {
+    // an article whose body holds both kinds of relative picture address
+    let found: { id: number; content: string } | undefined
+    for (let id = 1; id <= 40 && !found; id++) {
+      const { envelope } = await callApi(baseUrl(), '/home/getArticleDetail', {
+        query: { id: String(id) },
+      })
+      const record = envelope.data as { id: number; content: string; sourceSite?: string }
+      if (/src="\/\/[^"]+"/.test(record.content) && /src="\/[^/][^"]*"/.test(record.content)) {
+        expect(record.sourceSite).toBe(baseUrl())
+        found = record
+      }
+    }
+    expect(found).toBeDefined()
+    const session = await openAs(null, `/pages/news/detail?id=${found!.id}`)
+    const { page } = session
+    const pictures = newsPage(page).locator('.page-news__body img')
+    await expect.poll(() => pictures.count()).toBe(2)
+    for (let i = 0; i < 2; i++) {
+      await expect
+        .poll(() =>
+          pictures.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+        )
+        .toBeGreaterThan(0)
+    }
+    const table = newsPage(page).locator('.page-news__body table').first()
+    const widths = await table.evaluate((t) => ({ scroll: t.scrollWidth, client: t.clientWidth }))
+    expect(widths.scroll).toBeGreaterThanOrEqual(widths.client)
+    expect(session.consoleErrors).toEqual([])
+    await shot(page, 'news-relative-pictures')
+  })
+})

@@ -1,3 +1,4 @@
+import type { NewsArticle } from '../../contract/news'
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { BidRecord, PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
@@ -140,10 +141,13 @@ export function homeRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchem
         if (!row) return refuse(Code.notFound, articleMissing)
         news.countRead(row.id)
         const base = cdn(request)
-        return ok({
-          ...item(row, base),
-          content: row.content.replaceAll('{{cdn}}', base),
-        })
+        const site = originOf(request)
+        // pictures written as the source sites write them: whole, protocol-relative, root-relative
+        const content = row.content
+          .replaceAll('{{cdn}}', base)
+          .replaceAll('{{cdnHost}}', `${site.replace(/^[a-z]+:/i, '')}${context.settings.cdnBase}`)
+          .replaceAll('{{cdnPath}}', new URL(base).pathname)
+        return ok<NewsArticle>({ ...item(row, base), content, sourceSite: site })
       },
     )
 

@@ -146,6 +146,15 @@ export function purifyHtml(markup: string): string {
   return sanitizer ? sanitizer.sanitize(markup, config) : escapeText(markup)
 }
 
+/** An address of the app's own (a setting like "/cdn") made whole against the page's address. */
+export function appAddress(address: string): string | undefined {
+  try {
+    return typeof document === 'undefined' ? undefined : new URL(address, document.baseURI).href
+  } catch {
+    return undefined
+  }
+}
+
 /** A monotonic clock in milliseconds, for pacing work by the time it takes. */
 export function now(): number {
   return performance.now()

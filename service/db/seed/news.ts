@@ -93,7 +93,7 @@ function body(theme: Theme, province: string, month: number, pick: (n: number) =
   return [
     `<p>${fill(openings[pick(openings.length)], province, month)}${month}月全省${theme.field}领域共发布招标公告${total}项，涉及金额约${money}亿元，项目数量和金额均保持增长态势。</p>`,
     withPictures
-      ? `<p><img src="{{cdn}}${picture}" width="600" height="400" alt="${theme.field}"></p>`
+      ? `<p><img src="${theme.picture % 2 === 0 ? '{{cdnHost}}' : '{{cdn}}'}${picture}" width="600" height="400" alt="${theme.field}"></p>`
       : '',
     `<h2>一、总体情况</h2>`,
     `<p>从项目类型看，${theme.items[0]}项目数量最多，${theme.items[1]}项目金额增长较快，${theme.items[2]}项目数量保持平稳。从地域分布看，省会城市和沿海城市项目较为集中，县域项目占比较上年有所提高。</p>`,
@@ -104,7 +104,7 @@ function body(theme: Theme, province: string, month: number, pick: (n: number) =
     `<h3>（二）交易效率明显提升</h3>`,
     `<p>全流程电子化交易比例达到${85 + pick(15)}%，从发布公告到确定中标人的平均周期缩短至${18 + pick(12)}天，投标企业平均参与数量为${4 + pick(6)}家。</p>`,
     withPictures
-      ? `<p><img src="{{cdn}}${second}" style="border-radius:4px" alt="${theme.items[1]}"></p>`
+      ? `<p><img src="{{cdnPath}}${second}" style="border-radius:4px" alt="${theme.items[1]}"></p>`
       : '',
     `<h2>三、后期展望</h2>`,
     `<p>${closings[pick(closings.length)]}</p>`,

@@ -71,13 +71,8 @@ export interface NewsHotItem {
  * `data` of "/home/getArticleDetail". An id that names no article answers a failure envelope
  * (code 404, msg "资讯不存在"); an id that is not a whole number is refused by the schema.
  */
-export interface NewsArticle {
-  id: number
-  title?: string
-  publishTime?: string
-  /** Body, HTML from the source site. */
-  content?: string
-}
+import type { NewsArticle } from '../../../contract/news'
+export type { NewsArticle }
 
 export const getRecommend = (params: RecommendParams) =>
   server.Get<RecommendPage | undefined>('/mine/recommend', { ...params })
