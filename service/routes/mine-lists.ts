@@ -4,10 +4,17 @@ import type { DistributionBid, HandledBid, TaskBid } from '../../contract/mine'
 import type { BidRecord, ContractRecord, PageRecord, ProposedRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
+import type { Envelope } from '../../contract/types'
 import { badInput, Code, ok, refuse } from '../envelope'
 import { bidWorkRepository, CollectionKind, type WorkScope } from '../repositories/bid-work'
 import type { UserRow } from '../repositories/users'
-import { workListRepository, type ListPage } from '../repositories/work-lists'
+import {
+  workListRepository,
+  type DistributionRow,
+  type Found,
+  type HandledRow,
+  type ListPage,
+} from '../repositories/work-lists'
 import { bidSearch } from '../search/bid-search'
 import { dateTimeText, dayMs } from '../reference/china-time'
 import { pageOf, parseChinaDate, parseWindow, type TimeWindow } from '../search/conditions'
@@ -28,7 +35,7 @@ const listQuery = <const P extends Fields>(properties: P) =>
 
 const dateCondition = { type: 'string', maxLength: 40 } as const
 
-const schemas = {
+export const workListSchemas = {
   task: listQuery({ unread: { type: 'string', pattern: '^[01]$' }, date: dateCondition }),
   bids: listQuery({ bidType: { type: 'string', pattern: '^[012]$' } }),
   contracts: listQuery({
@@ -47,7 +54,7 @@ const schemas = {
   }),
 }
 
-type Query = Partial<
+export type WorkListQuery = Partial<
   Record<
     | 'page'
     | 'count'
@@ -72,6 +79,50 @@ export const distributionsForAdmins = '仅开启任务分配的团队管理员�
 
 const scopeOf = (user: UserRow): WorkScope => ({ userId: user.id, teamId: user.teamId })
 
+type Read<T> = { ok: true; found: Found<T> } | { ok: false; answer: Envelope<string> }
+/** Collections have no condition to refuse. */
+type Collected = { ok: true; found: Found<{ id: number }> }
+
+/**
+ * Which rows the work lists of announcements hold for a query, page by page; the list routes
+ * and the spreadsheet export read them alike.
+ */
+export function workListReads(context: ServiceContext) {
+  const lists = workListRepository(context.db)
+  const windowOf = (raw: string | undefined, label: string) =>
+    parseWindow(raw, label, context.now(), 'past')
+  return {
+    collectedBids: (user: UserRow, q: WorkListQuery, page: ListPage): Collected => ({
+      ok: true,
+      found: lists.collected(user.id, CollectionKind.bid, Number(q.bidType ?? 0), page),
+    }),
+    collectedContracts: (user: UserRow, q: WorkListQuery, page: ListPage): Collected => ({
+      ok: true,
+      found: lists.collected(user.id, CollectionKind.contract, Number(q.bidType ?? 0), page),
+    }),
+    handled(user: UserRow, q: WorkListQuery, page: ListPage): Read<HandledRow> {
+      const window = handlingWindow(q.startDate, q.endDate)
+      if (window === 'bad') return { ok: false, answer: badInput() }
+      return {
+        ok: true,
+        found: lists.handled(scopeOf(user), { status: Number(q.bidStatus ?? 0), window }, page),
+      }
+    },
+    distributions(user: UserRow, q: WorkListQuery, page: ListPage): Read<DistributionRow> {
+      if (user.role !== 1 || user.teamId === null || user.enableTask !== 1) {
+        return { ok: false, answer: ok<string>(distributionsForAdmins) }
+      }
+      const window = windowOf(q.date, '分配时间')
+      if (!window.ok) return { ok: false, answer: refuse(Code.invalid, window.msg) }
+      const assigneeIds = q.assigneeId ? q.assigneeId.split(',').map(Number) : undefined
+      return {
+        ok: true,
+        found: lists.distributions(user.teamId, { assigneeIds, window: window.value }, page),
+      }
+    },
+  }
+}
+
 /**
  * The lists of the user's work: announcements assigned to them, their collections (announcements,
  * contracts, proposed projects), what they handled, and for a team administrator the team's
@@ -79,12 +130,13 @@ const scopeOf = (user: UserRow): WorkScope => ({ userId: user.id, teamId: user.t
  */
 export function mineListRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const lists = workListRepository(context.db)
+  const reads = workListReads(context)
   const work = bidWorkRepository(context.db)
   const search = bidSearch(context.db)
   const projects = proposedSearch(context.db)
   const headers = tokenHeaders
 
-  const pageFrom = (q: Query): ListPage => pageOf(q.page, q.count, maxCount)
+  const pageFrom = (q: WorkListQuery): ListPage => pageOf(q.page, q.count, maxCount)
 
   /** The date condition of a list over the past. */
   const windowOf = (raw: string | undefined, label: string) =>
@@ -114,7 +166,7 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsyncJsonS
     const route = <const Q extends JSONSchema>(schema: Q) =>
       ({ config: { auth: 'user' }, schema: { querystring: schema, headers } }) as const
 
-    app.get('/mine/bid/task', route(schemas.task), async (request) => {
+    app.get('/mine/bid/task', route(workListSchemas.task), async (request) => {
       const user = userOf(request)
       const q = request.query
       if (user.teamId === null) return ok<string>(noTeamTasks)
@@ -136,15 +188,10 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsyncJsonS
       })
     })
 
-    app.get('/collection/getBid', route(schemas.bids), async (request) => {
+    app.get('/collection/getBid', route(workListSchemas.bids), async (request) => {
       const user = userOf(request)
       const q = request.query
-      const found = lists.collected(
-        user.id,
-        CollectionKind.bid,
-        Number(q.bidType ?? 0),
-        pageFrom(q),
-      )
+      const { found } = reads.collectedBids(user, q, pageFrom(q))
       return ok<PageRecord<BidRecord>>({
         total: found.total,
         records: bidRecords(
@@ -155,15 +202,10 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsyncJsonS
       })
     })
 
-    app.get('/collection/contract/getBid', route(schemas.contracts), async (request) => {
+    app.get('/collection/contract/getBid', route(workListSchemas.contracts), async (request) => {
       const user = userOf(request)
       const q = request.query
-      const found = lists.collected(
-        user.id,
-        CollectionKind.contract,
-        Number(q.bidType ?? 0),
-        pageFrom(q),
-      )
+      const { found } = reads.collectedContracts(user, q, pageFrom(q))
       return ok<PageRecord<ContractRecord>>({
         total: found.total,
         records: search.contractRecords(
@@ -173,7 +215,7 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsyncJsonS
       })
     })
 
-    app.get('/collection/get/proposed', route(schemas.proposed), async (request) => {
+    app.get('/collection/get/proposed', route(workListSchemas.proposed), async (request) => {
       const user = userOf(request)
       const q = request.query
       const stage = q.approvalStatusCode ? Number(q.approvalStatusCode) : 0
@@ -184,16 +226,12 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsyncJsonS
       })
     })
 
-    app.get('/handle/record', route(schemas.handled), async (request) => {
+    app.get('/handle/record', route(workListSchemas.handled), async (request) => {
       const user = userOf(request)
       const q = request.query
-      const window = handlingWindow(q.startDate, q.endDate)
-      if (window === 'bad') return badInput()
-      const found = lists.handled(
-        scopeOf(user),
-        { status: Number(q.bidStatus ?? 0), window },
-        pageFrom(q),
-      )
+      const read = reads.handled(user, q, pageFrom(q))
+      if (!read.ok) return read.answer
+      const { found } = read
       const records = search.records(
         found.rows.map((r) => r.bidId),
         context.now(),
@@ -210,20 +248,12 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsyncJsonS
       })
     })
 
-    app.get('/mine/bid/getBidDistributionList', route(schemas.distributions), async (request) => {
+    app.get('/mine/bid/getBidDistributionList', route(workListSchemas.distributions), async (request) => {
       const user = userOf(request)
       const q = request.query
-      if (user.role !== 1 || user.teamId === null || user.enableTask !== 1) {
-        return ok<string>(distributionsForAdmins)
-      }
-      const window = windowOf(q.date, '分配时间')
-      if (!window.ok) return refuse(Code.invalid, window.msg)
-      const assigneeIds = q.assigneeId ? q.assigneeId.split(',').map(Number) : undefined
-      const found = lists.distributions(
-        user.teamId,
-        { assigneeIds, window: window.value },
-        pageFrom(q),
-      )
+      const read = reads.distributions(user, q, pageFrom(q))
+      if (!read.ok) return read.answer
+      const { found } = read
       return ok<PageRecord<DistributionBid>>({
         total: found.total,
         records: bidRecords(user, found.rows, (row) => ({

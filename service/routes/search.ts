@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
 import { pageOf } from '../search/conditions'
-import { bidFilter, companyFilter, proposedFilter, type SearchQuery } from '../search/search-params'
+import {
+  bidFilter,
+  companyFilter,
+  proposedFilter,
+  type BidFilter,
+  type SearchQuery,
+} from '../search/search-params'
 import { sharedSearchPool, type SearchOutcome } from '../search/search-pool'
 import { bidWorkRepository } from '../repositories/bid-work'
 import { keywordSubscriptions } from '../subscribe/keyword-subscriptions'
@@ -19,7 +25,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const words = text(4000)
 
 /** Every condition is a text; unknown keys are ignored but bounded like the known ones. */
-const searchQuery = {
+export const searchQuery = {
   type: 'object',
   maxProperties: 60,
   properties: {
@@ -46,6 +52,30 @@ const recommendSources = 20
 export const searchTimedOut = '查询超时，请缩小查询范围'
 
 type Answer = ReturnType<typeof ok> | ReturnType<typeof refuse>
+
+/** The announcement search's filter of a query, or the refusal the list answers. */
+export function announcementFilter(
+  q: SearchQuery,
+  user: UserRow | null,
+  now: number,
+): { ok: true; filter: BidFilter } | { ok: false; answer: Answer } {
+  const read = bidFilter(q, now)
+  if (!read.ok) return { ok: false, answer: refuse(Code.invalid, read.msg) }
+  const { filter } = read
+  if (q.isPush === 'true') {
+    // what the subscriptions pushed to the user; `bidInfo` narrows by title
+    if (!user) return { ok: false, answer: refuse(Code.notLoggedIn, loginForMore) }
+    filter.pushedTo = user.id
+    const title = q.bidInfo?.trim()
+    if (title) {
+      filter.keywords = { terms: { keywords: [[[title]]], contain: [], exclude: [] }, scopes: [11] }
+    }
+  }
+  if (!user && filter.keywords?.scopes.includes(13)) {
+    return { ok: false, answer: refuse(Code.notLoggedIn, '登录后可使用品牌') }
+  }
+  return { ok: true, filter }
+}
 
 /** The envelope of a search's outcome. */
 function answer<T>(outcome: SearchOutcome<T>): Answer {
@@ -119,23 +149,8 @@ export function searchRoutes(context: ServiceContext): FastifyPluginAsyncJsonSch
       const now = context.now()
       const page = pageOf(q.page, q.count, user ? maxCount : guestCount)
       if (!user && page.page > 1) return refuse(Code.notLoggedIn, loginForMore)
-      const filter = bidFilter(q, now)
-      if (!filter.ok) return refuse(Code.invalid, filter.msg)
-      if (q.isPush === 'true') {
-        // what the subscriptions pushed to the user; `bidInfo` narrows by title
-        if (!user) return refuse(Code.notLoggedIn, loginForMore)
-        filter.filter.pushedTo = user.id
-        const title = q.bidInfo?.trim()
-        if (title) {
-          filter.filter.keywords = {
-            terms: { keywords: [[[title]]], contain: [], exclude: [] },
-            scopes: [11],
-          }
-        }
-      }
-      if (!user && filter.filter.keywords?.scopes.includes(13)) {
-        return refuse(Code.notLoggedIn, '登录后可使用品牌')
-      }
+      const filter = announcementFilter(q, user, now)
+      if (!filter.ok) return filter.answer
       if (q.isPush !== 'true' && page.page === 1) remember(q, user, 1, 1)
       return answer(
         withStatus(await searches.run({ kind: 'bids', filter: filter.filter, page, now }), user),

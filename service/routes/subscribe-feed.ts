@@ -4,9 +4,12 @@ import type { PageRecord } from '../../contract/types'
 import { userOf } from '../auth'
 import type { ServiceContext } from '../context'
 import { Code, ok, refuse } from '../envelope'
-import { subscribeMatchRepository } from '../repositories/subscribe-matches'
+import {
+  subscribeMatchRepository,
+  type SubscribeMatchRepository,
+} from '../repositories/subscribe-matches'
 import { pageOf } from '../search/conditions'
-import { bidFilter } from '../search/search-params'
+import { bidFilter, type BidFilter } from '../search/search-params'
 import { sharedSearchPool } from '../search/search-pool'
 import { limitOf, rateLimits } from '../security'
 import { maxArrivalsAtOnce, subscriptionIngest } from '../subscribe/ingest'
@@ -36,7 +39,7 @@ const readQuery = {
 const words = { type: 'string', maxLength: 4000 } as const
 
 /** The feed's conditions, bounded like the search's. */
-const feedQuery = {
+export const feedQuery = {
   type: 'object',
   required: ['subscribeGroupId'],
   maxProperties: 60,
@@ -72,6 +75,34 @@ const ingestSchema = {
 export const adminIngestPath = '/admin/ingest'
 
 const noGroup = '订阅分组不存在'
+
+/**
+ * The search filter of a group's feed: the feed's conditions over the group's matches, none when
+ * the chosen companies are not the group's; or the refusal the feed answers.
+ */
+export function feedFilter(
+  matches: SubscribeMatchRepository,
+  q: Record<string, string | undefined>,
+  userId: number,
+  now: number,
+):
+  | { ok: true; groupId: number; filter: BidFilter | undefined }
+  | { ok: false; answer: ReturnType<typeof refuse> } {
+  const groupType = q.groupType ? Number(q.groupType) : undefined
+  const groupId = matches.ownGroup(userId, Number(q.subscribeGroupId), groupType)
+  if (groupId === undefined) return { ok: false, answer: refuse(Code.invalid, noGroup) }
+  const read = bidFilter(q, now)
+  if (!read.ok) return { ok: false, answer: refuse(Code.invalid, read.msg) }
+  const orgIds = q.companyIds
+    ? matches.companiesOf(groupId, q.companyIds.split(',').map(Number))
+    : undefined
+  if (orgIds?.length === 0) return { ok: true, groupId, filter: undefined }
+  return {
+    ok: true,
+    groupId,
+    filter: { ...read.filter, matchesOf: { groupId, unreadOnly: q.unreadFlag === '1', orgIds } },
+  }
+}
 const maxCount = 50
 /**
  * The subscription feed: groups with their unread matches, the matches of one group as search
@@ -132,24 +163,15 @@ export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync
       },
       async (request) => {
         const q = textQuery(request.query)
-        const userId = userOf(request).id
-        const groupType = q.groupType ? Number(q.groupType) : undefined
-        const groupId = matches.ownGroup(userId, Number(q.subscribeGroupId), groupType)
-        if (groupId === undefined) return refuse(Code.invalid, noGroup)
         const now = context.now()
-        const filter = bidFilter(q, now)
-        if (!filter.ok) return refuse(Code.invalid, filter.msg)
-        const orgIds = q.companyIds
-          ? matches.companiesOf(groupId, q.companyIds.split(',').map(Number))
-          : undefined
-        if (orgIds?.length === 0) return ok<PageRecord<MatchedBid>>({ records: [], total: 0 })
+        const feed = feedFilter(matches, q, userOf(request).id, now)
+        if (!feed.ok) return feed.answer
+        if (!feed.filter) return ok<PageRecord<MatchedBid>>({ records: [], total: 0 })
+        const groupId = feed.groupId
         const page = pageOf(q.page, q.count, maxCount)
         const outcome = await searches.run({
           kind: 'bids',
-          filter: {
-            ...filter.filter,
-            matchesOf: { groupId, unreadOnly: q.unreadFlag === '1', orgIds },
-          },
+          filter: feed.filter,
           page,
           now,
         })
