@@ -27,6 +27,8 @@ export const rateLimits = {
   anonymousRead: { max: 240, timeWindow: minute },
   /** Documents made on request (the picture of an announcement text). */
   documents: { max: 20, timeWindow: minute },
+  /** Spreadsheets of a list, per account: each reads up to a thousand announcements. */
+  exports: { max: 10, timeWindow: minute },
   /** Pages of people's names and phone numbers, over all contact lists together, per account. */
   contacts: { max: 30, timeWindow: minute },
 } as const satisfies Record<string, RateLimit>

@@ -9,6 +9,7 @@ import { companyRoutes } from './company'
 import { deviceRoutes } from './device'
 import { dictRoutes } from './dicts'
 import { emailRoutes } from './email'
+import { exportRoutes } from './export'
 import { fileRoutes } from './files'
 import { handlingRoutes } from './handling'
 import { homeRoutes } from './home'
@@ -52,6 +53,7 @@ export const routeModules: readonly ((
   homeRoutes,
   keywordRoutes,
   mineListRoutes,
+  exportRoutes,
   pushSettingsRoutes,
   cockpitRoutes,
   reminderRoutes,

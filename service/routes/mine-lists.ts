@@ -79,7 +79,8 @@ export const distributionsForAdmins = '仅开启任务分配的团队管理员�
 
 const scopeOf = (user: UserRow): WorkScope => ({ userId: user.id, teamId: user.teamId })
 
-type Read<T> = { ok: true; found: Found<T> } | { ok: false; answer: Envelope<string> }
+export type WorkListRead<T> =
+  { ok: true; found: Found<T> } | { ok: false; answer: Envelope<string> }
 /** Collections have no condition to refuse. */
 type Collected = { ok: true; found: Found<{ id: number }> }
 
@@ -100,7 +101,7 @@ export function workListReads(context: ServiceContext) {
       ok: true,
       found: lists.collected(user.id, CollectionKind.contract, Number(q.bidType ?? 0), page),
     }),
-    handled(user: UserRow, q: WorkListQuery, page: ListPage): Read<HandledRow> {
+    handled(user: UserRow, q: WorkListQuery, page: ListPage): WorkListRead<HandledRow> {
       const window = handlingWindow(q.startDate, q.endDate)
       if (window === 'bad') return { ok: false, answer: badInput() }
       return {
@@ -108,7 +109,7 @@ export function workListReads(context: ServiceContext) {
         found: lists.handled(scopeOf(user), { status: Number(q.bidStatus ?? 0), window }, page),
       }
     },
-    distributions(user: UserRow, q: WorkListQuery, page: ListPage): Read<DistributionRow> {
+    distributions(user: UserRow, q: WorkListQuery, page: ListPage): WorkListRead<DistributionRow> {
       if (user.role !== 1 || user.teamId === null || user.enableTask !== 1) {
         return { ok: false, answer: ok<string>(distributionsForAdmins) }
       }
@@ -248,22 +249,26 @@ export function mineListRoutes(context: ServiceContext): FastifyPluginAsyncJsonS
       })
     })
 
-    app.get('/mine/bid/getBidDistributionList', route(workListSchemas.distributions), async (request) => {
-      const user = userOf(request)
-      const q = request.query
-      const read = reads.distributions(user, q, pageFrom(q))
-      if (!read.ok) return read.answer
-      const { found } = read
-      return ok<PageRecord<DistributionBid>>({
-        total: found.total,
-        records: bidRecords(user, found.rows, (row) => ({
-          assigneeId: row.assigneeId,
-          assigneeName: row.assigneeName,
-          ...(row.assignerName !== null ? { assignerName: row.assignerName } : {}),
-          assignTime: dateTimeText(row.assignedAt),
-        })),
-      })
-    })
+    app.get(
+      '/mine/bid/getBidDistributionList',
+      route(workListSchemas.distributions),
+      async (request) => {
+        const user = userOf(request)
+        const q = request.query
+        const read = reads.distributions(user, q, pageFrom(q))
+        if (!read.ok) return read.answer
+        const { found } = read
+        return ok<PageRecord<DistributionBid>>({
+          total: found.total,
+          records: bidRecords(user, found.rows, (row) => ({
+            assigneeId: row.assigneeId,
+            assigneeName: row.assigneeName,
+            ...(row.assignerName !== null ? { assignerName: row.assignerName } : {}),
+            assignTime: dateTimeText(row.assignedAt),
+          })),
+        })
+      },
+    )
   }
 }
 
