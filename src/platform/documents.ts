@@ -5,6 +5,7 @@
  * (a PDF through the viewer page the caller names). Nothing here throws.
  */
 import { isNative } from './app'
+import { download, openFile, saveFile, type DownloadProgress } from './downloads'
 
 /** How opening a document ended. */
 export type OpenDocumentResult = 'opened' | 'download-failed' | 'open-failed'
@@ -67,6 +68,49 @@ async function openNative(url: string, type: string): Promise<OpenDocumentResult
     console.warn('[documents] open failed', e)
     return 'open-failed'
   }
+}
+
+/**
+ * Whether the document is fetched here with its progress shown: always in the shell; in a
+ * browser a file of the app's own origin that is not shown in a viewer page (an address of
+ * another origin cannot be read from the page, so it opens in a new tab as before).
+ */
+export function downloadsInPlace(options: OpenDocumentOptions): boolean {
+  if (isNative()) return true
+  const url = webAddress(options.url)
+  if (!url || (options.browserUrl && webAddress(options.browserUrl))) return false
+  return new URL(url).origin === window.location.origin
+}
+
+/** A file name for the document: its own name, else one made of its type. */
+function fileNameOf(name: string | undefined, type: string): string {
+  const own = name?.trim()
+  const extension = type.replace(/[^a-z0-9]/gi, '') || 'bin'
+  if (own) return own.toLowerCase().endsWith(`.${extension}`) ? own : `${own}.${extension}`
+  return `attachment.${extension}`
+}
+
+/**
+ * Downloads a document with its progress, then opens it (shell) or saves it (browser); an
+ * aborted `signal` ends it as cancelled.
+ */
+export async function downloadDocument(
+  options: OpenDocumentOptions & { name?: string },
+  control: { signal: AbortSignal; onProgress: (progress: DownloadProgress) => void },
+): Promise<OpenDocumentResult | 'cancelled'> {
+  const url = webAddress(options.url)
+  if (!url) return 'download-failed'
+  const outcome = await download({
+    url,
+    fileName: fileNameOf(options.name, options.type),
+    signal: control.signal,
+    onProgress: control.onProgress,
+  })
+  if (outcome.kind === 'cancelled') return 'cancelled'
+  if (outcome.kind === 'failed') return 'download-failed'
+  if (!isNative())
+    return (await saveFile(outcome.file, outcome.file.name)) === 'saved' ? 'opened' : 'open-failed'
+  return (await openFile(outcome.file, contentTypes[options.type])) ? 'opened' : 'open-failed'
 }
 
 /** Opens a document with the system; says how it went. */

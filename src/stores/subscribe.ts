@@ -135,6 +135,7 @@ export const useSubscribeStore = defineStore('subscribe', () => {
     getGroupList: groups.getGroupList,
     fetchGroupConfig: rules.fetchGroupConfig,
     search: matches.search,
+    matchListQuery: matches.listQuery,
     unReadCount: unread.unReadCount,
     syncTabBadge: badges.syncTabBadge,
     markGroupRead: readMarks.markGroupRead,

@@ -48,6 +48,8 @@ export interface UseMatchesReturn {
   search: (page: number, count: number) => Promise<MatchPage>
   /** Forgets the cached pages; requests under way complete without being cached. */
   dropSearchCaches: () => void
+  /** The query of the current group's matches (paging aside), for exporting them. */
+  listQuery: () => MatchQuery | undefined
 }
 
 /** The shown group's matches under the feed's conditions, page by page, cached for a while. */
@@ -127,5 +129,10 @@ export function useMatches(options: UseMatchesOptions): UseMatchesReturn {
     { flush: 'sync' },
   )
 
-  return { keyword, filter, isUnRead, search, dropSearchCaches }
+  function listQuery(): MatchQuery | undefined {
+    const group = currentGroup.value
+    return group ? matchQuery(1, 1, group.groupId) : undefined
+  }
+
+  return { keyword, filter, isUnRead, search, dropSearchCaches, listQuery }
 }
