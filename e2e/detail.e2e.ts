@@ -181,7 +181,7 @@ describe('announcement detail', () => {
     const rows = detailPage(page).locator('.detail-attachments__name')
     await expect.poll(() => texts(rows)).toEqual(expect.arrayContaining(names))
     await shot(page, 'detail-attachments')
-    // an Office file opens in a new tab, which the browser turns into a download, a PDF the
+    // an Office file of the service downloads in the page (with its progress), a PDF opens the
     // viewer; which kinds the seed gives this announcement follows the day
     const downloaded = context.waitForEvent('request', (r) => r.url().includes('/files/attach/'))
     await rows.filter({ hasText: names[0] }).click()
