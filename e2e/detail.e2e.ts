@@ -219,6 +219,13 @@ describe('announcement detail', () => {
         timeout: 20_000,
       })
       .toBe(750)
+    // a browser has no album: its save control downloads the picture
+    const save = page.getByRole('button', { name: '下载图片' })
+    await save.waitFor()
+    const download = page.waitForEvent('download')
+    await save.click()
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+    await expect.poll(() => toast(page).innerText()).toContain('图片已下载')
     expect(session.consoleErrors).toEqual([])
     await shot(page, 'detail-text-picture')
   })

@@ -4,6 +4,7 @@
  * and handed to the system with its "open with" menu; in a browser it opens in a new tab
  * (a PDF through the viewer page the caller names). Nothing here throws.
  */
+import { createApp } from 'vue'
 import { isNative } from './app'
 import { download, openFile, saveFile, type DownloadProgress } from './downloads'
 
@@ -130,16 +131,26 @@ export async function openDocument(options: OpenDocumentOptions): Promise<OpenDo
   }
 }
 
-/** Shows pictures in the full-screen image viewer. */
+/** Shows pictures in the full-screen image viewer, with a control that saves the one shown. */
 export async function previewImages(urls: string[], start = 0): Promise<void> {
   const shown = urls.map(webAddress).filter((u): u is string => !!u)
   if (shown.length === 0) return
   try {
-    const [api] = await Promise.all([
-      import('vant/es/image-preview/index.mjs'),
+    const [{ default: ImageViewer }] = await Promise.all([
+      import('./ImageViewer.vue'),
       import('./popup-styles/image-preview'),
     ])
-    api.showImagePreview({ images: shown, startPosition: start, closeable: true })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const app = createApp(ImageViewer, {
+      images: shown,
+      start: Math.min(Math.max(0, start), shown.length - 1),
+      onClosed: () => {
+        app.unmount()
+        root.remove()
+      },
+    })
+    app.mount(root)
   } catch (e) {
     console.warn('[documents] image viewer unavailable', e)
   }
