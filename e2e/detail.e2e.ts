@@ -11,6 +11,7 @@ import {
   pageOnTop,
   pageTitle,
   shot,
+  tableLayout,
   texts,
   toast,
 } from './harness'
@@ -228,6 +229,42 @@ describe('announcement detail', () => {
     await expect.poll(() => toast(page).innerText()).toContain('图片已下载')
     expect(session.consoleErrors).toEqual([])
     await shot(page, 'detail-text-picture')
+  })
+
+  it('should keep a table widened to twelve columns readable and scroll it inside the text at 320 px', async () => {
+    let record: DetailRecord | null = null
+    for (let id = 100; id < 160 && !record; id++) {
+      const found = await detail(id, 1)
+      if (found && /<table/i.test(found.content ?? '')) record = found
+    }
+    expect(record).not.toBeNull()
+    const session = await openDetail(record!.id, 1, admin)
+    const { page } = session
+    await page.setViewportSize({ width: 320, height: 640 })
+    const table = detailPage(page).locator('.detail-text__body table').first()
+    await table.waitFor()
+    // the seeded table as its site wrote it (inline widths included), with its cells repeated
+    // to twelve columns, as the wide tables of real announcements have
+    await table.evaluate((t) => {
+      for (const row of t.querySelectorAll('tr')) {
+        const cells = [...row.children]
+        for (let i = 0; row.children.length < 12; i++) {
+          row.appendChild(cells[i % cells.length].cloneNode(true))
+        }
+      }
+    })
+    const layout = await tableLayout(table, '.detail-text__body')
+    expect(layout).toMatchObject({
+      columns: 12,
+      overflowX: 'auto',
+      insideText: true,
+      pageOverflow: 0,
+    })
+    expect(layout.scrollWidth).toBeGreaterThan(layout.clientWidth)
+    expect(layout.narrowestCellEm).toBeGreaterThanOrEqual(4)
+    expect(session.consoleErrors).toEqual([])
+    await table.scrollIntoViewIfNeeded()
+    await shot(page, 'detail-wide-table')
   })
 
   it('should reflect collecting and uncollecting in the tab bar', async () => {

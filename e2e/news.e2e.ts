@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, callApi, routeOnTop, shot, openAs } from './harness'
+import { baseUrl, callApi, openAs, queryValue, routeOnTop, shot, tableLayout } from './harness'
 
 interface Article {
   id: number
@@ -70,7 +70,7 @@ describe('news article', () => {
 })
 
 describe('news pictures written as the source sites write them', () => {
-  it('should draw protocol-relative and root-relative pictures, and scroll a wide table sideways', async () => {
+  it('should draw protocol-relative and root-relative pictures', async () => {
     // an article whose body holds both kinds of relative picture address
     let found: { id: number; content: string } | undefined
     for (let id = 1; id <= 40 && !found; id++) {
@@ -95,10 +95,35 @@ describe('news pictures written as the source sites write them', () => {
         )
         .toBeGreaterThan(0)
     }
-    const table = newsPage(page).locator('.page-news__body table').first()
-    const widths = await table.evaluate((t) => ({ scroll: t.scrollWidth, client: t.clientWidth }))
-    expect(widths.scroll).toBeGreaterThanOrEqual(widths.client)
     expect(session.consoleErrors).toEqual([])
     await shot(page, 'news-relative-pictures')
+  })
+})
+
+describe('wide tables in news bodies', () => {
+  it('should keep a twelve-column table readable and scroll it sideways inside the text at 320 px', async () => {
+    const id = queryValue<number>(
+      `SELECT id FROM news_articles WHERE content LIKE '%<th>评标办法</th>%' ORDER BY id LIMIT 1`,
+    )
+    expect(id).toBeDefined()
+    const session = await openAs(null, `/pages/news/detail?id=${id}`)
+    const { page } = session
+    await page.setViewportSize({ width: 320, height: 640 })
+    const table = newsPage(page)
+      .locator('.page-news__body table')
+      .filter({ has: page.locator('th', { hasText: '评标办法' }) })
+    await table.waitFor()
+    const layout = await tableLayout(table, '.page-news__body')
+    expect(layout).toMatchObject({
+      columns: 12,
+      overflowX: 'auto',
+      insideText: true,
+      pageOverflow: 0,
+    })
+    expect(layout.scrollWidth).toBeGreaterThan(layout.clientWidth)
+    expect(layout.narrowestCellEm).toBeGreaterThanOrEqual(4)
+    expect(session.consoleErrors).toEqual([])
+    await table.scrollIntoViewIfNeeded()
+    await shot(page, 'news-wide-table')
   })
 })

@@ -1,6 +1,7 @@
 /**
  * Industry news: 240 articles over the last year, each with headings, paragraphs, a table of
- * figures and, for most, pictures from the service's CDN. Made from a seeded stream, so every
+ * figures and, for most, pictures from the service's CDN; one in three also lists its key
+ * projects in a twelve-column table, as the sites' own round-ups do. Made from a seeded stream, so every
  * database gets the same articles.
  */
 import type { Seeder } from './types'
@@ -74,8 +75,58 @@ function fill(text: string, province: string, month: number): string {
   return text.replaceAll('{p}', province).replaceAll('{m}', String(month))
 }
 
+const projectColumns = [
+  '序号',
+  '项目名称',
+  '采购单位',
+  '所在地区',
+  '预算金额（万元）',
+  '中标金额（万元）',
+  '中标单位',
+  '开标日期',
+  '工期（天）',
+  '投标家数',
+  '评标办法',
+  '备注',
+]
+const winnerSuffixes = ['建设集团有限公司', '科技股份有限公司', '实业有限公司']
+
+/** The key projects as a wide table; its figures follow from the article's, so it draws nothing. */
+function projectTable(
+  theme: Theme,
+  province: string,
+  month: number,
+  counts: number[],
+  amounts: number[],
+): string {
+  const rows = theme.items.map((item, i) => {
+    const cells = [
+      String(i + 1),
+      `${province}省${item}项目（${month}月批次）`,
+      `${province}省${theme.field}服务中心`,
+      `${province}省`,
+      (amounts[i] / 10).toFixed(1),
+      ((amounts[i] * 0.95) / 10).toFixed(1),
+      `${province}${winnerSuffixes[i % winnerSuffixes.length]}`,
+      `${month}月${10 + i * 5}日`,
+      String(90 + (counts[i] % 200)),
+      String(3 + (counts[i] % 9)),
+      i % 2 === 0 ? '综合评分法' : '最低评标价法',
+      '已公示',
+    ]
+    return `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`
+  })
+  return `<table border="1" cellpadding="4" style="width:100%"><thead><tr>${projectColumns.map((c) => `<th>${c}</th>`).join('')}</tr></thead><tbody>${rows.join('')}</tbody></table>`
+}
+
 /** The HTML body of one article; pictures go through the CDN placeholder. */
-function body(theme: Theme, province: string, month: number, pick: (n: number) => number): string {
+function body(
+  theme: Theme,
+  province: string,
+  month: number,
+  pick: (n: number) => number,
+  withProjects: boolean,
+): string {
   const counts = theme.items.map(() => 20 + pick(400))
   const amounts = theme.items.map(() => 1000 + pick(90000))
   const growth = theme.items.map(() => pick(40) - 10)
@@ -98,6 +149,8 @@ function body(theme: Theme, province: string, month: number, pick: (n: number) =
     `<h2>一、总体情况</h2>`,
     `<p>从项目类型看，${theme.items[0]}项目数量最多，${theme.items[1]}项目金额增长较快，${theme.items[2]}项目数量保持平稳。从地域分布看，省会城市和沿海城市项目较为集中，县域项目占比较上年有所提高。</p>`,
     `<table border="1" cellpadding="4"><thead><tr><th>类别</th><th>项目数（项）</th><th>金额（百万元）</th><th>同比</th></tr></thead><tbody>${rows}</tbody></table>`,
+    withProjects ? `<p>${month}月重点项目情况如下：</p>` : '',
+    withProjects ? projectTable(theme, province, month, counts, amounts) : '',
     `<h2>二、主要特点</h2>`,
     `<h3>（一）项目规模持续扩大</h3>`,
     `<p>单个项目平均预算约${(amounts[0] / counts[0] / 10).toFixed(1)}万元，千万元以上的大型项目有${3 + pick(30)}个，主要集中在${theme.items[pick(theme.items.length)]}方向。</p>`,
@@ -137,7 +190,7 @@ export const newsSeeder: Seeder = {
         fill(theme.title, province, month),
         Math.floor(at / 60_000) * 60_000,
         image,
-        body(theme, province, month, pick),
+        body(theme, province, month, pick, i % 3 === 0),
         pick(5000),
       )
     }
