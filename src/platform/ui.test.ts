@@ -8,7 +8,7 @@ vi.mock('vant/es/toast/index.mjs', () => ({
   closeToast: () => calls.push('close'),
 }))
 
-const { hideLoading, showLoading, toast } = await import('./ui')
+const { hideLoading, prefetchUi, showLoading, toast } = await import('./ui')
 
 describe('toast and loading', () => {
   it('should run the calls made before the toast code arrived, in their order', async () => {
@@ -19,6 +19,8 @@ describe('toast and loading', () => {
     toast('失败')
     // the toast replaced the indicator, so there is nothing to close
     hideLoading()
+    // the style sheets take as long as the machine needs; only then are the queued calls due
+    await prefetchUi()
     await vi.waitFor(() => expect(calls).toHaveLength(5))
     expect(calls).toEqual([
       'loading 加载中',

@@ -11,6 +11,3 @@ declare module 'vant/es/field/index.mjs' {
 declare module 'vant/es/action-sheet/index.mjs' {
   export * from 'vant/es/action-sheet'
 }
-declare module 'vant/es/image-preview/index.mjs' {
-  export * from 'vant/es/image-preview'
-}
