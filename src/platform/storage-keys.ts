@@ -45,3 +45,5 @@ export const detailTempKey = 'detail-temp'
 /** The group a subscription editor hands over, and the company view mode. */
 export const groupTempKey = 'group-temp'
 export const subscribeCompanyViewKey = 'subscribe-company-view'
+/** The last user record the service gave, so that a start without a network stays logged in. */
+export const keptUserKey = 'kept-user'

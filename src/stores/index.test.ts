@@ -84,6 +84,58 @@ describe('common store: user loads', () => {
     expect(store.ready).toBe(true)
   })
 
+  it('keeps the session through network failures and ends it only on a refusal', async () => {
+    const offline = { code: -1, msg: '网络错误，请检查网络连接' }
+    const cases: [string, unknown, boolean][] = [
+      ['no network', offline, true],
+      ['server fault', { code: 503, msg: '服务器异常(503)，请稍后重试' }, true],
+      ['expired token', { code: 401, msg: '登录已过期，请重新登录' }, false],
+      ['banned', { code: 102, msg: '账号已封禁' }, false],
+    ]
+    for (const [name, failure, kept] of cases) {
+      localStorage.clear()
+      setActivePinia(createPinia())
+      localStorage.setItem('Auth-Token', JSON.stringify('t1'))
+      api.getBaseInfo.mockResolvedValueOnce(user())
+      await useCommonStore().getUser()
+      // a cold start: a new store, the last record on the device
+      setActivePinia(createPinia())
+      const store = useCommonStore()
+      api.getBaseInfo.mockRejectedValueOnce(failure)
+      await expect(store.getUser()).rejects.toBe(failure)
+      expect({ name, isLogin: store.isLogin, ready: store.ready }).toEqual({
+        name,
+        isLogin: kept,
+        ready: true,
+      })
+      expect({ name, stored: localStorage.getItem('kept-user') !== null }).toEqual({
+        name,
+        stored: kept,
+      })
+    }
+  })
+
+  it('keeps no session without a token, and an empty answer or logout forgets the record', async () => {
+    localStorage.setItem('Auth-Token', JSON.stringify('t1'))
+    api.getBaseInfo.mockResolvedValueOnce(user())
+    await useCommonStore().getUser()
+    localStorage.removeItem('Auth-Token')
+    setActivePinia(createPinia())
+    api.getBaseInfo.mockRejectedValueOnce({ code: -1 })
+    await expect(useCommonStore().getUser()).rejects.toMatchObject({ code: -1 })
+    expect(useCommonStore().isLogin).toBe(false)
+
+    localStorage.setItem('Auth-Token', JSON.stringify('t1'))
+    api.getBaseInfo.mockResolvedValueOnce(undefined)
+    await useCommonStore().getUser()
+    expect(localStorage.getItem('kept-user')).toBeNull()
+
+    api.getBaseInfo.mockResolvedValueOnce(user())
+    await useCommonStore().getUser()
+    useCommonStore().clearUser()
+    expect(localStorage.getItem('kept-user')).toBeNull()
+  })
+
   it('drops the answer of a load made stale by invalidateUserFetch', async () => {
     const pending = deferred<UserRecord | undefined>()
     api.getBaseInfo.mockReturnValueOnce(pending.promise)

@@ -6,7 +6,8 @@ import { getBaseInfo, getUserPermissionList } from '@/common/api/user'
 import { raiseAccountBanned } from '@/common/account-banned'
 import { companions } from '@/common/companions'
 import { appVersion, appVersionCode } from '@/common/settings'
-import { readStored, writeStored, type ServiceError } from '@/common/server'
+import { readStored, removeStored, writeStored, type ServiceError } from '@/common/server'
+import { endsSession, keptUserRecord } from '@/common/session'
 import {
   getAppBaseInfo,
   getDeviceInfo,
@@ -15,7 +16,8 @@ import {
   type WindowInfo,
 } from '@/platform/app'
 import { currentPages } from '@/platform/pages'
-import { readIdsKey } from '@/platform/storage-keys'
+import type { JsonValue } from '@/platform/types'
+import { keptUserKey, readIdsKey, tokenKey } from '@/platform/storage-keys'
 
 export { readIdsKey }
 const readIdsLimit = 500
@@ -54,19 +56,48 @@ export const useCommonStore = defineStore('common', () => {
   const readIds = ref<string[]>(storedReadIds())
   let userSeq = 0
 
-  /** Loads the user record; only the answer of the latest load is applied. */
+  function setUser(record: UserRecord) {
+    user.value = record
+    if (record.status === 0) raiseAccountBanned(record.phone || record.email || 'unknown')
+  }
+
+  function endSession() {
+    user.value = undefined
+    removeStored(keptUserKey)
+  }
+
+  /**
+   * The record kept from the last load stands in while the service cannot be reached, as long
+   * as the session's token is still there.
+   */
+  function restoreKeptUser() {
+    if (user.value || !readStored<JsonValue>(tokenKey, '')) return
+    const kept = keptUserRecord(readStored<unknown>(keptUserKey, null))
+    if (kept) setUser(kept)
+  }
+
+  /**
+   * Loads the user record; only the answer of the latest load is applied. Only the service's
+   * refusal ends the session: without a network the record kept on the device stays.
+   */
   async function getUser(): Promise<UserRecord | undefined> {
     const seq = ++userSeq
     try {
       const record = await getBaseInfo()
       if (seq !== userSeq) return record ?? undefined
       if (!record) {
-        user.value = undefined
+        endSession()
       } else {
-        user.value = record
-        if (record.status === 0) raiseAccountBanned(record.phone || record.email || 'unknown')
+        setUser(record)
+        writeStored(keptUserKey, record as unknown as JsonValue)
       }
       return record ?? undefined
+    } catch (error) {
+      if (seq === userSeq) {
+        if (endsSession(error)) endSession()
+        else restoreKeptUser()
+      }
+      throw error
     } finally {
       if (seq === userSeq) ready.value = true
     }
@@ -77,9 +108,9 @@ export const useCommonStore = defineStore('common', () => {
     userSeq++
   }
 
-  /** Drops the user record (logout). */
+  /** Drops the user record, and its copy on the device (logout). */
   function clearUser(): void {
-    user.value = undefined
+    endSession()
   }
 
   /** The user record plus, beside it, the region list and the unread counts. */
