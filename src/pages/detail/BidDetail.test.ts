@@ -111,6 +111,19 @@ describe('BidDetail', () => {
     ])
   })
 
+  it.each([
+    ['with the list record', { id: 7, bidType: 1, title: '设备采购公告' }, '设备采购公告'],
+    ['without one', null, '-'],
+  ])('should show a visitor the header card %s and the login prompt', async (_, temp, title) => {
+    if (temp) localStorage.setItem('detail-temp', JSON.stringify(temp))
+    useCommonStore().ready = true
+    const wrapper = mountBody()
+    await settle()
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+    expect(wrapper.find('.detail-bid-card__title').text()).toBe(title)
+    expect(wrapper.find('.login-prompt').text()).toContain('立即登录')
+  })
+
   it('should load with sk logged out, and report the collection flag', async () => {
     api.getBidDetail.mockResolvedValue({ ...record, isCollection: true })
     const bar = barReports()
@@ -318,15 +331,27 @@ describe('BidDetail', () => {
       bar.off()
     })
 
-    it('should say so when nothing is kept', async () => {
+    it('should say so when nothing is kept, block the bar, and load on 重新加载', async () => {
       useCommonStore().user = user
       net.connected = false
       api.getBidDetail.mockRejectedValue(cut)
       kept.keptDetail.mockResolvedValue(undefined)
+      const bar = barReports()
       const wrapper = mountBody()
       await settle()
-      expect(ui.toast).toHaveBeenCalledWith('当前无网络，请联网后再试')
+      expect(wrapper.find('.offline-empty').text()).toContain('离线，本机暂无此内容')
+      expect(wrapper.find('.van-skeleton').exists()).toBe(false)
       expect(wrapper.find('.bid-detail__kept').exists()).toBe(false)
+      expect(bar.seen).toContainEqual({ key: 'unavailable', value: true })
+
+      net.connected = true
+      api.getBidDetail.mockResolvedValue(record)
+      await wrapper.find('.offline-empty__reload').trigger('click')
+      await settle()
+      expect(wrapper.find('.offline-empty').exists()).toBe(false)
+      expect(wrapper.find('.detail-bid-card__title').text()).toContain(record.title)
+      expect(bar.seen).toContainEqual({ key: 'unavailable', value: false })
+      bar.off()
     })
 
     it('should show no kept copy when the service refused while online', async () => {

@@ -6,7 +6,8 @@ import { getCurrentInstance, onBeforeUnmount } from 'vue'
 
 /** What the body tells the tab bar. */
 export interface TabbarData {
-  key: 'collection' | 'distribution' | 'subscription'
+  /** `unavailable`: offline with no copy on the device, so the actions cannot work. */
+  key: 'collection' | 'distribution' | 'subscription' | 'unavailable'
   value: boolean
 }
 
