@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive, ref } from 'vue'
+import { emitAppEvent } from '@/common/events'
 import { ServiceError } from '@/common/server'
+import type { JsonValue } from '@/platform/types'
+import type { PageKeeper } from './use-page'
 
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -309,5 +312,109 @@ describe('usePage', () => {
     expect(decodeQueryParam(url.split('url=')[1])).toBe(
       '/pages/search/index?type=8&q=%E4%B8%AD%20%E6%96%87',
     )
+  })
+})
+
+describe('usePage without a network', () => {
+  const cut = () => new ServiceError({ code: -1, msg: '网络错误，请检查网络连接' })
+
+  function memoryKeeper() {
+    const pages = new Map<string, { value: JsonValue; savedAt: number }>()
+    const keeper: PageKeeper = {
+      keep: async (key, value) => void pages.set(key, { value, savedAt: 1000 }),
+      kept: async (key) => pages.get(key),
+      drop: async (key) => void pages.delete(key),
+    }
+    return { pages, keeper }
+  }
+
+  function setOnline(online: boolean) {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+  }
+
+  beforeEach(() => {
+    vi.restoreAllMocks()
+    setOnline(true)
+  })
+
+  it.each([
+    ['offline, a kept page stands in marked with its time', false, true, 2, true],
+    ['offline, nothing kept: the offline state', false, false, 0, false],
+    ['online (a time-out), the kept page is not used', true, true, 0, false],
+  ])('%s', async (_, online, keptBefore, shownRows, standing) => {
+    const { fetch, calls } = controlledFetch()
+    const { pages, keeper } = memoryKeeper()
+    if (keptBefore) pages.set('feed', { value: { records: rows(0, 2), total: 2 }, savedAt: 1000 })
+    setOnline(online)
+    const list = start(() =>
+      usePage<Answer, Row>(fetch, { data: (r) => r.records, keepKey: 'feed', keeper }),
+    )
+    await flush()
+    calls[0].reject(cut())
+    await flush()
+    expect(list.data.value).toHaveLength(shownRows)
+    expect(list.standingIn.value).toBe(standing)
+    expect(list.keptAt.value).toBe(standing ? 1000 : undefined)
+    expect(list.error.value?.offline ?? false).toBe(!online)
+  })
+
+  it('keeps page 1 with results, drops an empty one, and keeps no later page', async () => {
+    const { fetch, calls } = controlledFetch()
+    const { pages, keeper } = memoryKeeper()
+    const key = ref('a')
+    const list = start(() =>
+      usePage<Answer, Row>(fetch, {
+        data: (r) => r.records,
+        keepKey: key,
+        keeper,
+        watchingStates: [key],
+      }),
+    )
+    await flush()
+    calls[0].resolve({ records: rows(0, 10), total: 30 })
+    await flush()
+    list.next()
+    await flush()
+    calls[1].resolve({ records: rows(10, 10), total: 30 })
+    await flush()
+    expect(pages.get('a')?.value).toEqual({ records: rows(0, 10), total: 30 })
+    key.value = 'b'
+    pages.set('b', { value: { records: rows(0, 1), total: 1 }, savedAt: 1 })
+    await flush()
+    calls[2].resolve({ records: [], total: 0 })
+    await flush()
+    expect([...pages.keys()]).toEqual(['a'])
+  })
+
+  it('tries a failed list once more when the network comes back, and a stand-in gives way', async () => {
+    const { fetch, calls } = controlledFetch()
+    const { pages, keeper } = memoryKeeper()
+    pages.set('feed', { value: { records: rows(0, 2), total: 2 }, savedAt: 1000 })
+    setOnline(false)
+    const list = start(() =>
+      usePage<Answer, Row>(fetch, { data: (r) => r.records, keepKey: 'feed', keeper }),
+    )
+    await flush()
+    calls[0].reject(cut())
+    await flush()
+    expect(list.standingIn.value).toBe(true)
+
+    setOnline(true)
+    emitAppEvent('networkRecovery')
+    await flush()
+    expect(calls).toHaveLength(2)
+    calls[1].reject(cut())
+    await flush()
+    // once per recovery: a second failure waits for the next one
+    expect(calls).toHaveLength(2)
+    emitAppEvent('networkRecovery')
+    await flush()
+    calls[2].resolve({ records: rows(100, 3), total: 3 })
+    await flush()
+    expect(list.data.value.map((r) => r.id)).toEqual([100, 101, 102])
+    expect(list.standingIn.value).toBe(false)
+    emitAppEvent('networkRecovery')
+    await flush()
+    expect(calls).toHaveLength(3)
   })
 })

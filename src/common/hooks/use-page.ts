@@ -16,8 +16,21 @@ import {
   type MaybeRefOrGetter,
   type Ref,
 } from 'vue'
+import { onAppEvent } from '@/common/events'
 import { encodeQueryParam } from '@/common/query-param'
-import { currentPages, navigateTo, onReachBottom, onUnload, pageScrollTo } from '@/platform/pages'
+import { isRetryableError } from '@/common/server'
+import { dropPage, keepPage, keptPage, type KeptPage } from '@/platform/last-pages'
+import { networkConnected } from '@/platform/offline-store'
+import {
+  currentPages,
+  navigateTo,
+  onReachBottom,
+  onShow,
+  onUnload,
+  pageScrollTo,
+  usePageContext,
+} from '@/platform/pages'
+import type { JsonValue } from '@/platform/types'
 import { useLoading } from './use-loading'
 
 /** The login state a list depends on: a reactive object, such as the `common` store. */
@@ -53,7 +66,23 @@ interface UsePageBaseOptions<R, T> {
   hasActiveFilters?: MaybeRefOrGetter<boolean>
   /** Never show the blocking loading indicator (default false). */
   hideLoadingIndicator?: boolean
+  /**
+   * Keeps page 1 on the device under this key (one naming everything the page depends on;
+   * none: nothing is kept). Without a network the kept page stands in, marked offline.
+   */
+  keepKey?: MaybeRefOrGetter<string | undefined>
+  /** Where kept pages live; the device's store of last pages unless a test hands in another. */
+  keeper?: PageKeeper
 }
+
+/** The device's store of last pages, as the loader uses it. */
+export interface PageKeeper {
+  keep(key: string, value: JsonValue): Promise<void>
+  kept(key: string): Promise<Pick<KeptPage, 'value' | 'savedAt'> | undefined>
+  drop(key: string): Promise<void>
+}
+
+const deviceKeeper: PageKeeper = { keep: keepPage, kept: keptPage, drop: dropPage }
 
 /** Login handling: a list that needs or waits for a login must be told the login state. */
 type UsePageLoginOptions =
@@ -81,6 +110,8 @@ export type UsePageOptions<R, T> = UsePageBaseOptions<R, T> & UsePageLoginOption
 export interface PageError {
   code?: number
   msg: string
+  /** The failure came from a missing network. */
+  offline?: boolean
 }
 
 export interface MoreConfig {
@@ -134,6 +165,8 @@ export interface UsePageReturn<T> {
   moreConfig: ComputedRef<MoreConfig>
   /** True while the items are a stand-in for page 1 (see `standIn`). */
   standingIn: ComputedRef<boolean>
+  /** When the page standing in was kept on the device (ms); absent for other stand-ins. */
+  keptAt: Ref<number | undefined>
   /**
    * Shows `items` in place of page 1 while the list's first page is being fetched, as a page
    * kept from before; the answer takes their place. Nothing when the list shows items already.
@@ -201,6 +234,10 @@ export function usePage<R = unknown, T = unknown>(
   const pageSize = ref(options.initialPageSize ?? 10)
   const total = ref(0)
   const standing = ref(false)
+  const keptAt = ref<number>()
+  const keeper = options.keeper ?? deviceKeeper
+  const keyOf = () => (options.keepKey === undefined ? undefined : toValue(options.keepKey))
+  const pageContext = usePageContext()
   const { showLoading, cancel } = useLoading({ latestOnly: true })
 
   const loading = computed(
@@ -240,7 +277,27 @@ export function usePage<R = unknown, T = unknown>(
     // a stand-in is replaced whole, its items by the answer's
     data.value = replace || standing.value ? [...items] : [...data.value, ...items]
     standing.value = false
+    keptAt.value = undefined
     total.value = result === undefined || result === null ? 0 : extractTotal(result)
+  }
+
+  /** Keeps an answer of page 1 for the next start without a network; an empty one is dropped. */
+  function keepFirst(key: string | undefined, result: R | undefined) {
+    if (!key) return
+    const items = result === undefined || result === null ? [] : extractData(result)
+    const write = items.length ? keeper.keep(key, result as unknown as JsonValue) : keeper.drop(key)
+    write.catch(() => undefined)
+  }
+
+  /** The kept page 1, when the list shows nothing yet. */
+  async function keptFirst(key: string | undefined): Promise<KeptPage | undefined> {
+    if (!key || data.value.length) return undefined
+    try {
+      const entry = await keeper.kept(key)
+      return entry ? { key, size: 0, ...entry } : undefined
+    } catch {
+      return undefined
+    }
   }
 
   async function load(kind: Fetching = 'page'): Promise<void> {
@@ -279,11 +336,13 @@ export function usePage<R = unknown, T = unknown>(
     requested = { page: p, size }
     state.value = { status: refreshing ? 'refreshing' : 'loading', seq }
     const block = data.value.length === 0 && !options.hideLoadingIndicator
+    const key = p === 1 ? keyOf() : undefined
     await showLoading(async () => {
       try {
         const result = await fetch(p, size)
         if (!inFlight(seq) || !isEnabled()) return
         take(result, refreshing || !append)
+        keepFirst(key, result)
         if (refreshing) setPage(1)
         const hasMore = options.getMore ? options.getMore(result) : p * size < total.value
         state.value = { status: hasMore ? 'idle' : 'done' }
@@ -293,10 +352,20 @@ export function usePage<R = unknown, T = unknown>(
         if (failure.data !== undefined && failure.data !== null) {
           take(failure.data as R, refreshing || !append)
         }
+        const offline = isRetryableError(e) && !(await networkConnected().catch(() => true))
+        const copy = offline ? await keptFirst(key) : undefined
+        if (!inFlight(seq) || !isEnabled()) return
+        if (copy) {
+          // offline: the page kept from last time stands in, the failure stays beside it
+          data.value = [...extractData(copy.value as unknown as R)]
+          total.value = extractTotal(copy.value as unknown as R)
+          standing.value = true
+          keptAt.value = copy.savedAt
+        }
         // not toasted: the footer shows it
         state.value = {
           status: 'error',
-          error: errorOf(e),
+          error: offline ? { ...errorOf(e), offline } : errorOf(e),
           more: failure.code !== 100,
           retry: kind,
         }
@@ -372,12 +441,32 @@ export function usePage<R = unknown, T = unknown>(
     data.value = [...items]
     total.value = count ?? 0
     standing.value = items.length > 0
+    keptAt.value = undefined
   }
 
   if (options.reachBottom ?? true) onReachBottom(next)
 
+  // Back online, a failed list tries once more: at once when its page is shown, else on show.
+  let retryOnShow = false
+  const shown = () => (pageContext ? pageContext.visible.value : true) && isEnabled()
+  function retryFailed() {
+    const s = state.value
+    if (s.status === 'error' && s.more) void load(s.retry)
+  }
+  const stopRecovery = onAppEvent('networkRecovery', () => {
+    if (state.value.status !== 'error') return
+    if (shown()) retryFailed()
+    else retryOnShow = true
+  })
+  onShow(() => {
+    if (!retryOnShow) return
+    retryOnShow = false
+    retryFailed()
+  })
+
   function dispose() {
     disposed = true
+    stopRecovery()
     stopReadyWait?.()
     cancel()
   }
@@ -417,6 +506,7 @@ export function usePage<R = unknown, T = unknown>(
     total,
     moreConfig,
     standingIn: computed(() => standing.value),
+    keptAt,
     standIn,
     next,
     refresh,
