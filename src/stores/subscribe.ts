@@ -121,6 +121,8 @@ export const useSubscribeStore = defineStore('subscribe', () => {
     groupList: groups.groupList,
     groupLoading: groups.groupLoading,
     groupError: groups.groupError,
+    /** True while the groups shown are the device's copy. */
+    groupsKept: groups.groupsKept,
     currentGroup,
     allGroupList: groups.allGroupList,
     companyContext,

@@ -1,6 +1,7 @@
-import { watch, type Ref } from 'vue'
+import { onUnmounted, watch, type Ref } from 'vue'
 import type { BidRecord } from '@/common/api/types'
 import type { UsePageReturn } from '@/common/hooks/use-page'
+import { onAppEvent } from '@/common/events'
 import { maybePromptNotification } from '@/common/push'
 import { onPullDownRefresh, onShow, pageScrollTo, stopPullDownRefresh } from '@/platform/pages'
 import { useCommonStore } from '@/stores'
@@ -34,7 +35,26 @@ export function useFeedRefresh(options: UseFeedRefreshOptions): void {
     { immediate: true },
   )
 
+  // Back online, groups that failed or came from the device load again: at once when the
+  // page is shown, else when it is next shown.
+  let recoverOnShow = false
+  const staleGroups = () => common.isLogin && (!!store.groupError || store.groupsKept)
+  const stopRecovery = onAppEvent('networkRecovery', () => {
+    if (!staleGroups()) return
+    if (pageActive.value) void store.getGroupList(true)
+    else recoverOnShow = true
+  })
+  onUnmounted(stopRecovery)
+
   onShow(() => {
+    if (recoverOnShow) {
+      recoverOnShow = false
+      if (staleGroups()) {
+        void store.getGroupList(true)
+        store.syncTabBadge()
+        return
+      }
+    }
     if (store.reload) {
       store.invalidate()
       store.unReadCount(true)?.catch(() => undefined)

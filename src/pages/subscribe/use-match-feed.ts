@@ -2,6 +2,7 @@ import { computed, type ComputedRef, type Ref } from 'vue'
 import type { MatchedBid } from '@/common/api/subscribe'
 import { formatThousands } from '@/common/format'
 import { usePage, type UsePageReturn } from '@/common/hooks/use-page'
+import { keptListKey } from '@/common/kept-lists'
 import { writeStored } from '@/common/server'
 import { detailTempKey } from '@/platform/storage-keys'
 import { modal, toast } from '@/platform/ui'
@@ -57,6 +58,14 @@ export function useMatchFeed(options: UseMatchFeedOptions): UseMatchFeedReturn {
       common.isLogin &&
       !store.groupLoading &&
       !!store.currentGroup,
+    keepKey: () =>
+      keptListKey('feed', [
+        store.active,
+        store.currentGroup?.groupId ?? 0,
+        store.keyword,
+        store.isUnRead,
+        { ...store.filter },
+      ]),
     hasActiveFilters: () => feedFiltered(store.keyword, store.isUnRead, store.filter),
     watchingStates: [
       () => store.keyword,

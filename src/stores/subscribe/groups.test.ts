@@ -8,6 +8,14 @@ vi.mock('@/common/api/subscribe', () =>
   import('@/test-helpers/subscribe-api').then((m) => m.subscribeApi),
 )
 vi.mock('@/common/api/user', () => ({ getBaseInfo: vi.fn(), getUserPermissionList: vi.fn() }))
+const device = vi.hoisted(() => new Map<string, unknown>())
+vi.mock('@/platform/offline-store', () => ({ networkConnected: async () => navigator.onLine }))
+vi.mock('@/platform/last-pages', () => ({
+  keepPage: async (key: string, value: unknown) => void device.set(key, value),
+  keptPage: async (key: string) =>
+    device.has(key) ? { key, value: device.get(key), savedAt: 0, size: 0 } : undefined,
+  dropPage: async (key: string) => void device.delete(key),
+}))
 
 beforeEach(resetFakes)
 afterEach(() => vi.useRealTimers())
@@ -81,5 +89,28 @@ describe('subscribe store: groups', () => {
     expect(store.groupError).toBe(text)
     expect(store.groupList).toHaveLength(2)
     expect(store.groupLoading).toBe(false)
+  })
+
+  it.each([
+    ['no network: the kept groups stand in', -1, false, true, 2, ''],
+    ['no network, nothing kept: it says so', -1, false, false, 0, '离线，本机暂无此内容'],
+    ['a time-out online: the error', -1, true, true, 0, '网络错误'],
+    ['a refusal: the error', 7, true, true, 0, '网络错误'],
+  ])('on a start with %s', async (_, code, online, keptBefore, shown, error) => {
+    device.clear()
+    localStorage.setItem('Auth-Token', JSON.stringify('t1'))
+    await setup().store.getGroupList()
+    expect(device.size).toBe(1)
+    if (!keptBefore) device.clear()
+    const { store } = setup()
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
+    api.getGroupSummaries.mockRejectedValueOnce(new ServiceError({ code, msg: '网络错误' }))
+    await store.getGroupList()
+    await flush()
+    expect(store.groupList).toHaveLength(shown)
+    expect(store.groupsKept).toBe(shown > 0)
+    expect(store.groupError).toBe(error)
+    onLine.mockRestore()
+    localStorage.clear()
   })
 })

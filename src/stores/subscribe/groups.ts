@@ -5,7 +5,11 @@ import {
   type GroupSummary,
   type GroupType,
 } from '@/common/api/subscribe'
-import { ServiceError } from '@/common/server'
+import { keptListKey } from '@/common/kept-lists'
+import { isRetryableError, ServiceError } from '@/common/server'
+import { keepPage, keptPage } from '@/platform/last-pages'
+import { networkConnected } from '@/platform/offline-store'
+import type { JsonValue } from '@/platform/types'
 import { fresh } from './cache'
 
 /** The two group kinds, in display order. */
@@ -15,6 +19,7 @@ export const groupTabs: readonly { value: GroupType; label: string }[] = [
 ]
 
 export const groupLoadFailed = '订阅分组加载失败，请重试'
+const offlineText = '离线，本机暂无此内容'
 
 function errorText(error: unknown, fallback: string): string {
   if (error instanceof ServiceError && error.msg) return error.msg
@@ -22,6 +27,22 @@ function errorText(error: unknown, fallback: string): string {
   if (typeof e?.msg === 'string' && e.msg) return e.msg
   if (typeof e?.message === 'string' && e.message) return e.message
   return fallback
+}
+
+/** The groups of a kind as last loaded, kept on the device for a start without a network. */
+async function keptGroups(kind: GroupType): Promise<GroupSummary[] | undefined> {
+  const key = keptListKey('groups', kind)
+  try {
+    const value = key ? (await keptPage(key))?.value : undefined
+    return Array.isArray(value) && value.length ? (value as unknown as GroupSummary[]) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function keepGroups(kind: GroupType, groups: GroupSummary[]): void {
+  const key = keptListKey('groups', kind)
+  if (key && groups.length) keepPage(key, groups as unknown as JsonValue).catch(() => undefined)
 }
 
 export interface UseSubscribeGroupsOptions {
@@ -41,6 +62,8 @@ export interface UseSubscribeGroupsReturn {
   groupList: Ref<GroupSummary[]>
   groupLoading: Ref<boolean>
   groupError: Ref<string>
+  /** True while the groups shown are the device's copy (the service could not be reached). */
+  groupsKept: Ref<boolean>
   /** Groups of a kind for the editor and the one-tap subscription. */
   allGroupList: Ref<GroupSummary[]>
   /** Loads the groups of the active kind and selects one. Failures land in `groupError`. */
@@ -63,6 +86,7 @@ export function useSubscribeGroups(options: UseSubscribeGroupsOptions): UseSubsc
   const groupList = ref<GroupSummary[]>([])
   const groupLoading = ref(false)
   const groupError = ref('')
+  const groupsKept = ref(false)
   const allGroupList = ref<GroupSummary[]>([])
   const groupCache = new Map<GroupType, { time: number; groups: GroupSummary[] }>()
   const groupRequests = new Map<GroupType, Promise<GroupSummary[]>>()
@@ -99,6 +123,7 @@ export function useSubscribeGroups(options: UseSubscribeGroupsOptions): UseSubsc
         if (!Array.isArray(groups)) throw new ServiceError({ msg: groupLoadFailed })
         if (started === epoch() && session.isLogin) {
           groupCache.set(kind, { time: Date.now(), groups })
+          keepGroups(kind, groups)
         }
         return groups
       })
@@ -108,9 +133,20 @@ export function useSubscribeGroups(options: UseSubscribeGroupsOptions): UseSubsc
     try {
       const groups = await request
       if (!current() || !session.isLogin) return
+      groupsKept.value = false
       applyGroups(kind, groupCache.get(kind)?.groups ?? groups)
     } catch (e) {
-      if (current() && session.isLogin) groupError.value = errorText(e, groupLoadFailed)
+      // without a network the groups kept from last time stand in
+      const offline = isRetryableError(e) && !(await networkConnected().catch(() => true))
+      const kept = offline && !groupList.value.length ? await keptGroups(kind) : undefined
+      if (current() && session.isLogin) {
+        if (kept) {
+          groupsKept.value = true
+          applyGroups(kind, kept)
+        } else if (!groupsKept.value || !groupList.value.length) {
+          groupError.value = offline ? offlineText : errorText(e, groupLoadFailed)
+        }
+      }
     } finally {
       if (groupRequests.get(kind) === request) groupRequests.delete(kind)
       if (current()) groupLoading.value = false
@@ -154,6 +190,7 @@ export function useSubscribeGroups(options: UseSubscribeGroupsOptions): UseSubsc
     lastSelectedGroup.clear()
     groupLoading.value = false
     groupError.value = ''
+    groupsKept.value = false
     groupList.value = []
     allGroupList.value = []
     currentGroup.value = undefined
@@ -183,6 +220,7 @@ export function useSubscribeGroups(options: UseSubscribeGroupsOptions): UseSubsc
     groupList,
     groupLoading,
     groupError,
+    groupsKept,
     allGroupList,
     getGroupList,
     updateGroupList,
