@@ -67,4 +67,32 @@ describe('DetailTabbar', () => {
       '网页版地址已复制至剪贴板',
     )
   })
+
+  it('should show the service actions disabled while the body has nothing to act on', async () => {
+    useCommonStore().user = { id: 1, role: 1 } as UserRecord
+    const wrapper = mountBar({})
+    const heard = vi.fn()
+    const offs = (['bid-collect', 'bid-distribution', 'bid-deal'] as const).map((kind) =>
+      onDetailEvent(kind, 'e1', heard),
+    )
+    emitDetailEvent('tabbar-data', 'e1', { key: 'unavailable', value: true })
+    await wrapper.vm.$nextTick()
+    const icons = wrapper.findAll('.van-action-bar-icon')
+    expect(icons.map((i) => i.attributes('aria-disabled'))).toEqual([
+      undefined,
+      undefined,
+      'true',
+      'true',
+    ])
+    expect(wrapper.find('.van-action-bar-button').attributes('disabled')).toBeDefined()
+    for (const icon of icons.slice(2)) await icon.trigger('click')
+    await wrapper.find('.van-action-bar-button').trigger('click')
+    expect(heard).not.toHaveBeenCalled()
+
+    emitDetailEvent('tabbar-data', 'e1', { key: 'unavailable', value: false })
+    await wrapper.vm.$nextTick()
+    await wrapper.find('.van-action-bar-button').trigger('click')
+    expect(heard).toHaveBeenCalledTimes(1)
+    for (const off of offs) off()
+  })
 })
