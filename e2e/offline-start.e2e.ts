@@ -100,12 +100,11 @@ beforeAll(async () => {
     token,
     json: { subscribeGroupId: group, names: [word] },
   })
-  const arrivals = await ingest({
-    title: `市公安局${word}采购项目招标公告`,
-    products: [word],
-    count: 2,
-  })
-  expect(arrivals.every((a) => a.groupIds.includes(group))).toBe(true)
+  // titles of their own: a search list's tests tell its pages apart by title
+  for (const buyer of ['市公安局', '区消防救援大队']) {
+    const arrivals = await ingest({ title: `${buyer}${word}采购项目招标公告`, products: [word] })
+    expect(arrivals.map((a) => a.groupIds.includes(group))).toEqual([true])
+  }
   const { envelope } = await callApi(baseUrl(), '/collection/addBid', {
     token,
     form: { id: String(tender(0)), bidType: '1' },
