@@ -137,7 +137,10 @@ describe('a start without a network', () => {
       await poll(() => detail(page).innerText()).toContain(text)
     }
 
-    // online: the feed, the announcements and the collected list as a user meets them
+    // online: the recommendations, the feed, the announcements and the collected list
+    await tab(page, '首页').click()
+    const home = pageOnTop(page, 'pages/home/index')
+    await poll(() => home.locator('.page-index__item').count()).toBeGreaterThan(0)
     await tab(page, '订阅').click()
     const feed = pageOnTop(page, 'pages/subscribe/index')
     await poll(() => feed.locator('.page-subscribe__item').count()).toBe(2)
@@ -158,6 +161,7 @@ describe('a start without a network', () => {
     const collectList = pageOnTop(page, 'pages/mine/collect')
     await poll(() => collectList.innerText()).toContain(collectedTitle.slice(0, 8))
     const keptPages = async () => (await storedKeys(page, 'last-pages', 'pages')).join()
+    await poll(keptPages).toContain('"recommend"')
     await poll(keptPages).toContain('"feed"')
     await poll(keptPages).toContain('"collect"')
     await back('pages/mine/index')
@@ -168,6 +172,15 @@ describe('a start without a network', () => {
     await page.locator('.mine-header__phone').waitFor()
     expect(await page.getByText('立即登录').count()).toBe(0)
     await shot(page, 'offline-start-mine')
+    // every tab opens: 首页 with its kept recommendations, 搜索 saying it has no copy
+    await tab(page, '首页').click()
+    await poll(() => offlineMark(page, 'pages/home/index').innerText()).toContain('离线')
+    expect(await home.locator('.page-index__item').count()).toBeGreaterThan(0)
+    await tab(page, '搜索').click()
+    await poll(() => pageOnTop(page, 'pages/search/index').innerText()).toContain(
+      '离线，本机暂无此内容',
+    )
+    await tab(page, '我的').click()
 
     for (const [id, text] of [
       [collected, collectedText],

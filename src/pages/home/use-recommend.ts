@@ -2,6 +2,7 @@ import { computed, type ComputedRef, type Ref } from 'vue'
 import { getRecommend, type RecommendPage } from '@/common/api/home'
 import type { BidRecord } from '@/common/api/types'
 import { usePage, type UsePageReturn } from '@/common/hooks/use-page'
+import { keptListKey } from '@/common/kept-lists'
 import { ServiceError } from '@/common/server'
 
 export interface UseRecommendReturn {
@@ -28,6 +29,7 @@ export function useRecommend(pageActive: Readonly<Ref<boolean>>): UseRecommendRe
       reachBottom: false,
       hideLoadingIndicator: true,
       enabled: pageActive,
+      keepKey: () => keptListKey('recommend', 1),
     },
   )
   const recommendSkeleton = computed(
