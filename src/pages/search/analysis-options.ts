@@ -62,8 +62,8 @@ export function monthLabel(month: string): string {
 export function monthsOption(months: readonly AnalysisMonth[]): ChartOption | undefined {
   if (!months.some((m) => m.count > 0)) return undefined
   return {
-    grid: { left: 44, right: 36, top: 36, bottom: 24 },
-    legend: { top: 0, left: 0, itemWidth: 12, itemHeight: 8, textStyle: axisText },
+    grid: { left: 44, right: 36, top: 36, bottom: 48 },
+    legend: { bottom: 0, itemWidth: 12, itemHeight: 8, textStyle: axisText },
     tooltip: { trigger: 'axis' },
     xAxis: {
       type: 'category',
