@@ -8,6 +8,7 @@ import {
   expectCleanConsoles,
   loginToken,
   openAs,
+  requestsRecorded,
   routeOnTop,
   shot,
   type AppSession,
@@ -153,9 +154,10 @@ describe('the market analysis', () => {
 
   it('should ask a guest to log in, and show the offline state with a retry', async () => {
     const guest = await openAs(null, analysisAddress(word))
-    await expect
-      .poll(() => analysisPage(guest.page).getByText('登录后查看市场分析').count())
-      .toBe(1)
+    await expect.poll(() => analysisPage(guest.page).getByText('登录之后查看更多').count()).toBe(1)
+    // the prompt comes without asking the service
+    await requestsRecorded(guest)
+    expect(guest.requests.filter((r) => r.startsWith('/search/analysis/'))).toEqual([])
     await guest.close()
 
     const s = await openAs(admin, '/pages/mine/about/privacy')

@@ -34,6 +34,9 @@ export const periodChoices: readonly { label: string; value: PeriodKind }[] = [
 
 export const analysisRoute = 'pages/search/analysis'
 
+/** The offline state's text, as the other pages of charts word it. */
+export const offlineText = '网络不可用，请检查网络后重试'
+
 /** Conditions never carried over: the page's own, and the list's paging and read marks. */
 const dropped = new Set([
   'page',

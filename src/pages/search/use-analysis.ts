@@ -69,11 +69,6 @@ export function useAnalysis(requests: AnalysisRequests = serviceRequests) {
     return Promise.all(all.map((f) => f.load(p))).then(() => undefined)
   }
 
-  function open(next: AnalysisSubject) {
-    subject.value = next
-    void loadAll()
-  }
-
   watch(params, (next, before) => {
     if (before !== undefined && next && JSON.stringify(next) !== JSON.stringify(before)) {
       void loadAll()
@@ -113,7 +108,6 @@ export function useAnalysis(requests: AnalysisRequests = serviceRequests) {
     winners: winners.state,
     regions: regions.state,
     options,
-    open,
     loadAll,
   }
 }
