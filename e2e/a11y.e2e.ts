@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { encodeQueryParam } from '../src/common/query-param'
 import { baseUrl, callApi, loginToken, openAs, queryValue } from './harness'
 
 const phone = '13800000001'
@@ -108,6 +109,7 @@ async function visits(): Promise<Visit[]> {
     logged(`/pages/detail/more-company/index?id=${org}&type=1`),
     logged('/pages/search/search'),
     logged('/pages/search/recommend'),
+    logged(`/pages/search/analysis?keyword=${encodeQueryParam('服务器')}`),
     { path: `/pages/news/detail?id=${article}` },
     logged('/pages/subscribe/index'),
     logged('/pages/subscribe/setting/group?type=1'),

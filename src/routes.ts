@@ -138,6 +138,12 @@ const routeSpecs: RouteSpec[] = [
     load: single(() => import('@/pages/search/recommend.vue')),
   },
   {
+    path: 'pages/search/analysis',
+    title: '市场分析',
+    next: ['pages/detail/index', 'pages/mine/login'],
+    load: single(() => import('@/pages/search/analysis.vue')),
+  },
+  {
     path: 'pages/mine/task/index',
     title: '我的标讯',
     enablePullDownRefresh: true,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServiceContext } from '../context'
+import { analysisRoutes } from './analysis'
 import { bidDetailRoutes } from './bid-detail'
 import { buryingRoutes } from './burying'
 import { cdnVersionRoutes } from './cdn-version'
@@ -40,6 +41,7 @@ export const routeModules: readonly ((
   dictRoutes,
   searchConditionRoutes,
   searchRoutes,
+  analysisRoutes,
   buryingRoutes,
   statRoutes,
   bidDetailRoutes,

@@ -330,7 +330,7 @@ export interface PageRequest {
 export const pastTheEnd = (offset: number, total: number) => offset >= total
 
 /** The filter reads a user's own sets (matches, pushes, groups), which arrivals change. */
-const readsOwnSets = (filter: BidFilter) =>
+export const readsOwnSets = (filter: BidFilter) =>
   Boolean(filter.matchesOf || filter.recommendedTo) || filter.pushedTo !== undefined
 
 /** Searches announcements and contracts of one database. */

@@ -106,6 +106,7 @@ const pastPresets: Readonly<Record<string, (now: number) => TimeWindow>> = {
   threeMonths: (now) => ({ from: addMonths(chinaDay(now), -3) }),
   sixMonths: (now) => ({ from: addMonths(chinaDay(now), -6) }),
   aYear: (now) => ({ from: addMonths(chinaDay(now), -12) }),
+  threeYears: (now) => ({ from: addMonths(chinaDay(now), -36) }),
 }
 
 /** Preset windows reaching forward from now (contract end dates). */

@@ -13,6 +13,7 @@ import type {
 import type { Db } from '../db/database'
 import { cockpitRepository, type CockpitAnswers, type CockpitQueries } from './cockpit-figures'
 import { bidSearch, type PageRequest } from './bid-search'
+import { marketAnalysis, type AnalysisAnswers, type AnalysisQueries } from './market-analysis'
 import { companySearch } from './company-search'
 import { proposedSearch } from './proposed-search'
 import { recommendKeywords } from './recommend'
@@ -23,8 +24,14 @@ type CockpitTask = {
   [K in keyof CockpitQueries]: { kind: K; query: CockpitQueries[K] }
 }[keyof CockpitQueries]
 
+/** The market analysis's figures, each one task like a search. */
+type AnalysisTask = {
+  [K in keyof AnalysisQueries]: { kind: K; query: AnalysisQueries[K] }
+}[keyof AnalysisQueries]
+
 export type SearchTask =
   | CockpitTask
+  | AnalysisTask
   | { kind: 'bids'; filter: BidFilter; page: PageRequest; now: number }
   | { kind: 'contracts'; filter: BidFilter; page: PageRequest; now: number }
   | { kind: 'projects'; filter: ProposedFilter; page: PageRequest }
@@ -46,7 +53,7 @@ export type SearchKind = SearchTask['kind']
 export type SearchTaskOf<K extends SearchKind> = Extract<SearchTask, { kind: K }>
 
 /** What each kind of task answers. */
-export interface SearchAnswers extends CockpitAnswers {
+export interface SearchAnswers extends CockpitAnswers, AnalysisAnswers {
   bids: PageRecord<BidRecord>
   contracts: PageRecord<ContractRecord>
   projects: PageRecord<ProposedRecord>
@@ -62,6 +69,7 @@ export function searchRunner(db: Db): RunSearch {
   const companies = companySearch(db)
   const proposed = proposedSearch(db)
   const cockpit = cockpitRepository(db)
+  const analysis = marketAnalysis(db)
   const handlers: { [K in SearchKind]: (task: SearchTaskOf<K>) => SearchAnswers[K] } = {
     bids: (t) => bids.bids(t.filter, t.page, t.now),
     contracts: (t) => bids.contracts(t.filter, t.page, t.now),
@@ -74,6 +82,12 @@ export function searchRunner(db: Db): RunSearch {
     cockpitIndustries: (t) => cockpit.cockpitIndustries(t.query),
     cockpitBrands: (t) => cockpit.cockpitBrands(t.query),
     cockpitFollowUp: (t) => cockpit.cockpitFollowUp(t.query),
+    analysisOverview: (t) => analysis.analysisOverview(t.query),
+    analysisMonths: (t) => analysis.analysisMonths(t.query),
+    analysisBands: (t) => analysis.analysisBands(t.query),
+    analysisBuyers: (t) => analysis.analysisBuyers(t.query),
+    analysisWinners: (t) => analysis.analysisWinners(t.query),
+    analysisRegions: (t) => analysis.analysisRegions(t.query),
   }
   return <K extends SearchKind>(task: SearchTaskOf<K>) => {
     const kind: K = task.kind

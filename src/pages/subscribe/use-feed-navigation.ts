@@ -6,6 +6,7 @@ import { detailTempKey, groupTempKey } from '@/platform/storage-keys'
 import { useCommonStore } from '@/stores'
 import { useSubscribeStore } from '@/stores/subscribe'
 import { detailAddress, detailTemp, recordId } from '@/components/subscribe/feed'
+import { analysisAddress } from '@/pages/search/analysis-query'
 
 export interface UseFeedNavigationReturn {
   login: () => void
@@ -15,6 +16,8 @@ export interface UseFeedNavigationReturn {
   openCompany: (company: SubscribedCompany) => void
   /** Opens a pushed announcement. */
   openPushed: (record: BidRecord) => void
+  /** Opens the market analysis of the shown group's matches under the feed's conditions. */
+  openAnalysis: () => void
 }
 
 /** Where the feed's taps lead, through the page's one tap-guarded navigation. */
@@ -65,5 +68,17 @@ export function useFeedNavigation(
     navigate(detailAddress(record)).catch(() => undefined)
   }
 
-  return { login, openEditor, openCompany, openPushed }
+  function openAnalysis() {
+    const group = store.currentGroup
+    if (!group) return
+    const address = analysisAddress({
+      keyword: store.keyword,
+      conditions: { ...store.filter },
+      groupId: group.groupId,
+      name: group.groupName,
+    })
+    navigate(address).catch(() => undefined)
+  }
+
+  return { login, openEditor, openCompany, openPushed, openAnalysis }
 }
