@@ -45,3 +45,5 @@ export const detailTempKey = 'detail-temp'
 /** The group a subscription editor hands over, and the company view mode. */
 export const groupTempKey = 'group-temp'
 export const subscribeCompanyViewKey = 'subscribe-company-view'
+/** The theme chosen under 我的: "system", "light" or "dark" (read before the first paint too). */
+export const themeKey = 'app-theme'
