@@ -1,8 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
-import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
-import { baseUrl, callApi, loginToken, openAs, queryValue } from './harness'
+import { baseUrl, callApi, drawn, findings, loginToken, onTop, openAs, queryValue } from './harness'
 
 const phone = '13800000001'
 let token = ''
@@ -15,47 +13,6 @@ const one = <T>(sql: string) => {
   const value = queryValue<T>(sql)
   if (value === undefined) throw new Error(`no record: ${sql}`)
   return value
-}
-
-const onTop = 'section.page-view:visible'
-
-/** The page on top has drawn its content: no loading indicator or skeleton is left in it. */
-async function drawn(page: Page): Promise<void> {
-  await expect.poll(() => page.locator(onTop).count()).toBe(1)
-  await page.waitForLoadState('networkidle')
-  await expect.poll(() => page.locator(`${onTop} .van-skeleton`).count()).toBe(0)
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  )
-}
-
-/**
- * The titles of the coloured navigation bars (green over announcements, the account pages and
- * the work lists, blue over companies) keep the product's own colours, white on which stays
- * below the contrast ratio; every other text, the bars' buttons included, is held to it.
- */
-const brandBarTitle = '.page-nav .van-nav-bar__title'
-
-/** Serious and critical findings of axe on the page on top and any open popup. */
-async function findings(page: Page): Promise<string[]> {
-  // axe takes CSS selectors only: mark the visible page and popups for it
-  await page
-    .locator(`${onTop}, .van-popup:visible, .van-dialog:visible, .van-overlay:visible`)
-    .evaluateAll((els) => {
-      for (const el of els) el.setAttribute('data-axe-scope', '')
-    })
-  const result = await new AxeBuilder({ page })
-    .include('[data-axe-scope]')
-    .exclude(brandBarTitle)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .analyze()
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
-    )
 }
 
 interface Visit {
@@ -131,38 +88,49 @@ async function visits(): Promise<Visit[]> {
 }
 
 describe('accessibility', () => {
-  it('should find no serious or critical axe violation on any page with content', async () => {
-    const found: Record<string, string[]> = {}
-    for (const visit of await visits()) {
-      const session = await openAs(visit.loggedIn ? phone : null, visit.path)
-      await drawn(session.page)
-      const route = await session.page.locator(onTop).getAttribute('data-route')
-      const problems = await findings(session.page)
-      // the home page's launch screen, then the page under it
-      if (await session.page.locator('.splash').isVisible()) {
-        await session.page.locator('.splash').waitFor({ state: 'detached' })
-        problems.push(...(await findings(session.page)))
+  it.each(['light', 'dark'] as const)(
+    'should find no serious or critical axe violation on any page with content (%s)',
+    async (colorScheme) => {
+      const found: Record<string, string[]> = {}
+      for (const visit of await visits()) {
+        const session = await openAs(visit.loggedIn ? phone : null, visit.path, { colorScheme })
+        await drawn(session.page)
+        const route = await session.page.locator(onTop).getAttribute('data-route')
+        const problems = await findings(session.page)
+        // the home page's launch screen, then the page under it
+        if (await session.page.locator('.splash').isVisible()) {
+          await session.page.locator('.splash').waitFor({ state: 'detached' })
+          problems.push(...(await findings(session.page)))
+        }
+        const key = `${visit.loggedIn ? 'user' : 'guest'} ${visit.path} (${route ?? ''})`
+        if (problems.length > 0) found[key] = problems
+        await session.close()
       }
-      const key = `${visit.loggedIn ? 'user' : 'guest'} ${visit.path} (${route ?? ''})`
-      if (problems.length > 0) found[key] = problems
-      await session.close()
-    }
-    expect(found).toEqual({})
-  })
+      expect(found).toEqual({})
+    },
+  )
 
-  it.each([
+  const popups = [
     ['the handling sheet of an announcement', 'detail', '立即处理'],
     ['the kind filter of the search tab', '/pages/search/index', '公告类型'],
     ['the region filter of the search tab', '/pages/search/index', '全国'],
     ['the sign-out question of the mine tab', '/pages/mine/index', '退出登录'],
-  ])('should find no serious or critical axe violation with %s open', async (_, path, opener) => {
-    const { bid } = bidIds()
-    const where = path === 'detail' ? `/pages/detail/index?itemType=1&id=${bid}&type=1` : path
-    const { page } = await openAs(phone, where)
-    await drawn(page)
-    await page.locator(onTop).getByText(opener, { exact: true }).first().click()
-    await page.locator('.van-popup:visible, .van-dialog:visible').first().waitFor()
-    await drawn(page)
-    expect(await findings(page)).toEqual([])
-  })
+  ] as const
+  it.each(
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      popups.map(([name, path, opener]) => [name, scheme, path, opener] as const),
+    ),
+  )(
+    'should find no serious or critical axe violation with %s open (%s)',
+    async (_, colorScheme, path, opener) => {
+      const { bid } = bidIds()
+      const where = path === 'detail' ? `/pages/detail/index?itemType=1&id=${bid}&type=1` : path
+      const { page } = await openAs(phone, where, { colorScheme })
+      await drawn(page)
+      await page.locator(onTop).getByText(opener, { exact: true }).first().click()
+      await page.locator('.van-popup:visible, .van-dialog:visible').first().waitFor()
+      await drawn(page)
+      expect(await findings(page)).toEqual([])
+    },
+  )
 })

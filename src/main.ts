@@ -20,6 +20,7 @@ import {
 } from '@/platform/privacy'
 import { afterFirstScreen } from '@/platform/idle'
 import { hydrate, storage } from '@/platform/storage'
+import { installTheme } from '@/platform/theme'
 import './styles/base.css'
 
 const platformConsent = () =>
@@ -30,6 +31,8 @@ type SubscribeStore = ReturnType<typeof useSubscribeStore>
 
 async function boot() {
   await hydrate()
+  // the boot script drew the theme before the first paint; from here the theme module keeps it
+  installTheme()
   // Android and the browser build start nothing before the user accepts the terms.
   await ensurePlatformConsent(platformConsent)
   // Read the window's insets while the document is still empty: read later, the same style

@@ -279,9 +279,9 @@ export interface TabBarItem {
 }
 
 export const tabBarStyle = {
-  color: '#6b6f81',
-  selectedColor: '#3d4347',
-  backgroundColor: '#f5f7fa',
+  color: 'var(--app-text-muted)',
+  selectedColor: 'var(--app-icon)',
+  backgroundColor: 'var(--app-page-background)',
 }
 
 export const tabBarItems: TabBarItem[] = (
@@ -299,4 +299,4 @@ export const tabBarItems: TabBarItem[] = (
 }))
 
 /** Navigation bars are white with black text; pages sit on this background. */
-export const pageBackground = '#f5f7fa'
+export const pageBackground = 'var(--app-page-background)'

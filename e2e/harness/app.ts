@@ -88,6 +88,8 @@ export interface OpenAppOptions {
    * asks as on a first launch.
    */
   consent?: boolean
+  /** The system's colour scheme the browser reports (default light). */
+  colorScheme?: 'light' | 'dark'
   /** Whether the page may register its offline worker (default: blocked, as in most tests). */
   serviceWorkers?: 'allow' | 'block'
   /**
@@ -146,6 +148,7 @@ export async function openApp(options: OpenAppOptions): Promise<AppSession> {
     ...devices[options.device],
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    colorScheme: options.colorScheme ?? 'light',
     serviceWorkers: options.serviceWorkers ?? 'block',
   })
 

@@ -83,15 +83,16 @@ export interface ChartCallbacks {
 /** Charts alive, by element id: each is disposed with its element's owner. */
 const live = new Map<string, EChartsType>()
 
-/** Creates a chart on `el` under the unique `id`. */
+/** Creates a chart on `el` under the unique `id`, in the renderer's dark theme when asked. */
 export function createChart(
   el: HTMLElement,
   id: string,
   settings: ChartSettings = {},
+  theme: 'dark' | undefined = undefined,
   callbacks: ChartCallbacks = {},
 ): ChartHandle {
   live.get(id)?.dispose()
-  const chart = init(el, null, settings)
+  const chart = init(el, theme ?? null, settings)
   live.set(id, chart)
   if (callbacks.drawn) chart.on('rendered', callbacks.drawn)
   return {

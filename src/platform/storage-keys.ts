@@ -47,3 +47,5 @@ export const groupTempKey = 'group-temp'
 export const subscribeCompanyViewKey = 'subscribe-company-view'
 /** The last user record the service gave, so that a start without a network stays logged in. */
 export const keptUserKey = 'kept-user'
+/** The theme chosen under 我的: "system", "light" or "dark" (read before the first paint too). */
+export const themeKey = 'app-theme'

@@ -120,8 +120,8 @@ describe('BidItem: unread dot', () => {
 })
 
 describe('BidItem: kind and products', () => {
-  const blue = 'rgb(20, 87, 214)'
-  const green = 'rgb(0, 125, 83)'
+  const blue = 'var(--app-brand-deep-text)'
+  const green = 'var(--app-award-text)'
 
   it.each([
     [{ subtypeName: '公开招标', bidType: 1 }, '公开招标', blue],

@@ -54,11 +54,11 @@ describe('CompanyItem: content', () => {
   })
 
   it.each([
-    ['存续', 'rgb(0, 125, 83)'],
-    ['在业', 'rgb(0, 125, 83)'],
-    ['吊销', 'rgb(245, 74, 69)'],
-    ['注销', 'rgb(245, 74, 69)'],
-    ['停业', 'rgb(100, 110, 122)'],
+    ['存续', 'var(--app-award-text)'],
+    ['在业', 'var(--app-award-text)'],
+    ['吊销', 'var(--app-danger-status)'],
+    ['注销', 'var(--app-danger-status)'],
+    ['停业', 'var(--app-text-hint)'],
   ])('should colour the state %s by what it means', (businessStatusName, color) => {
     const tag = mountCompany({ ...company, businessStatusName }).find('.business-tag')
     expect((tag.element as HTMLElement).style.color).toBe(color)

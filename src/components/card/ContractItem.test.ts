@@ -42,7 +42,7 @@ describe('ContractItem', () => {
     expect(wrapper.find('.contract-item__title .text-red').text()).toBe('物业管理')
     const kind = wrapper.find('.kind-tag')
     expect(kind.text()).toBe('中标结果')
-    expect((kind.element as HTMLElement).style.color).toBe('rgb(0, 125, 83)')
+    expect((kind.element as HTMLElement).style.color).toBe('var(--app-award-text)')
     expect(wrapper.find('.product-tag').text()).toBe('物业管理')
     expect(wrapper.find('.product-more').text()).toBe('+1')
     expect(wrapper.find('.contract-item__meta').text()).toBe('江苏省 苏州市356.8万')

@@ -14,6 +14,6 @@ describe('CommonUSwitch', () => {
     await control.trigger('click')
     expect(w.emitted('change')?.[1]).toEqual([false])
     expect(control.attributes('aria-checked')).toBe('true')
-    expect(control.attributes('style')).toContain('background-color: rgb(23, 186, 161)')
+    expect(control.attributes('style')).toContain('background-color: var(--app-teal)')
   })
 })

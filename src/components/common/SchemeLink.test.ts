@@ -16,7 +16,7 @@ describe('SchemeLink', () => {
   beforeEach(() => vi.clearAllMocks())
 
   it.each([
-    [{}, { color: 'rgb(153, 153, 153)', fontSize: '14px', textDecoration: 'underline' }],
+    [{}, { color: 'var(--app-text-soft)', fontSize: '14px', textDecoration: 'underline' }],
     [
       { showUnderLine: 'true', fontSize: '16' },
       { fontSize: '16px', textDecoration: 'underline' },

@@ -2,6 +2,7 @@
  * The app's line icons: names, and the recolouring of a source. Each "currentColor" in a
  * source marks a place to colour; the colours given are used in turn at those places.
  */
+import type { AppliedTheme } from '@/platform/theme-rule'
 
 /** Every icon the screens name. */
 export const iconNames = [
@@ -46,6 +47,12 @@ export const iconNames = [
 export type IconName = (typeof iconNames)[number]
 
 export const defaultIconColor = '#3d4347'
+
+/** The empty-state picture's two colours in each theme (a picture reads no page styles). */
+export const emptyIconColors: Record<AppliedTheme, readonly string[]> = {
+  light: ['#a0a5ba', '#e1e1e6'],
+  dark: ['#8b90a3', '#3a3d45'],
+}
 
 /** The colours of an icon, as a list. */
 export function iconColorList(colors: string | readonly string[] | undefined): readonly string[] {

@@ -1,2 +1,2 @@
 /** The green navigation bar of the task and assignment lists. */
-export const greenBar = { background: '#17BAA1', text: '#ffffff' } as const
+export const greenBar = { background: 'var(--app-teal)', text: 'var(--app-on-brand)' } as const

@@ -34,19 +34,19 @@ describe('parseDetailQuery', () => {
 
 describe('titles, colours and bodies', () => {
   it.each([
-    [{ itemType: '1', type: '1' }, '招标公告', 'bid', '#17BAA1'],
-    [{ itemType: '1', type: '2' }, '中标公告', 'bid', '#17BAA1'],
-    [{ itemType: '1', type: '2', from: 'contract' }, '合同临期详情', 'bid', '#17BAA1'],
-    [{ itemType: '2' }, '拟建项目', 'build', '#17BAA1'],
-    [{ itemType: '3' }, '公司详情页', 'company', '#5473DA'],
-    [{ itemType: '4' }, '采购商详情页', 'company', '#5473DA'],
-    [{ itemType: '5' }, '供应商详情页', 'company', '#5473DA'],
-    [{ itemType: '9' }, '详情页', 'company', '#5473DA'],
+    [{ itemType: '1', type: '1' }, '招标公告', 'bid', 'var(--app-teal)'],
+    [{ itemType: '1', type: '2' }, '中标公告', 'bid', 'var(--app-teal)'],
+    [{ itemType: '1', type: '2', from: 'contract' }, '合同临期详情', 'bid', 'var(--app-teal)'],
+    [{ itemType: '2' }, '拟建项目', 'build', 'var(--app-teal)'],
+    [{ itemType: '3' }, '公司详情页', 'company', 'var(--app-indigo-light)'],
+    [{ itemType: '4' }, '采购商详情页', 'company', 'var(--app-indigo-light)'],
+    [{ itemType: '5' }, '供应商详情页', 'company', 'var(--app-indigo-light)'],
+    [{ itemType: '9' }, '详情页', 'company', 'var(--app-indigo-light)'],
   ])('should give %o the title %s', (query, title, body, background) => {
     const parsed = q({ id: '7', ...query })
     expect(detailTitle(parsed)).toBe(title)
     expect(bodyOf(parsed.itemType)).toBe(body)
-    expect(navColors(parsed.itemType)).toEqual({ background, text: '#ffffff' })
+    expect(navColors(parsed.itemType)).toEqual({ background, text: 'var(--app-on-brand)' })
   })
 })
 

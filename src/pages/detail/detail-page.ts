@@ -84,7 +84,10 @@ export interface NavColors {
 
 export function navColors(itemType: number): NavColors {
   const bidOrProject = itemType === ItemType.bid || itemType === ItemType.proposed
-  return { background: bidOrProject ? '#17BAA1' : '#5473DA', text: '#ffffff' }
+  return {
+    background: bidOrProject ? 'var(--app-teal)' : 'var(--app-indigo-light)',
+    text: 'var(--app-on-brand)',
+  }
 }
 
 export type TabbarItem = 'home' | 'share' | 'collect' | 'assign'
