@@ -473,7 +473,8 @@ export function generateProject(
                     : winners.reduce((s, w) => s + (w.money ?? 0), 0),
                 )
             : budget,
-      moneyText: award && process !== 60 ? rateText : null,
+      // every award carries its amount: the offer, or the rate a consulting award is won at
+      moneyText: award ? rateText : null,
       signupTime: deadlines ? signupTime : null,
       tenderTime: deadlines ? tenderTime : null,
       caller,
