@@ -36,9 +36,11 @@ describe('company cards', () => {
     ['查公司', '/search/org', 1],
     ['找采购商', '/search/company/list?type=1', 1],
     ['找供应商', '/search/company/list?type=2', 2],
+    ['查公司 of a size', '/search/org?companySize=0_50', 1],
+    ['找供应商 of a province', '/search/company/list?type=2&adcodes=330000', 2],
   ])('should count on %s the contacts its popup lists', async (_tab, list, kind) => {
     const cards = await everyCard(list)
-    expect(cards.length).toBeGreaterThan(100)
+    expect(cards.length).toBeGreaterThan(50)
     const popups = await Promise.all(
       cards.map((card) =>
         data<PageRecord<unknown>>(
@@ -48,7 +50,7 @@ describe('company cards', () => {
     )
     const mismatched = cards.filter((card, i) => (card.contactCount ?? 0) !== popups[i].total)
     expect(mismatched.map((card) => card.id)).toEqual([])
-    expect(cards.filter((card) => (card.contactCount ?? 0) > 0).length).toBeGreaterThan(20)
+    expect(cards.filter((card) => (card.contactCount ?? 0) > 0).length).toBeGreaterThan(10)
   })
 })
 

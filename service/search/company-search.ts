@@ -163,7 +163,7 @@ export function companySearch(db: Db) {
       const rows = statement<OrgRow>(
         `SELECT ${columns} FROM org_fts CROSS JOIN orgs o ON o.id = org_fts.rowid ${sql}
          ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(...params, count, offset)
+      ).all(contactKindOf(filter.side), ...params, count, offset)
       return { records: rows.map((row) => toRecord(row, filter)), total }
     },
   }
