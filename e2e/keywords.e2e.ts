@@ -120,9 +120,10 @@ describe('keyword page', () => {
     await expect.poll(() => search()?.query.keyword).toBe(saved.keyword)
     const { keyword: _keyword, ...filters } = saved
     expect(search()?.query).toMatchObject(filters)
+    // and the condition bar shows them
     await expect
-      .poll(() => searchTab(page).locator('.page-search__item').count())
-      .toBeGreaterThan(0)
+      .poll(() => searchTab(page).locator('.search-condition__text').allInnerTexts())
+      .toContain('浙江')
     await settledShot(page, 'keywords-condition-restored')
     await session.close()
   })
