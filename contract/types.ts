@@ -130,6 +130,8 @@ export interface BidRecord {
   /** Tendering unit, markup. */
   caller?: string
   callerName?: string
+  /** Award kinds: the winning units, first rank first, markup each. */
+  winners?: string[]
   /** "1" bidding closed, "2" days left to bid, "3" days left to obtain the documents. */
   timeFrameType?: string
   timeFrame?: number

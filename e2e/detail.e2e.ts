@@ -344,7 +344,12 @@ describe('announcement detail', () => {
       .toBe('分配到成员')
     const choices = sheet(page).locator('.detail-sheet__choice')
     await expect.poll(() => choices.count()).toBeGreaterThan(0)
-    expect(await choices.first().innerText()).toMatch(/^.+（.*）$/)
+    // each member by name and phone tail, found by the pinyin initials of the name
+    expect(await choices.first().innerText()).toMatch(/^王建国\s*尾号0001$/)
+    const all = await choices.count()
+    await sheet(page).locator('.distribution-search input').fill('wjg')
+    await expect.poll(() => choices.count()).toBe(1)
+    expect(all).toBeGreaterThan(1)
     await sheet(page).locator('.detail-sheet__confirm').click()
     await expect.poll(() => toast(page).innerText()).toContain('请先选择分配人员')
     await choices.first().click()

@@ -71,7 +71,7 @@ describe('keyword page', () => {
     await expect.poll(() => saved.first().textContent()).toContain('最近一次已选筛选条件')
     await settledShot(page, 'keywords-history')
 
-    // reused: only the keyword goes back to the search tab
+    // reused: the keyword goes back to the search tab
     await saved.first().locator('.search-search__condition-main').click()
     await waitForRoute(page, 'pages/search/index')
     await expect.poll(() => searchTab(page).locator('.keyword-box input').inputValue()).toBe(word)
@@ -82,6 +82,50 @@ describe('keyword page', () => {
     await expect.poll(() => block(page, '历史搜索').textContent()).toContain('暂无历史搜索')
     const left = (await api('/search/condition/get')) as { keyword?: string }[]
     expect(left.map((c) => c.keyword)).not.toContain(word)
+  })
+
+  it('restores the keyword and every filter of a saved condition', async () => {
+    const saved = {
+      keyword: '路灯',
+      matchMode: '1',
+      bidType: '0',
+      groupType: '1',
+      bidProcesses: '40,50',
+      adcodes: '330000',
+      money: '100_200',
+      attachStatus: '1',
+    }
+    const { envelope } = await callApi(baseUrl(), '/search/condition/save', {
+      token,
+      json: { type: 1, param: saved },
+    })
+    expect(envelope.code).toBe(1)
+    const session = await openAs(phone, '/pages/search/index')
+    const { page, apiCalls } = session
+    await openKeywordPage(page)
+    const condition = block(page, '历史搜索')
+      .locator('.search-search__condition')
+      .filter({ hasText: saved.keyword })
+    await expect.poll(() => condition.textContent()).toContain('最近一次已选筛选条件 5 个')
+    const before = apiCalls.length
+    await condition.locator('.search-search__condition-main').click()
+
+    await waitForRoute(page, 'pages/search/index')
+    await expect
+      .poll(() => searchTab(page).locator('.keyword-box input').inputValue())
+      .toBe(saved.keyword)
+    // the search it runs carries every saved condition
+    const search = () =>
+      apiCalls.slice(before).find((call) => call.path === '/search/bid' && call.query.page === '1')
+    await expect.poll(() => search()?.query.keyword).toBe(saved.keyword)
+    const { keyword: _keyword, ...filters } = saved
+    expect(search()?.query).toMatchObject(filters)
+    // and the condition bar shows them
+    await expect
+      .poll(() => searchTab(page).locator('.search-condition__text').allInnerTexts())
+      .toContain('浙江')
+    await settledShot(page, 'keywords-condition-restored')
+    await session.close()
   })
 
   it('keeps the past words of the company tab to reuse and clear, and no blank keyword', async () => {

@@ -121,7 +121,7 @@ describe('SMS login', () => {
     await page.getByPlaceholder('请输入验证码').fill(code === '0000' ? '1111' : '0000')
     await tick(page)
     await loginButton(page).click()
-    await expect.poll(() => toastTexts(page)).toEqual(['登录中...', '验证码错误'])
+    await expect.poll(() => toastTexts(page)).toEqual(['验证码已发送', '登录中...', '验证码错误'])
     expect(await routeOnTop(page)).toBe(loginRoute)
     expect(await stored(page, 'Auth-Token')).toBeNull()
     const after = session.requests.slice(session.requests.indexOf('/login') + 1)
@@ -144,7 +144,7 @@ describe('SMS login', () => {
     // a toast shown for the refusal would come before the one this empty code gives
     await page.getByPlaceholder('请输入验证码').fill('')
     await loginButton(page).click()
-    await expect.poll(() => toastTexts(page)).toEqual(['登录中...', '请输入验证码'])
+    await expect.poll(() => toastTexts(page)).toEqual(['验证码已发送', '登录中...', '请输入验证码'])
     expect(await routeOnTop(page)).toBe(loginRoute)
     expect(await stored(page, 'Auth-Token')).toBeNull()
     expect(session.consoleErrors).toEqual([])

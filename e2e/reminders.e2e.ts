@@ -64,7 +64,7 @@ const listRoute = 'pages/mine/reminders'
 describe('deadline reminders', () => {
   const phone = '13967010001'
 
-  it('adds a reminder as a calendar file, lists it, pushes it at its time and deletes it', async () => {
+  it('adds a reminder as a calendar file, lists it, pushes it at its time without a collect and deletes it', async () => {
     const bid = bidWithSoonDeadline()
     let session = await openAs(phone, `/pages/detail/index?itemType=1&id=${bid.id}&type=1`, {
       device: 'android',
@@ -89,18 +89,18 @@ describe('deadline reminders', () => {
     expect(summary).toBe(`SUMMARY:投标截止提醒：${bid.title}`)
     await expect
       .poll(() => page.locator('.van-toast:visible').last().textContent())
-      .toMatch(/^已添加提醒/)
+      .toBe('已添加提醒')
 
     const { envelope } = await callApi(baseUrl(), '/reminder/list', { token })
     const [record] = (envelope.data as { records: { remindTime: string; kind: number }[] }).records
     expect(record.kind).toBe(2)
 
-    // collected, the reminder goes out as a push once the service's clock reaches its time
-    const collect = await callApi(baseUrl(), '/collection/addBid', {
-      token,
-      form: { id: String(bid.id), bidType: '1' },
-    })
-    expect(collect.envelope.code).toBe(1)
+    // not collected: the reminder alone goes out as a push once the service's clock reaches its time
+    const collected = queryRows<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM collections c JOIN users u ON u.id = c.user_id WHERE u.phone = ?',
+      phone,
+    )
+    expect(collected[0].n).toBe(0)
     const { shown } = await listenForPushes(session, phone)
     const due = Date.parse(`${record.remindTime.replace(' ', 'T')}:00+08:00`)
     await shiftServiceClock(due - Date.now() + minute)

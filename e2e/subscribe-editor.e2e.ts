@@ -82,9 +82,7 @@ async function feedFollows(page: Page, groupId: number): Promise<MatchPage> {
   if (answer.total === 0) {
     await expect.poll(() => feed(page).locator('.list-footer--empty').isVisible()).toBe(true)
   } else {
-    await expect
-      .poll(() => feed(page).locator('.page-subscribe__item').count())
-      .toBe(Math.min(answer.total, 10))
+    await expect.poll(() => feedHolds(page)).toBe(Math.min(answer.total, 10))
   }
   return answer
 }
@@ -108,6 +106,16 @@ async function chooseItems(page: Page, label: string, names: string[]) {
   await popup.locator('.select-popup__confirm').click()
   await toastSays(page, '保存成功！')
   await expect.poll(() => popup.count()).toBe(0)
+}
+
+/**
+ * The matches the feed holds: its windowed list draws only the cards near the screen (as many
+ * as their heights allow), and tells each row how many there are.
+ */
+async function feedHolds(page: Page): Promise<number> {
+  const row = feed(page).locator('.windowed-list__row').first()
+  if ((await row.count()) === 0) return 0
+  return Number(await row.getAttribute('aria-setsize'))
 }
 
 /** Adds a word through a word editor's field. */
@@ -208,7 +216,7 @@ describe('the subscription editor', () => {
     const first = await serviceFeed(groupId)
     expect(await shownTotal(page)).toBe(first.total)
     // a match holds one of the real words in its title or products: the fillers match nothing
-    expect(await feed(page).locator('.page-subscribe__item').count()).toBe(first.records.length)
+    expect(await feedHolds(page)).toBe(first.records.length)
     for (const record of first.records) {
       expect([record.title, ...(record.products ?? [])].join(' ')).toMatch(/服务器|交换机|路由器/)
     }

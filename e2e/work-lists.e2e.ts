@@ -370,6 +370,11 @@ describe('分配记录', () => {
     await expect
       .poll(() => lastQuery(session!, '/mine/bid/getBidDistributionList')?.assigneeId)
       .toBe(chosen.map((m) => m.userId).join(','))
+    await expect.poll(() => memberButton.innerText()).toBe('分配成员(2)')
+    // each record says to whom and when
+    const assigned = card(list, bid.title).locator('.page-distribution__assign')
+    await expect.poll(() => assigned.textContent()).toMatch(/分配给\s*李晓梅/)
+    expect(await assigned.locator('time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
 
     panel = await openCondition(page, dateButton)
     await panelButton(panel, '今天').click()

@@ -7,7 +7,9 @@
  *   npm run ingest -- --title "服务器采购项目招标公告" --products 服务器,交换机 --adcode 110000
  *
  * Options: --title, --products (comma-separated), --adcode (province or city), --url (the
- * service, default http://HOST:PORT), --db (its database, default DB_FILE).
+ * service, default http://HOST:PORT), --db (its database, default DB_FILE). A title decides
+ * the kind by its ending (…招标公告, …变更公告, …中标公告, …废标公告, …采购意向), and a region the
+ * purchasing unit (one of that region, or a new one named for it).
  */
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'

@@ -1,5 +1,5 @@
 /**
- * Deadline reminders going out: a reminder of a collected announcement is due at 08:00 China
+ * Deadline reminders going out: a reminder is due at 08:00 China
  * time on the day `lead` days before its deadline's day (an hour before the deadline when that
  * is earlier), read from the project's newest notice each time. It goes out once, as one push,
  * unless its owner switched reminders off; a reminder whose deadline has passed unsent stays

@@ -24,6 +24,8 @@ export interface MemberRow {
   userId: number
   userName: string
   groupName: string
+  /** The last four digits of the phone: enough to tell namesakes apart, no more. */
+  phoneTail: string
 }
 
 /** Most handling records one team keeps on one announcement. */
@@ -83,7 +85,8 @@ export function bidWorkRepository(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   )
   const members = db.prepare<[number], MemberRow>(
-    `SELECT u.id AS userId, u.name AS userName, t.name AS groupName
+    `SELECT u.id AS userId, u.name AS userName, t.name AS groupName,
+       substr(COALESCE(u.phone, ''), -4) AS phoneTail
      FROM users u JOIN teams t ON t.id = u.team_id
      WHERE u.team_id = ? AND u.status = 1 ORDER BY u.role DESC, u.id`,
   )

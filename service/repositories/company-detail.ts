@@ -110,11 +110,14 @@ export function companyDetailRepository(db: Db) {
   const contactCounts = db.prepare<[number], { kind: ContactKind; n: number }>(
     'SELECT kind, COUNT(*) AS n FROM contacts WHERE org_id = ? GROUP BY kind',
   )
+  // the products that carry the filter's word first, so a filtered list shows why it matched
   const contactProducts = db
-    .prepare<{ id: number; limit: number }, string>(
+    .prepare<{ id: number; limit: number; product: string }, string>(
       `SELECT j.value FROM bids x, json_each(x.products) j
        WHERE x.id IN (${contactBids.replaceAll('c.id', '@id')})
-       GROUP BY j.value ORDER BY COUNT(*) DESC, j.value LIMIT @limit`,
+       GROUP BY j.value
+       ORDER BY @product <> '' AND instr(lower(j.value), lower(@product)) > 0 DESC, COUNT(*) DESC, j.value
+       LIMIT @limit`,
     )
     .pluck()
   const suppliers = db.prepare<{ org: number } & Paging, RankedRow>(
@@ -265,8 +268,11 @@ export function companyDetailRepository(db: Db) {
       }
     },
 
-    /** The products of the announcements a contact was named in, the most named first. */
-    contactProducts: (contactId: number, limit: number) =>
-      contactProducts.all({ id: contactId, limit }),
+    /**
+     * The products of the announcements a contact was named in, those naming `product` first,
+     * then the most named.
+     */
+    contactProducts: (contactId: number, limit: number, product = '') =>
+      contactProducts.all({ id: contactId, limit, product }),
   }
 }

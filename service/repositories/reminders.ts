@@ -56,11 +56,9 @@ export function reminderRepository(db: Db) {
        sent_at = CASE WHEN lead_days = @lead THEN sent_at ELSE NULL END`,
   )
   const remove = db.prepare('DELETE FROM reminders WHERE id = ? AND user_id = ?')
-  // unsent reminders of collected announcements (kind 1 of collections: announcements)
+  // every unsent reminder: asking for one is enough, collecting the announcement is not needed
   const pending = db.prepare<[], ReminderRow>(
-    `SELECT ${columns} FROM reminders r JOIN bids b ON b.id = r.bid_id
-     JOIN collections c ON c.user_id = r.user_id AND c.kind = 1 AND c.bid_id = r.bid_id
-     WHERE r.sent_at IS NULL`,
+    `SELECT ${columns} FROM reminders r JOIN bids b ON b.id = r.bid_id WHERE r.sent_at IS NULL`,
   )
   const markSent = db.prepare('UPDATE reminders SET sent_at = ? WHERE id = ? AND sent_at IS NULL')
   const deadlines = db.prepare<[number], { signup: number | null; tender: number | null }>(

@@ -171,17 +171,20 @@ export function companyRoutes(context: ServiceContext): FastifyPluginAsyncJsonSc
       count: size,
       offset: (pageNo - 1) * size,
     })
-    return ok({ total: found.total, records: found.records.map(contactRecord) })
+    return ok({
+      total: found.total,
+      records: found.records.map((row) => contactRecord(row, product)),
+    })
   }
 
-  function contactRecord(row: ContactRow) {
+  function contactRecord(row: ContactRow, product: string) {
     const register = row.kind === ContactKind.register
     return {
       personId: row.id,
       name: row.name,
       phone: row.phone,
       ...(register && row.position ? { position: row.position } : {}),
-      product: register ? [] : companies.contactProducts(row.id, contactProductCount),
+      product: register ? [] : companies.contactProducts(row.id, contactProductCount, product),
       ...(!register && row.bidId !== null
         ? { bidId: row.bidId, bidType: row.bidType ?? undefined }
         : {}),

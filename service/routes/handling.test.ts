@@ -149,6 +149,9 @@ describe('assignments', () => {
       userId: expect.any(Number),
       groupName: '辽宁华信工程咨询有限公司',
     })
+    // the phone's tail tells namesakes apart; the whole number stays private
+    expect(body.data!.find((m) => m.userName === '李晓梅')?.phoneTail).toBe('0002')
+    expect(body.data!.every((m) => /^\d{4}$/.test(m.phoneTail))).toBe(true)
   })
 
   it('should assign once, to a member of the same team, by an administrator only', async () => {

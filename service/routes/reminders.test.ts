@@ -146,12 +146,22 @@ describe('reminder pushes', () => {
     expect(reminderDue(early, 0)).toBe(early - hour)
   })
 
-  it('go out once at the due time, for collected announcements only', async () => {
+  it.each([
+    ['collected', true],
+    ['not collected', false],
+  ])('go out once at the due time, %s', async (_case, collected) => {
     const bid = bidAhead()
-    const uncollected = bidAhead(1)
-    bidWorkRepository(service.db).collect(userId, CollectionKind.bid, bid.id, bid.bidType, testNow)
+    service.db.prepare('DELETE FROM collections WHERE user_id = ?').run(userId)
+    if (collected) {
+      bidWorkRepository(service.db).collect(
+        userId,
+        CollectionKind.bid,
+        bid.id,
+        bid.bidType,
+        testNow,
+      )
+    }
     await add(bid.id, 1, 1)
-    await add(uncollected.id, 1, 1)
     const due = reminderDue(bid.signup, 1)
     expect(flushAt(due - 1)).toBe(0)
     expect(flushAt(due)).toBe(1)

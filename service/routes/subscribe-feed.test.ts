@@ -139,7 +139,8 @@ describe('unread matches', () => {
     const lastBid = () => service.db.prepare('SELECT MAX(id) FROM bids').pluck().get() as number
     // the second arrival's match fails as a killed process would leave it: not committed
     service.db.exec(`CREATE TEMP TRIGGER stop BEFORE INSERT ON subscribe_matches
-      WHEN (SELECT COUNT(*) FROM subscribe_matches WHERE group_id = ${groupId}) > 0
+      WHEN NEW.group_id = ${groupId}
+        AND (SELECT COUNT(*) FROM subscribe_matches WHERE group_id = ${groupId}) > 0
       BEGIN SELECT RAISE(ABORT, 'stopped'); END`)
     const before = lastBid()
     expect(() => ingest.arrive(2, fits)).toThrow('stopped')
@@ -233,9 +234,11 @@ describe('pushes', () => {
     addGroup({ words: [word], scopes: [1], isPush: true })
     addGroup({ words: [word], scopes: [1], isPush: false })
     addGroup({ words: ['无此词己'], isPush: true })
-    const [arrival] = await arrive()
+    // outside the demo groups' regions, so only these groups can match
+    const elsewhere = { ...fits, adcode: '320100' }
+    const [arrival] = await arrive(elsewhere)
     expect(arrival.pushes).toBe(1)
-    await arrive({ ...fits, title: '其他公告' })
+    await arrive({ ...elsewhere, title: '其他公告' })
 
     const pushed = await service.get<PageRecord<BidRecord>>(
       '/api/search/bid?isPush=true&page=1&count=50',

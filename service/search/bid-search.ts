@@ -271,7 +271,15 @@ export function timeFrame(
   return { timeFrameType: '2', timeFrame: Math.ceil((row.tenderTime - now) / dayMs) }
 }
 
-function toRecord(row: BidRow, keywords: KeywordFilter | undefined, now: number): BidRecord {
+/** Award kinds (bid type 2) name their winners on the card. */
+const awardType = 2
+
+function toRecord(
+  row: BidRow,
+  keywords: KeywordFilter | undefined,
+  now: number,
+  winners: readonly string[] = [],
+): BidRecord {
   const words = keywords ? highlightWords(keywords.terms) : []
   const scoped = (scope: number) =>
     keywords && (keywords.scopes.includes(scope) || keywords.scopes.includes(fullText)) ? words : []
@@ -292,6 +300,7 @@ function toRecord(row: BidRow, keywords: KeywordFilter | undefined, now: number)
     pubTime: dateText(row.pubTime),
     caller: highlight(row.callerName, scoped(14)),
     callerName: row.callerName,
+    ...(winners.length ? { winners: winners.map((name) => highlight(name, scoped(15))) } : {}),
     ...timeFrame(row, now),
   }
 }
@@ -301,8 +310,9 @@ function toContractRecord(
   row: BidRow,
   keywords: KeywordFilter | undefined,
   now: number,
+  winners: readonly string[] = [],
 ): ContractRecord {
-  const { timeFrameType: _t, timeFrame: _f, ...record } = toRecord(row, keywords, now)
+  const { timeFrameType: _t, timeFrame: _f, ...record } = toRecord(row, keywords, now, winners)
   return {
     ...record,
     serviceDate: `${dateText(row.serviceStart ?? 0)}至${dateText(row.serviceEnd ?? 0)}`,
@@ -400,6 +410,33 @@ export function bidSearch(db: Db) {
     }
   }
 
+  /** The winners of the award announcements among `rows`, by announcement id, first rank first. */
+  function winnersOf(rows: readonly BidRow[]): Map<number, string[]> {
+    const awards = rows.filter((row) => row.bidType === awardType).map((row) => row.id)
+    const byBid = new Map<number, string[]>()
+    if (!awards.length) return byBid
+    const named = statement<{ bidId: number; name: string }>(
+      `SELECT bo.bid_id AS bidId, o.name FROM bid_orgs bo JOIN orgs o ON o.id = bo.org_id
+       WHERE bo.role = 1 AND bo.bid_id IN (${awards.map(() => '?').join(', ')})
+       ORDER BY bo.bid_id, bo.rank`,
+    ).all(...awards)
+    for (const { bidId, name } of named) {
+      const list = byBid.get(bidId) ?? []
+      if (!list.includes(name)) list.push(name)
+      byBid.set(bidId, list)
+    }
+    return byBid
+  }
+
+  /** Records of `rows` with the winners of the awards among them. */
+  function withWinners<R>(
+    rows: BidRow[],
+    make: (row: BidRow, winners: readonly string[] | undefined) => R,
+  ): R[] {
+    const winners = winnersOf(rows)
+    return rows.map((row) => make(row, winners.get(row.id)))
+  }
+
   function rows(select: string, joins: string, found: number[]): BidRow[] {
     if (!found.length) return []
     const list = statement<BidRow & { searchKey: number }>(
@@ -415,7 +452,9 @@ export function bidSearch(db: Db) {
       const found = keys(bidQuery(filter, now, false), page, readsOwnSets(filter))
       return {
         total: found.total,
-        records: rows(columns, '', found.keys).map((row) => toRecord(row, filter.keywords, now)),
+        records: withWinners(rows(columns, '', found.keys), (row, winners) =>
+          toRecord(row, filter.keywords, now, winners),
+        ),
       }
     },
 
@@ -423,8 +462,8 @@ export function bidSearch(db: Db) {
       const found = keys(bidQuery(filter, now, true), page, readsOwnSets(filter))
       return {
         total: found.total,
-        records: rows(contractColumns, contractJoins, found.keys).map((row) =>
-          toContractRecord(row, filter.keywords, now),
+        records: withWinners(rows(contractColumns, contractJoins, found.keys), (row, winners) =>
+          toContractRecord(row, filter.keywords, now, winners),
         ),
       }
     },
@@ -436,10 +475,11 @@ export function bidSearch(db: Db) {
         `SELECT ${columns} FROM bids b JOIN orgs c ON c.id = b.caller_id
          WHERE b.id IN (${ids.map(() => '?').join(', ')})`,
       ).all(...ids)
+      const winners = winnersOf(list)
       const byId = new Map(list.map((row) => [row.id, row]))
       return ids.flatMap((id) => {
         const row = byId.get(id)
-        return row ? [toRecord(row, undefined, now)] : []
+        return row ? [toRecord(row, undefined, now, winners.get(id))] : []
       })
     },
 
@@ -450,10 +490,11 @@ export function bidSearch(db: Db) {
         `SELECT ${contractColumns} FROM bids b JOIN orgs c ON c.id = b.caller_id ${contractJoins}
          WHERE b.id IN (${ids.map(() => '?').join(', ')})`,
       ).all(...ids)
+      const winners = winnersOf(list)
       const byId = new Map(list.map((row) => [row.id, row]))
       return ids.flatMap((id) => {
         const row = byId.get(id)
-        return row ? [toContractRecord(row, undefined, now)] : []
+        return row ? [toContractRecord(row, undefined, now, winners.get(id))] : []
       })
     },
 

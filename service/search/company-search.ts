@@ -128,7 +128,13 @@ const columns = `o.id, o.name, o.org_type AS orgType, o.business_status AS busin
   o.buy_products AS buyProducts, o.sell_products AS sellProducts, o.caller_count AS callerCount,
   o.purchase_money AS purchaseMoney, o.last_purchase_at AS lastPurchaseAt,
   o.winner_count AS winnerCount, o.award_money AS awardMoney, o.last_award_at AS lastAwardAt,
-  o.contact_count AS contactCount`
+  (SELECT COUNT(*) FROM contacts c WHERE c.org_id = o.id AND c.kind = ?) AS contactCount`
+
+/**
+ * The kind of contacts a card counts: the kind its contacts popup lists (award contacts for
+ * suppliers, tender contacts otherwise), so the figure and the popup agree.
+ */
+const contactKindOf = (side: CompanyFilter['side']) => (side === 'suppliers' ? 2 : 1)
 
 export function companySearch(db: Db) {
   const statement = statementCache(db)
@@ -147,7 +153,7 @@ export function companySearch(db: Db) {
         const rows = statement<OrgRow>(
           `SELECT ${columns} FROM orgs o ${side.only}
            ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,
-        ).all(count, offset)
+        ).all(contactKindOf(filter.side), count, offset)
         return { records: rows.map((row) => toRecord(row, filter)), total }
       }
       if (side.token) query.anyToken(side.token, [''])
@@ -157,7 +163,7 @@ export function companySearch(db: Db) {
       const rows = statement<OrgRow>(
         `SELECT ${columns} FROM org_fts CROSS JOIN orgs o ON o.id = org_fts.rowid ${sql}
          ORDER BY ${order} DESC, o.id DESC LIMIT ? OFFSET ?`,
-      ).all(...params, count, offset)
+      ).all(contactKindOf(filter.side), ...params, count, offset)
       return { records: rows.map((row) => toRecord(row, filter)), total }
     },
   }

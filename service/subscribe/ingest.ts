@@ -10,11 +10,15 @@ import {
   announcementWriter,
   generateProject,
   loadOrgs,
+  type OrgRow,
   type Orgs,
   type Stage,
 } from '../db/seed/announcements'
-import { createRandom, seedFor } from '../db/seed/random'
-import { searchProvinces } from '../reference/places'
+import { buyerKinds } from '../db/seed/buyers'
+import { addCityBuyer } from '../db/seed/companies'
+import { processOfTitle, projectNameOfTitle } from './arrival-kind'
+import { createRandom, seedFor, type SeedRandom } from '../db/seed/random'
+import { searchProvinces, type City, type Province } from '../reference/places'
 import { bidTypeOf } from '../reference/dicts'
 import { pushSchedule, type Delivery } from '../push/schedule'
 import { lastBidIds, subscribeMatchRepository } from '../repositories/subscribe-matches'
@@ -41,17 +45,28 @@ export interface Arrival {
   held: number
 }
 
-/** The place of an adcode: a province with its first city, or a city with its province. */
-function placeOf(adcode: string): { provinceCode: string; cityCode: string | null } | undefined {
+/** The province of an adcode, and the city when the code is one. */
+function placeOf(adcode: string): { province: Province; city?: City } | undefined {
   for (const province of searchProvinces) {
-    if (province.code === adcode) {
-      return { provinceCode: province.code, cityCode: province.cities[0]?.code ?? null }
-    }
+    if (province.code === adcode) return { province }
     const city = province.cities.find((c) => c.code === adcode)
-    if (city) return { provinceCode: province.code, cityCode: city.code }
+    if (city) return { province, city }
   }
   return undefined
 }
+
+/** The region fields of an adcode no purchasing unit could be found for. */
+function regionOnly(adcode: string): Partial<Pick<Stage, 'provinceCode' | 'cityCode'>> {
+  const place = placeOf(adcode)
+  if (!place) return {}
+  return {
+    provinceCode: place.province.code,
+    cityCode: (place.city ?? place.province.cities[0])?.code ?? null,
+  }
+}
+
+/** Draws of a project before one of the title's kind is taken from another kind. */
+const kindDraws = 200
 
 export { pushTitle } from '../push/schedule'
 
@@ -70,29 +85,67 @@ export function subscriptionIngest(context: ServiceContext) {
   const highest = lastBidIds(db)
   let orgs: Orgs | undefined
 
-  /** One announcement of a new project, published at `now`. */
+  /**
+   * The purchasing unit of a region: one of its units, or, when it has none, a new one named
+   * for it (in the city asked for, or the province's first).
+   */
+  function buyerOf(adcode: string, random: SeedRandom): OrgRow | undefined {
+    const place = placeOf(adcode)
+    if (!place) return undefined
+    const loaded = (orgs ??= loadOrgs(db, arrivalSuppliers))
+    const units = (loaded.buyersByProvince.get(place.province.code) ?? [])
+      .map(([org]) => org)
+      .filter((org) => !place.city || org.cityCode === place.city.code)
+    if (units.length) return random.pick(units)
+    const city = place.city ?? place.province.cities[0]
+    if (!city) return undefined
+    const id = addCityBuyer(db, random, city, buyerKinds[0])
+    indexRecords(db, 'org_fts', [id])
+    orgs = loadOrgs(db, arrivalSuppliers)
+    return orgs.orgs.find((org) => org.id === id)
+  }
+
+  /**
+   * One announcement of a new project, published at `now`. A given title decides its kind
+   * (by its ending) and a given region its purchasing unit, so that what arrives is what the
+   * title and the region say.
+   */
   function draw(id: number, projectId: number, now: number, shape: ArrivalShape): Stage {
-    orgs ??= loadOrgs(db, arrivalSuppliers)
     const random = createRandom(seedFor(`arrival-${id}`))
-    for (let tries = 0; ; tries++) {
-      const stages = generateProject(random, now, projectId, orgs)
-      if (!stages.length && tries < 20) continue
-      if (!stages.length) throw new Error('the generator made no announcement')
-      const stage = random.pick(stages)
-      // the project's clock moves with its publication, deadlines included
-      const shift = now - stage.pubTime
-      const later = (time: number | null) => (time === null ? null : time + shift)
-      const place = shape.adcode ? placeOf(shape.adcode) : undefined
-      const products = shape.products?.length ? shape.products : stage.products
-      return {
-        ...stage,
-        pubTime: now,
-        signupTime: later(stage.signupTime),
-        tenderTime: later(stage.tenderTime),
-        title: shape.title ?? stage.title,
-        products,
-        ...(place ?? {}),
+    const caller = shape.adcode ? buyerOf(shape.adcode, random) : undefined
+    const loaded = (orgs ??= loadOrgs(db, arrivalSuppliers))
+    const process = shape.title ? processOfTitle(shape.title) : undefined
+    let stage: Stage | undefined
+    let nearest: Stage | undefined
+    for (let tries = 0; !stage && tries < kindDraws; tries++) {
+      const stages = generateProject(random, now, projectId, loaded, caller ? { caller } : {})
+      if (process === undefined) stage = stages.length ? random.pick(stages) : undefined
+      else {
+        stage = stages.find((s) => s.process === process)
+        nearest ??= stages.find((s) => bidTypeOf(s.process) === bidTypeOf(process))
       }
+    }
+    // a kind the draws never reached: one of the same type, named as the title says
+    if (!stage && nearest && process !== undefined) stage = { ...nearest, process }
+    if (!stage) throw new Error('the generator made no announcement')
+    // the project's clock moves with its publication, deadlines included
+    const shift = now - stage.pubTime
+    const later = (time: number | null) => (time === null ? null : time + shift)
+    return {
+      ...stage,
+      pubTime: now,
+      signupTime: later(stage.signupTime),
+      tenderTime: later(stage.tenderTime),
+      ...(shape.title
+        ? { title: shape.title.trim(), projectName: projectNameOfTitle(shape.title) }
+        : {}),
+      ...(shape.products?.length ? { products: shape.products } : {}),
+      // the region asked for, even on the few projects drawn without one
+      ...(caller
+        ? { provinceCode: caller.provinceCode, cityCode: caller.cityCode }
+        : shape.adcode
+          ? regionOnly(shape.adcode)
+          : {}),
     }
   }
 

@@ -152,4 +152,6 @@ export interface SavedCondition {
   keyword: string
   /** How many of the summary keys are set. */
   len: number
+  /** Every condition it was saved with, as the search's conditions hold them. */
+  filter: ConditionMap
 }

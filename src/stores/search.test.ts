@@ -507,7 +507,12 @@ describe('search store: saved conditions and history', () => {
   ])('should count the set keys of a saved condition with %s', async (_case, record, len) => {
     api.getSearchConditions.mockResolvedValue([record])
     const [summary] = await useSearchStore().getCondition()
-    expect(summary).toEqual({ id: record.id, keyword: record.keyword, len })
+    expect(summary).toEqual({
+      id: record.id,
+      keyword: record.keyword,
+      len,
+      filter: expect.any(Object),
+    })
   })
 
   it('should ask for the contract conditions with type 2 and give none when logged out', async () => {

@@ -201,11 +201,33 @@ export function conditionLength(record: Readonly<Record<string, unknown>>): numb
   return len
 }
 
+/** Fields of a saved record that are not conditions of the search. */
+const savedRecordFields = new Set([
+  'id',
+  'type',
+  'keyword',
+  'keyWord',
+  'createTime',
+  'page',
+  'count',
+])
+
+/** The conditions of a saved record: its text and number fields but the record's own. */
+export function savedConditionFilter(record: Readonly<Record<string, unknown>>): ConditionMap {
+  const filter: ConditionMap = {}
+  for (const [key, value] of Object.entries(record)) {
+    if (savedRecordFields.has(key)) continue
+    if (typeof value === 'string' || typeof value === 'number') filter[key] = String(value)
+  }
+  return filter
+}
+
 function summarize(record: SavedConditionRecord): SavedCondition {
   return {
     id: record.id,
     keyword: typeof record.keyword === 'string' ? record.keyword : '',
     len: conditionLength(record),
+    filter: savedConditionFilter(record),
   }
 }
 
@@ -284,6 +306,13 @@ export const useSearchStore = defineStore('search', () => {
     if (next === active.value) return
     active.value = next
     filter.value = defaultFilter(next)
+  }
+
+  /** Opens a saved condition on `next`: its keyword and every condition it was saved with. */
+  function applyCondition(next: SearchTabValue, saved: SavedCondition): void {
+    setActive(next)
+    keyword.value = saved.keyword
+    filter.value = { ...defaultFilter(next), ...saved.filter }
   }
 
   /**
@@ -554,6 +583,7 @@ export const useSearchStore = defineStore('search', () => {
     setActive,
     getDicts,
     getCondition,
+    applyCondition,
     deleteHistory,
     search,
     searchTab,

@@ -15,7 +15,7 @@ import { withoutIndexes } from './bulk'
 import { logUniform, round2, weighted, workMoment } from './sampling'
 import { streets, type ProductWord, type PurchaseKind } from '../../reference/words'
 
-interface OrgRow {
+export interface OrgRow {
   id: number
   name: string
   kind: number
@@ -305,15 +305,24 @@ export type Orgs = ReturnType<typeof loadOrgs>
 /** Suppliers struck off, wound up or stopped (吊销, 注销, 停业) win nothing recent. */
 const inactiveStates = new Set([4, 5, 6])
 
+/** What an arrival may fix of the project drawn: the purchasing unit (and so its region). */
+export interface ProjectChoice {
+  caller?: OrgRow
+}
+
 /** The announcements of one project published by `now`, oldest first. */
 export function generateProject(
   random: SeedRandom,
   now: number,
   projectId: number,
   orgs: Orgs,
+  choice: ProjectChoice = {},
 ): Stage[] {
-  const province = weighted(random, provinceWeights)
-  const caller = weighted(random, orgs.buyersByProvince.get(province.code) ?? [])
+  const chosen = choice.caller
+  const province =
+    (chosen && searchProvinces.find((p) => p.code === chosen.provinceCode)) ||
+    weighted(random, provinceWeights)
+  const caller = chosen ?? weighted(random, orgs.buyersByProvince.get(province.code) ?? [])
   const buyer = orgs.buyerOf.get(caller.id)
   if (!buyer) throw new Error(`${caller.name} is no purchasing unit`)
   const { industry, products: catalogue } = weighted(random, buyer.purchases)
@@ -473,7 +482,8 @@ export function generateProject(
                     : winners.reduce((s, w) => s + (w.money ?? 0), 0),
                 )
             : budget,
-      moneyText: award && process !== 60 ? rateText : null,
+      // every award carries its amount: the offer, or the rate a consulting award is won at
+      moneyText: award ? rateText : null,
       signupTime: deadlines ? signupTime : null,
       tenderTime: deadlines ? tenderTime : null,
       caller,

@@ -4,7 +4,7 @@
  * figures are filled in by the announcements area.
  */
 import type { Db } from '../database'
-import { buyerKinds } from './buyers'
+import { buyerKinds, type BuyerKind } from './buyers'
 import { contactPhone } from './phones'
 import type { SeedRandom } from './random'
 import { allCities, searchProvinces, type City } from '../../reference/places'
@@ -210,4 +210,33 @@ export function seedCompanies({ db, random, now, scale }: SearchSeedContext): vo
     const city = random.pick(weighted(random, provinceWeights).cities)
     add(newName(city, agencyTrades), OrgKind.agency, random.chance(0.1) ? 5 : 6, 14, city)
   }
+}
+
+/**
+ * A purchasing unit of `city` named after it by `kind`'s pattern, for an announcement that
+ * arrives for a region no seeded unit is in. Returns its id.
+ */
+export function addCityBuyer(db: Db, random: SeedRandom, city: City, kind: BuyerKind): number {
+  const id =
+    (db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM orgs').pluck().get() ?? 0) + 1
+  const name = fill(kind.pattern, city, random)
+  db.prepare(
+    `INSERT INTO orgs (id, name, kind, org_type, province_code, city_code, address, legal_rep,
+       credit_code, staff, business_status, intro)
+     VALUES (@id, @name, @kind, @orgType, @provinceCode, @cityCode, @address, @legalRep,
+       @creditCode, @staff, 1, @intro)`,
+  ).run({
+    id,
+    name,
+    kind: OrgKind.buyer,
+    orgType: kind.orgType,
+    provinceCode: city.provinceCode,
+    cityCode: city.code,
+    address: `${city.provinceName === city.name ? '' : city.provinceName}${city.name}${random.pick(streets)}${random.int(1, 399)}号`,
+    legalRep: random.personName(),
+    creditCode: creditCode(random, '11', city),
+    staff: random.int(40, 3000),
+    intro: `${name}位于${city.name}，是依法设立的公共机构，依照政府采购相关规定开展采购活动。`,
+  })
+  return id
 }

@@ -23,6 +23,8 @@ export interface CompanyInfo {
   /** Registered capital text; may begin or end with "人民币". */
   capital?: string
   legalRep?: string
+  /** 统一社会信用代码, 18 characters. */
+  creditCode?: string
   intro?: string
   businessScope?: string
   email?: string

@@ -130,6 +130,8 @@ export interface GroupMember {
   userId: number
   userName?: string
   groupName?: string
+  /** The last four digits of the member's phone, to tell namesakes apart. */
+  phoneTail?: string
 }
 
 /** Body of POST "/bid/bidDistribution". */

@@ -14,6 +14,25 @@ function countdown(send: SendCode, seconds?: number) {
 }
 
 describe('useCodeCountdown', () => {
+  it.each([
+    ['a code sent', async () => true, 1],
+    ['a check that failed', async () => false, 0],
+    [
+      'a refused send',
+      async () => {
+        throw new ServiceError({ code: 429, msg: '发送过于频繁' })
+      },
+      0,
+    ],
+  ])('should tell of %s', async (_case, send, told) => {
+    const onSent = vi.fn()
+    const scope = effectScope()
+    const { start } = scope.run(() => useCodeCountdown(send, 3, { onError: vi.fn(), onSent }))!
+    await start()
+    expect(onSent).toHaveBeenCalledTimes(told)
+    scope.stop()
+  })
+
   it('should count down from the seconds once a code is sent, one a second, and stop at 0', async () => {
     const send = vi.fn(async () => true)
     const { count, start } = countdown(send, 3)

@@ -7,6 +7,8 @@ export type SendCode = () => Promise<boolean> | boolean
 export interface UseCodeCountdownOptions {
   /** Shows a failed send; the error toast by default. */
   onError?: (error: unknown) => void
+  /** Tells the user a code went out ("验证码已发送"). */
+  onSent?: () => void
 }
 
 export interface UseCodeCountdownReturn {
@@ -45,6 +47,7 @@ export function useCodeCountdown(
       sending = false
     }
     if (!sent) return
+    options.onSent?.()
     stop()
     count.value = seconds
     timer = setInterval(() => {

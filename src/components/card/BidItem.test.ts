@@ -234,6 +234,42 @@ describe('BidItem: company row', () => {
   })
 })
 
+describe('BidItem: award row', () => {
+  const award: BidRecord = {
+    ...tender,
+    bidType: 2,
+    subtypeName: '中标结果',
+    money: 1865.4,
+    moneyFormat: '1865.40万',
+    timeFrameType: undefined,
+    winners: ['浙江<font color="red">智慧</font>科技有限公司', '杭州云联信息技术有限公司'],
+  }
+  const winnerRow = (wrapper: ReturnType<typeof mountBid>) => wrapper.find('.bid-item__winner')
+
+  it('should name the winners and the award amount under the buyer', () => {
+    const wrapper = mountBid(award)
+    const row = winnerRow(wrapper)
+    expect(row.find('.company-label').text()).toBe('中标单位')
+    expect(row.find('.company-name').text()).toBe('浙江智慧科技有限公司、杭州云联信息技术有限公司')
+    expect(row.find('.company-name .text-red').text()).toBe('智慧')
+    expect(row.find('.award-amount').text()).toBe('中标金额1865.40万')
+    // the buyer's row has no empty deadline mark beside it
+    expect(wrapper.find('.bid-item__company').text()).toBe('招标公司杭州市数据资源管理局')
+  })
+
+  it.each([
+    ['a tender', tender, {}],
+    ['an award in an own list', award, { noCompany: true }],
+  ])('should leave the winner row out of %s', (_case, data, props) => {
+    expect(winnerRow(mountBid(data, props)).exists()).toBe(false)
+  })
+
+  it('should show a rate award as its rate', () => {
+    const rate = { ...award, money: '下浮率12.5%', moneyFormat: '0.00万' }
+    expect(winnerRow(mountBid(rate)).find('.award-amount b').text()).toBe('下浮率12.5%')
+  })
+})
+
 it('BidItem should emit nothing when tapped', async () => {
   const wrapper = mountBid(tender)
   await wrapper.trigger('click')

@@ -25,6 +25,27 @@ const text = (key: string, value: string | undefined, active = 1) =>
 
 describe('condition button text', () => {
   it.each([
+    ['', '分配成员'],
+    ['7', '李晓梅'],
+    ['99', '分配成员(1)'],
+    ['7,8', '分配成员(2)'],
+    ['7,8,9', '分配成员(3)'],
+  ])('assigneeId %j shows %s', (value, shown) => {
+    const members = [
+      { key: 'assigneeId', label: '李晓梅', value: '7' },
+      { key: 'assigneeId', label: '王建国', value: '8' },
+    ]
+    expect(
+      conditionButtonText({
+        item: { value: 'assigneeId', label: '分配成员' },
+        value,
+        options: members,
+        noLimit: '不限',
+      }),
+    ).toBe(shown)
+  })
+
+  it.each([
     ['sort', '2', '排序'],
     ['sort', undefined, '排序'],
     ['adcodes', undefined, '全国'],

@@ -63,6 +63,12 @@ export function conditionButtonText({ item, value, options, noLimit }: ButtonTex
       const found = topLevel(options, parts[0])
       return found && found.label !== '其他' ? found.label : label
     }
+    case 'assigneeId': {
+      // one member by name; more by how many, so the bar says the filter holds them all
+      const parts = valueParts(text, ',')
+      if (parts.length === 1) return topLevel(options, parts[0])?.label || `${label}(1)`
+      return `${label}(${parts.length})`
+    }
     default:
       return label
   }

@@ -97,6 +97,17 @@ describe('CompanyDetail', () => {
     expect(pages.navigateTo).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['91210100MA0XK3R72L', '91210100MA0XK3R72L'],
+    [undefined, '-'],
+  ])('should show the credit code %s unfolded', async (creditCode, shown) => {
+    useCommonStore().user = user
+    api.getCompanyInfo.mockResolvedValue({ id: 9, name: '沈阳机床厂', creditCode })
+    const wrapper = mountBody(1)
+    await flushPromises()
+    expect(wrapper.find('.company-detail__credit').text()).toBe(`统一社会信用代码${shown}`)
+  })
+
   it('should open on the lost-bid side without a ranking', async () => {
     useCommonStore().user = user
     const wrapper = mountBody(3)

@@ -185,18 +185,43 @@ describe('SearchSearch', () => {
     expect(store.filter.publishTime).toBe('7')
   })
 
-  it('should search only the keyword of a saved condition', async () => {
-    searchApi.getSearchConditions.mockResolvedValue([
-      { id: 4, keyword: '智慧路灯', regions: '110000', bidType: '2' },
-    ])
-    const { wrapper } = mountPage(SearchSearch, 'pages/search/search', { active: '1' })
-    await flushPromises()
-    expect(wrapper.text()).toContain('最近一次已选筛选条件')
-    await wrapper.find('.search-search__condition-main').trigger('click')
-    const store = useSearchStore()
-    expect(store.keyword).toBe('智慧路灯')
-    expect(store.filter.regions ?? '').toBe('')
-  })
+  it.each([
+    ['1', 1, { matchMode: '1', bidType: '0', groupType: '1' }],
+    ['8', 8, { matchMode: '1' }],
+  ])(
+    'should restore on tab %s the keyword and every filter of a saved condition',
+    async (active, tab, defaults) => {
+      searchApi.getSearchConditions.mockResolvedValue([
+        {
+          id: 4,
+          type: 1,
+          keyword: '智慧路灯',
+          createTime: '2026-03-01 09:00',
+          adcodes: '110000',
+          bidProcesses: '40,50',
+          money: '100_200',
+          matchMode: '2',
+        },
+      ])
+      const store = useSearchStore()
+      store.filter = { ...store.filter, orgTypes: '5' }
+      const { wrapper } = mountPage(SearchSearch, 'pages/search/search', { active })
+      await flushPromises()
+      expect(wrapper.text()).toContain('最近一次已选筛选条件 4 个')
+      await wrapper.find('.search-search__condition-main').trigger('click')
+      expect(store.keyword).toBe('智慧路灯')
+      expect(store.active).toBe(tab)
+      // the conditions of before are replaced, not merged
+      expect(store.filter).toEqual({
+        ...defaults,
+        adcodes: '110000',
+        bidProcesses: '40,50',
+        money: '100_200',
+        matchMode: '2',
+      })
+      expect(pages.switchTab).toHaveBeenCalledWith('/pages/search/index')
+    },
+  )
 
   it.each([
     ['8', { type: 2 }],

@@ -31,6 +31,7 @@ const api = vi.hoisted(() => ({
   saveGroupWords: vi.fn(),
   addGroup: vi.fn(),
   renameGroup: vi.fn(),
+  getGroupWords: vi.fn(),
 }))
 vi.mock('@/common/api/subscribe', () => api)
 const search = vi.hoisted(() => ({ searchBid: vi.fn() }))
@@ -47,6 +48,11 @@ vi.mock('@/platform/ui', async (original) => ({
 }))
 vi.mock('@/common/push', () => ({ maybePromptNotification: vi.fn().mockResolvedValue(undefined) }))
 vi.mock('@/common/stats', () => ({ trackEvent: vi.fn() }))
+const pages = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
+vi.mock('@/platform/pages', async (original) => ({
+  ...(await original<typeof import('@/platform/pages')>()),
+  ...pages,
+}))
 
 enableAutoUnmount(afterEach)
 
@@ -92,6 +98,7 @@ beforeEach(() => {
     api[name].mockResolvedValue([])
   }
   api.getUnreadCounts.mockResolvedValue({})
+  api.getGroupWords.mockResolvedValue(['服务器'])
   api.getUserSearchKeywords.mockResolvedValue([])
   api.getGroupSummaries.mockImplementation((kind: number) =>
     Promise.resolve({ groupInfoList: kind === 1 ? [group(11, 2), group(12)] : [group(21)] }),
@@ -170,6 +177,43 @@ describe('PageSubscribe: the unread-only option', () => {
     const wrapper = mountPage(PageSubscribe, 'pages/subscribe/index')
     await flushPromises()
     expect(wrapper.find('.page-subscribe__unread-only').exists()).toBe(shown)
+  })
+})
+
+describe('PageSubscribe: a group without words', () => {
+  it('asks a group without words for them, not for other filters', async () => {
+    api.getMatchedBids.mockResolvedValue({ records: [], total: 0 })
+    api.getGroupWords.mockResolvedValue([])
+    const wrapper = mountPage(PageSubscribe, 'pages/subscribe/index')
+    await flushPromises()
+    expect(wrapper.text()).toContain('添加关键词后即可收到匹配标讯')
+    expect(wrapper.text()).not.toContain('此筛选条件暂无数据')
+    expect(api.getGroupWords).toHaveBeenCalledWith(1, 11)
+  })
+
+  it('keeps the empty list of a group with words as it is', async () => {
+    api.getMatchedBids.mockResolvedValue({ records: [], total: 0 })
+    const wrapper = mountPage(PageSubscribe, 'pages/subscribe/index')
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('添加关键词后即可收到匹配标讯')
+    expect(wrapper.text()).toContain('暂无数据')
+  })
+
+  it('opens the editor of the group from its prompt', async () => {
+    api.getMatchedBids.mockResolvedValue({ records: [], total: 0 })
+    api.getGroupWords.mockResolvedValue([])
+    const wrapper = mountPage(PageSubscribe, 'pages/subscribe/index')
+    await flushPromises()
+    const add = wrapper.findAll('button').find((b) => b.text() === '添加关键词')
+    await add!.trigger('click')
+    await flushPromises()
+    expect(pages.navigateTo).toHaveBeenCalledWith('/pages/subscribe/setting/group?type=1&id=11')
+  })
+
+  it('asks nothing of a group with matches', async () => {
+    mountPage(PageSubscribe, 'pages/subscribe/index')
+    await flushPromises()
+    expect(api.getGroupWords).not.toHaveBeenCalled()
   })
 })
 
