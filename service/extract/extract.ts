@@ -91,7 +91,9 @@ function orgName(raw: string): string | undefined {
   const chinese = text.match(/[\u4e00-\u9fff]/g)?.length ?? 0
   if (chinese < 4 || /%|‰/.test(text)) return undefined
   // a trailing note in brackets: 某研究院(某评估中心)
-  if (!orgSuffix.test(text.replace(/\([^()]*\)$/, ''))) return undefined
+  const bare = text.replace(/\([^()]*\)$/, '')
+  // a branch named after its company: 某集团有限责任公司枝城港
+  if (!orgSuffix.test(bare) && !/(公司|集团)[\u4e00-\u9fff]{1,6}$/.test(bare)) return undefined
   return text
 }
 

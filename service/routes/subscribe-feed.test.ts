@@ -139,7 +139,8 @@ describe('unread matches', () => {
     const lastBid = () => service.db.prepare('SELECT MAX(id) FROM bids').pluck().get() as number
     // the second arrival's match fails as a killed process would leave it: not committed
     service.db.exec(`CREATE TEMP TRIGGER stop BEFORE INSERT ON subscribe_matches
-      WHEN (SELECT COUNT(*) FROM subscribe_matches WHERE group_id = ${groupId}) > 0
+      WHEN NEW.group_id = ${groupId}
+        AND (SELECT COUNT(*) FROM subscribe_matches WHERE group_id = ${groupId}) > 0
       BEGIN SELECT RAISE(ABORT, 'stopped'); END`)
     const before = lastBid()
     expect(() => ingest.arrive(2, fits)).toThrow('stopped')
@@ -233,7 +234,8 @@ describe('pushes', () => {
     addGroup({ words: [word], scopes: [1], isPush: true })
     addGroup({ words: [word], scopes: [1], isPush: false })
     addGroup({ words: ['无此词己'], isPush: true })
-    const [arrival] = await arrive()
+    // words no other account follows, so that only these groups can match
+    const [arrival] = await arrive({ ...fits, title: `${word}采购公告`, products: ['量子扫描仪'] })
     expect(arrival.pushes).toBe(1)
     await arrive({ ...fits, title: '其他公告' })
 
