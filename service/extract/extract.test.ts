@@ -136,6 +136,19 @@ describe('reading announcement pages', () => {
       { kind: '中标', region: { provinceCode: '650000', cityCode: '659008' } },
       ['amount'],
     ],
+    [
+      'unranked candidates (排名不分先后): no first-ranked, every one a bidder',
+      () => corpusPage(0),
+      {
+        kind: '候选人',
+        bidders: [
+          '林同棪国际工程咨询(中国)有限公司',
+          '湖北省城建设计院股份有限公司',
+          '重庆交通大学工程设计研究院有限公司',
+        ],
+      },
+      ['winner', 'amount'],
+    ],
     ['candidates with a 下浮率 price', () => corpusPage(1), { kind: '候选人' }, ['amount']],
   ])('%s', (_shape, read, expected, absent) => {
     const record = read()

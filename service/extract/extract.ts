@@ -126,7 +126,11 @@ export function dateOf(text: string, withTime = false): string | undefined {
 /** A project code as written: letters, digits and their joiners, with at least one digit. */
 function codeOf(text: string): string | undefined {
   const code = /^[A-Za-z0-9\u4e00-\u9fff[\]【】()\-_/.#〔〕]+/.exec(text.trim())?.[0]
-  const clean = code?.replace(/[)(.]+$/, '')
+  // a closing bracket ends the code only when it opened none ("YDA…-01(2)" keeps its own)
+  let clean = code?.replace(/[(.]+$/, '')
+  while (clean?.endsWith(')') && clean.split('(').length < clean.split(')').length) {
+    clean = clean.slice(0, -1)
+  }
   if (!clean || !/\d/.test(clean) || clean.length < 4) return undefined
   // a code in Chinese characters is one of the region's serials (宜财采[2025]1号), else text
   if (/[\u4e00-\u9fff]{6,}/.test(clean)) return undefined
@@ -158,7 +162,15 @@ interface Winning {
   priceStated: boolean
 }
 
-function winningOf(tablePairs: readonly Pair[], linePairs: readonly Pair[]): Winning {
+/**
+ * The winner and its price. A list of candidates marked 排名不分先后 (unranked) without a rank
+ * row names no first-ranked candidate: no winner then, every candidate a bidder.
+ */
+function winningOf(
+  tablePairs: readonly Pair[],
+  linePairs: readonly Pair[],
+  unranked: boolean,
+): Winning {
   const bidders: string[] = []
   // rows under a header (包号 | 成交供应商名称 | 成交金额) and lots of labelled lines
   const grouped = new Map<number, Value[]>()
@@ -212,6 +224,10 @@ function winningOf(tablePairs: readonly Pair[], linePairs: readonly Pair[]): Win
   const chosen =
     (firstRank && candidates.find((c) => c.col === firstRank.col)) ?? candidates[0] ?? undefined
   let winner = direct
+  if (!winner && unranked && !firstRank) {
+    const named = candidates.flatMap((c) => orgName(c.text) ?? [])
+    return { bidders: named, lots: [], priceStated: false }
+  }
   if (!winner && chosen) winner = { value: orgName(chosen.text) ?? '', source: chosen.source }
   if (!winner) {
     const listed = firstOrg(linePairs, 'candidate')
@@ -309,14 +325,15 @@ export function extractAnnouncement(html: string, listing: Listing = {}): Extrac
 
   const awarded = kind !== '招标' && kind !== '变更' && kind !== '采购意向' && kind !== '废标'
   if (awarded) {
-    const winning = winningOf(table, line)
+    const unranked = page.lines.some((l) => /排名不分先后|不分先后/.test(l.text))
+    const winning = winningOf(table, line, unranked)
     if (winning.winner) record.winner = winning.winner
     const total = totalOf(table) ?? totalOf(line)
     const amount = total ?? (winning.priceStated ? undefined : winning.amount)
     if (amount) record.amount = amount
-    if (winning.bidders.length && winning.winner) {
-      record.bidders = { value: winning.bidders, source: winning.winner.source }
-    }
+    const listed = winning.winner?.source ?? valuesOf(table, 'candidate')[0]?.source
+    if (winning.bidders.length && listed)
+      record.bidders = { value: winning.bidders, source: listed }
     if (winning.lots.length) record.lots = winning.lots
   }
 
