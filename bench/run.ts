@@ -74,6 +74,7 @@ const benches: Record<string, () => Promise<void>> = {
   detail: () => import('./detail').then((bench) => bench.benchDetail()),
   'cockpit-service': () => import('./cockpit-service').then((bench) => bench.benchCockpitService()),
   cockpit: () => import('./cockpit').then((bench) => bench.benchCockpit()),
+  extract: () => import('./extract').then((bench) => bench.benchExtract()),
 }
 const chosen = process.argv.slice(2)
 const unknown = chosen.filter((name) => !(name in benches))

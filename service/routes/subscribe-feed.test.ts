@@ -234,9 +234,13 @@ describe('pushes', () => {
     addGroup({ words: [word], scopes: [1], isPush: true })
     addGroup({ words: [word], scopes: [1], isPush: false })
     addGroup({ words: ['无此词己'], isPush: true })
-    // outside the demo groups' regions, so only these groups can match
+    // outside the demo groups' regions and words, so only these groups can match
     const elsewhere = { ...fits, adcode: '320100' }
-    const [arrival] = await arrive(elsewhere)
+    const [arrival] = await arrive({
+      ...elsewhere,
+      title: `${word}采购公告`,
+      products: ['量子扫描仪'],
+    })
     expect(arrival.pushes).toBe(1)
     await arrive({ ...elsewhere, title: '其他公告' })
 

@@ -12,6 +12,7 @@ import { pageOf } from '../search/conditions'
 import { bidFilter, type BidFilter } from '../search/search-params'
 import { sharedSearchPool } from '../search/search-pool'
 import { limitOf, rateLimits } from '../security'
+import { maxPagesAtOnce, pageImport } from '../extract/page-import'
 import { maxArrivalsAtOnce, subscriptionIngest } from '../subscribe/ingest'
 import { adminOnly } from './admin-guard'
 import { countField, noQuery, textQuery, tokenHeaders } from './schemas'
@@ -74,6 +75,37 @@ const ingestSchema = {
 /** Path of the development arrival command's route, below the API base. */
 export const adminIngestPath = '/admin/ingest'
 
+/** Path of the import command's route (`npm run import`), below the API base. */
+export const adminImportPath = '/admin/import'
+
+const importSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['pages'],
+  properties: {
+    pages: {
+      type: 'array',
+      minItems: 1,
+      maxItems: maxPagesAtOnce,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['url', 'html'],
+        properties: {
+          url: { type: 'string', minLength: 1, maxLength: 2000 },
+          html: { type: 'string', minLength: 1, maxLength: 4_000_000 },
+          title: { type: 'string', maxLength: 500 },
+          cat: { type: 'string', maxLength: 100 },
+          date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}' },
+        },
+      },
+    },
+  },
+} as const
+
+/** Bytes one import request may carry: pages of a few hundred kilobytes, many at once. */
+export const importBodyLimit = 32 * 1024 * 1024
+
 const noGroup = '订阅分组不存在'
 
 /**
@@ -112,6 +144,7 @@ const maxCount = 50
 export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsyncJsonSchemaToTs {
   const matches = subscribeMatchRepository(context.db)
   const ingest = subscriptionIngest(context)
+  const imports = pageImport(context)
   const admin = adminOnly(context)
   const user = { config: { auth: 'user' } } as const
 
@@ -200,6 +233,18 @@ export function subscribeFeedRoutes(context: ServiceContext): FastifyPluginAsync
         const { count = 1, ...shape } = request.body ?? {}
         return ok(ingest.arrive(count, shape))
       },
+    )
+
+    // Real pages read into announcements (`npm run import`).
+    app.post(
+      adminImportPath,
+      {
+        config: { auth: 'none' },
+        bodyLimit: importBodyLimit,
+        preHandler: admin,
+        schema: { body: importSchema, querystring: noQuery },
+      },
+      async (request) => ok(imports.importPages(request.body.pages)),
     )
   }
 }

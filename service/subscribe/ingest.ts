@@ -76,12 +76,46 @@ export const maxArrivalsAtOnce = 100
 /** Suppliers and agents arrivals draw from at most (all of them on the default seed). */
 const arrivalSuppliers = 20_000
 
-export function subscriptionIngest(context: ServiceContext) {
+/**
+ * What follows storing a new announcement, for every way one arrives: it is indexed, matched
+ * against every group, and each match goes out at once or waits for its owner's push time.
+ * Call `announce` inside the transaction that stored it; `schedule.sendApp` after the commit.
+ */
+export function arrivalDelivery(context: ServiceContext) {
   const { db } = context
   const matching = subscriptionMatching(db, context.now)
   const store = subscribeMatchRepository(db)
-  const write = announcementWriter(db)
   const schedule = pushSchedule(context)
+
+  function announce(id: number, title: string, bidType: number, now: number) {
+    indexRecords(db, 'bid_fts', [id])
+    const added = matching.matchArrival([id])
+    const sending: Delivery[] = []
+    let held = 0
+    for (const match of added) {
+      const owner = store.owner(match.groupId)
+      if (!owner?.isPush) continue
+      const { userId, groupName } = owner
+      const routing = schedule.routing(userId, now)
+      if (routing === 'off') continue
+      if (routing === 'hold') {
+        schedule.hold({ userId, groupId: match.groupId, bidKey: match.bidKey, bidId: id }, now)
+        held++
+        continue
+      }
+      store.recordPush(userId, match.bidKey, id, now)
+      sending.push({ userId, groupId: match.groupId, groupName, bidId: id, title, bidType })
+    }
+    return { groupIds: added.map((m) => m.groupId), sent: sending, held }
+  }
+
+  return { announce, schedule }
+}
+
+export function subscriptionIngest(context: ServiceContext) {
+  const { db } = context
+  const write = announcementWriter(db)
+  const { announce, schedule } = arrivalDelivery(context)
   const highest = lastBidIds(db)
   let orgs: Orgs | undefined
 
@@ -155,33 +189,9 @@ export function subscriptionIngest(context: ServiceContext) {
     const id = lastId + 1
     const stage = draw(id, project + 1, now, shape)
     write(stage, id)
-    indexRecords(db, 'bid_fts', [id])
-    const added = matching.matchArrival([id])
     const bidType = bidTypeOf(stage.process)
-    const sending: Delivery[] = []
-    let held = 0
-    for (const match of added) {
-      const owner = store.owner(match.groupId)
-      if (!owner?.isPush) continue
-      const { userId, groupName } = owner
-      const routing = schedule.routing(userId, now)
-      if (routing === 'off') continue
-      if (routing === 'hold') {
-        schedule.hold({ userId, groupId: match.groupId, bidKey: match.bidKey, bidId: id }, now)
-        held++
-        continue
-      }
-      store.recordPush(userId, match.bidKey, id, now)
-      sending.push({
-        userId,
-        groupId: match.groupId,
-        groupName,
-        bidId: id,
-        title: stage.title,
-        bidType,
-      })
-    }
-    return { id, stage, bidType, groupIds: added.map((m) => m.groupId), sent: sending, held }
+    const { groupIds, sent, held } = announce(id, stage.title, bidType, now)
+    return { id, stage, bidType, groupIds, sent, held }
   })
 
   return {

@@ -18,6 +18,7 @@ import { pushSettings } from './0016-push-settings'
 import { cockpit } from './0017-cockpit'
 import { reminders } from './0018-reminders'
 import { searchRevisions } from './0019-search-revisions'
+import { announcementPages } from './0020-announcement-pages'
 
 export type { Migration } from './types'
 
@@ -45,4 +46,5 @@ export const migrations: readonly Migration[] = [
   cockpit,
   reminders,
   searchRevisions,
+  announcementPages,
 ]

@@ -417,6 +417,9 @@ const longRows = 13_500
 
 export const showcaseFamilies: readonly number[] = Object.values(ShowcaseFamily)
 
+/** Layout family of announcements read from real pages: their body is the page as stored. */
+export const pageFamily = 90
+
 const fileInfoItems = (list: BidBodyInput['attachments']) =>
   h`<ul class="fileList">${list.map((f) => h`<li class="fileInfo"><span class="fileIcon"></span><a href="${f.url}" target="_blank"><b>${f.filename}</b></a><span class="fileSize">（点击下载）</span></li>`)}</ul>`
 
@@ -496,6 +499,8 @@ const layoutTexts = new Map<number, string>()
  * the record, one line per run of literal text (so no match spans an interpolated value).
  */
 export function layoutText(layout: number): string {
+  // a real page has no fixed text: its words are in its indexed fields
+  if (Math.floor(layout / 1000) === pageFamily) return ''
   let text = layoutTexts.get(layout)
   if (text === undefined) {
     const { skeleton } = renderFragment({ ...sampleInput, layout, process: layout % 1000 })
@@ -549,6 +554,11 @@ export function loadBidBody(
   id: number,
   fileAddress: (url: string) => string = (url) => url,
 ): string | undefined {
+  const page = db
+    .prepare<[number], string>('SELECT html FROM bid_pages WHERE bid_id = ?')
+    .pluck()
+    .get(id)
+  if (page !== undefined) return page
   const row = db
     .prepare<[number], BodyRow>(
       `SELECT b.id, b.process, b.layout, b.title, b.project_name AS projectName, b.project_code AS projectCode,

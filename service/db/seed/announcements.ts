@@ -232,13 +232,14 @@ interface Buyer {
 }
 
 /**
- * The organisations and contacts projects are drawn from. `sample`: at most about that many
+ * The organisations and contacts projects are drawn from: the seed's own (the companies read
+ * from real pages carry no register data, and take part only in their pages). `sample`: at most about that many
  * suppliers and agents, every n-th by id (all the purchasing units): arrivals on a large seed
  * need not hold hundreds of thousands of companies, nor stop the service to read them.
  */
 export function loadOrgs(db: Db, sample = Number.MAX_SAFE_INTEGER) {
   const others = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM orgs WHERE kind <> ?')
+    .prepare<[number], number>("SELECT COUNT(*) FROM orgs WHERE kind <> ? AND credit_code <> ''")
     .pluck()
     .get(OrgKind.buyer)
   const step = Math.max(1, Math.ceil((others ?? 0) / sample))
@@ -246,14 +247,14 @@ export function loadOrgs(db: Db, sample = Number.MAX_SAFE_INTEGER) {
     .prepare<[number, number], OrgRow>(
       `SELECT id, name, kind, org_type AS orgType, industry, province_code AS provinceCode,
          city_code AS cityCode, address, business_status AS businessStatus FROM orgs
-        WHERE kind = ? OR id % ? = 0 ORDER BY id`,
+        WHERE (kind = ? OR id % ? = 0) AND credit_code <> '' ORDER BY id`,
     )
     .all(OrgKind.buyer, step)
   const contacts = new Map<number, ContactRow[]>()
   for (const row of db
     .prepare<[number, number], ContactRow & { orgId: number }>(
       `SELECT c.id, c.org_id AS orgId, c.name, c.phone FROM contacts c JOIN orgs o ON o.id = c.org_id
-        WHERE o.kind = ? OR o.id % ? = 0 ORDER BY c.id`,
+        WHERE (o.kind = ? OR o.id % ? = 0) AND o.credit_code <> '' ORDER BY c.id`,
     )
     .all(OrgKind.buyer, step)) {
     const list = contacts.get(row.orgId) ?? []

@@ -6,6 +6,7 @@ import { cockpitSeeder } from './cockpit'
 import { dictOptionsSeeder } from './dict-options'
 import { hotWordsSeeder } from './hot-words'
 import { newsSeeder } from './news'
+import { realAnnouncementsSeeder } from './real-announcements'
 import { createRandom, seedFor } from './random'
 import { regionPermissionsSeeder } from './region-permissions'
 import { regionsSeeder } from './regions'
@@ -33,6 +34,7 @@ export const seeders: readonly Seeder[] = [
   newsSeeder,
   hotWordsSeeder,
   cockpitSeeder,
+  realAnnouncementsSeeder,
 ]
 
 export interface SeedOptions {
