@@ -39,6 +39,10 @@ const awardGroup = () =>
     .pluck()
     .get() as number
 
+/** Read from a real page: a winner or amount the page does not state stays absent. */
+const fromPage = (id: number) =>
+  service.db.prepare('SELECT 1 FROM bid_pages WHERE bid_id = ?').pluck().get(id) !== undefined
+
 const plain = (markup: string) => markup.replace(/<[^>]*>/g, '')
 const hasAmount = (r: BidRecord) =>
   (r.moneyFormat !== undefined && r.moneyFormat !== '0.00万') || typeof r.money === 'string'
@@ -56,6 +60,7 @@ describe('award records of the lists', () => {
     expect(awards.length).toBeGreaterThan(0)
     for (const record of awards) {
       expect((record.winners ?? []).map(plain), `${record.id}`).toEqual(winnersOf(record.id))
+      if (fromPage(record.id)) continue
       expect(record.winners!.length, `${record.id}`).toBeGreaterThan(0)
       expect(hasAmount(record), `${record.id}`).toBe(true)
     }
@@ -69,10 +74,11 @@ describe('award records of the lists', () => {
     expect(records.every((r) => r.winners?.some((w) => w.includes('>科技</font>')))).toBe(true)
   })
 
-  it('should have every seeded award name a winner and its amount', () => {
+  it('should have every generated award name a winner and its amount', () => {
     const missing = service.db
       .prepare(
-        `SELECT COUNT(*) FROM bids b WHERE b.bid_type = 2 AND (
+        `SELECT COUNT(*) FROM bids b
+       WHERE b.bid_type = 2 AND b.id NOT IN (SELECT bid_id FROM bid_pages) AND (
            (b.money IS NULL AND b.money_text IS NULL)
            OR NOT EXISTS (SELECT 1 FROM bid_orgs bo WHERE bo.bid_id = b.id AND bo.role = 1))`,
       )
