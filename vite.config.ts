@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin as PostcssPlugin } from 'postcss'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -50,15 +50,30 @@ const tabPages = [
   ['mine', '/src/pages/mine/index.vue'],
 ] as const
 
-// The offline worker installs with the start's files and keeps every other one on first use.
-const start = startFiles(tabPages.map(([, id]) => id))
+// The offline worker installs with every page's files but these, kept on first use instead.
+const start = startFiles([
+  '/src/pages/cockpit/group.ts',
+  '/src/platform/chart.ts',
+  '/node_modules/ics/',
+])
+
+/**
+ * The asset CDN's pictures (tiles, banners, news pictures, icons) by their address: the CDN's
+ * own when the build names one, else the same path on any host (the local service's "/cdn").
+ */
+function cdnPictures(cdnBase: string): RegExp {
+  const base = cdnBase.trim().replace(/\/+$/, '') || '/cdn'
+  const escaped = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const at = /^https?:\/\//.test(base) ? `^${escaped}` : `^https?://[^/]+${escaped}`
+  return new RegExp(`${at}/[^?#]+\\.(?:png|jpe?g|webp|gif|svg|avif)(?:[?#].*)?$`, 'i')
+}
 
 /**
  * The installable web build: a manifest and a worker that keeps the app's own files, so a
  * visit made once opens again without a network. Answers of the service are never kept by it.
  * The app registers the worker itself, after the first screen and never in the native shell.
  */
-function installableWebApp() {
+function installableWebApp(cdnBase: string) {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -96,9 +111,9 @@ function installableWebApp() {
       navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       dontCacheBustURLsMatching: /\/assets\//,
       cleanupOutdatedCaches: true,
-      // What the worker installs with: the start's files. The other pages' files are kept as
-      // they are first fetched (their names carry their hash, so a kept one is never stale),
-      // and those the first visit fetched before the worker existed are kept while it installs.
+      // What the worker installs with: every page's files but the heavy few, which are kept as
+      // they are first fetched (their names carry their hash, so a kept one is never stale).
+      // What the first visit fetched before the worker existed is kept while it installs.
       manifestTransforms: [start.manifestTransform],
       globIgnores: ['sw-opened.js'],
       importScripts: ['sw-opened.js'],
@@ -111,6 +126,17 @@ function installableWebApp() {
             cacheableResponse: { statuses: [200] },
             // files of earlier builds go as newer ones come
             expiration: { maxEntries: 400, purgeOnQuotaError: true },
+          },
+        },
+        {
+          // shown at once from the device and refreshed behind, so a start without a network
+          // still draws them; a picture of another host comes opaque (status 0)
+          urlPattern: cdnPictures(cdnBase),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'cdn-pictures',
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: { maxEntries: 80, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
           },
         },
       ],
@@ -130,7 +156,12 @@ export default defineConfig(({ mode }) => ({
       dts: false,
       resolvers: [VantResolver({ importStyle: mode !== 'test' })],
     }),
-    ...(mode === 'test' ? [] : [start.plugin, installableWebApp()]),
+    ...(mode === 'test'
+      ? []
+      : [
+          start.plugin,
+          installableWebApp(loadEnv(mode, process.cwd(), 'VITE_').VITE_CDN_BASE ?? ''),
+        ]),
     precompress(),
   ],
   css: {

@@ -64,6 +64,11 @@ export function isNative(): boolean {
   return shellPlatform() !== 'web'
 }
 
+/** Whether the device says it has a network now (the shell's web view follows the device). */
+export function networkOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine
+}
+
 /** Platform name from a user agent (browser builds behave as the phone they run on). */
 export function platformFromUserAgent(ua: string): PlatformName {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
