@@ -14,18 +14,39 @@ export interface AppWorkerDeps {
 const isLoadedFilesQuestion = (data: unknown) =>
   typeof data === 'object' && data !== null && 'type' in data && data.type === 'loaded-files'
 
+/** Where the pictures the worker keeps live (the asset CDN), whole; none until set. */
+let picturesAt: string | undefined
+
+/** The worker keeps the pictures under `base` ("/cdn" or a CDN's address) too. */
+export function keepPicturesOf(base: string): void {
+  try {
+    picturesAt = `${new URL(base, document.baseURI).href.replace(/\/+$/, '')}/`
+  } catch {
+    picturesAt = undefined
+  }
+}
+
 /**
- * A worker installing asks which of the app's files this window loaded before it existed, to
- * keep them too (public/sw-opened.js): answered from the page's resource timings.
+ * A worker installing asks which of the app's files and pictures this window loaded before it
+ * existed, to keep them too (public/sw-opened.js): answered from the page's resource timings.
  */
 function answerLoadedFiles(): void {
   navigator.serviceWorker.addEventListener('message', (event) => {
     if (!isLoadedFilesQuestion(event.data)) return
-    const files = performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => name.includes('/assets/'))
-    event.ports[0]?.postMessage(files)
+    const entries = performance.getEntriesByType('resource')
+    const files = entries.map((entry) => entry.name).filter((name) => name.includes('/assets/'))
+    const at = picturesAt
+    const pictures = at
+      ? entries
+          .filter(
+            (entry) =>
+              entry instanceof PerformanceResourceTiming &&
+              entry.initiatorType === 'img' &&
+              entry.name.startsWith(at),
+          )
+          .map((entry) => entry.name)
+      : []
+    event.ports[0]?.postMessage({ files, pictures })
   })
   navigator.serviceWorker.startMessages()
 }
