@@ -15,6 +15,7 @@ import {
 
 // a user of this file alone: its collections, groups and kept pages are nobody else's
 const phone = '13967030001'
+const homeOnlyPhone = '13967030002'
 const word = '对讲机'
 let token = ''
 
@@ -226,6 +227,65 @@ describe('a start without a network', () => {
     expect(await collectList.locator('.offline-empty').count()).toBe(0)
     expect(await offlineMark(page, 'pages/mine/collect').count()).toBe(0)
     expect(session.consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
+  })
+})
+
+describe('a start without a network after a visit to 首页 alone', () => {
+  it('opens the work lists, draws the home pictures and says which pages it lacks', async () => {
+    const session = await openAs(homeOnlyPhone, '/pages/home/index', { serviceWorkers: 'allow' })
+    const { page, context } = session
+    const home = pageOnTop(page, 'pages/home/index')
+    const pictures = home.locator('.page-index__tile-image, .page-index__banner-image')
+    const drawn = () =>
+      pictures.evaluateAll((images) =>
+        images.map((image) => image instanceof HTMLImageElement && image.naturalWidth > 0),
+      )
+    await poll(async () => (await drawn()).length).toBeGreaterThan(6)
+    await poll(async () => (await drawn()).every(Boolean)).toBe(true)
+    await poll(() =>
+      page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? '',
+      ),
+    ).toBe('activated')
+
+    await context.setOffline(true)
+    const reloaded = await page.reload({ waitUntil: 'load' })
+    expect(reloaded?.fromServiceWorker()).toBe(true)
+    await poll(async () => (await drawn()).length).toBeGreaterThan(6)
+    await poll(async () => (await drawn()).every(Boolean)).toBe(true)
+    await shot(page, 'offline-start-home-pictures')
+
+    // pages never opened come with the worker: the lists draw their copy or say they have none
+    await tab(page, '我的').click()
+    await page.locator('.mine-header__phone').waitFor()
+    const mine = pageOnTop(page, 'pages/mine/index')
+    await shot(page, 'offline-start-mine-unseen')
+    for (const [text, route] of [
+      ['收藏的标讯', 'pages/mine/collect'],
+      ['处理的标讯', 'pages/mine/deal'],
+    ] as const) {
+      await mine.locator('.mine-row').filter({ hasText: text }).click()
+      await poll(() => routeOnTop(page)).toBe(route)
+      const list = pageOnTop(page, route)
+      await poll(() => list.locator('.offline-empty, .offline-mark').count()).toBeGreaterThan(0)
+      expect(await list.getByText('页面加载失败').count()).toBe(0)
+      await page.goBack()
+      await poll(() => routeOnTop(page)).toBe('pages/mine/index')
+    }
+
+    // the cockpit stays off the install: without a network it says so, and loads once back
+    await reopen(page, '/pages/cockpit/index')
+    const cockpit = pageOnTop(page, 'pages/cockpit/index')
+    await poll(() => cockpit.innerText()).toContain('离线，本机暂无此内容')
+    await shot(page, 'offline-start-cockpit')
+    await context.setOffline(false)
+    await cockpit.getByRole('button', { name: '重新加载' }).click()
+    await poll(() => cockpit.locator('.offline-empty').count()).toBe(0)
+    await poll(async () => (await cockpit.innerText()).trim()).not.toBe('')
+    // only the fetches the missing network failed
+    expect(
+      session.consoleErrors.filter((e) => !/net::ERR_(FAILED|INTERNET_DISCONNECTED)/.test(e)),
+    ).toEqual([])
   })
 })
 

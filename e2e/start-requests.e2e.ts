@@ -84,7 +84,7 @@ describe('what a start fetches', () => {
     }
   })
 
-  it('the offline worker keeps the opened page, not every page, and then nothing is fetched ahead', async () => {
+  it('the offline worker keeps the opened page and every light one, and then nothing is fetched ahead', async () => {
     const { page, context } = await openAs(null, '/pages/mine/about/index', {
       device: 'android',
       serviceWorkers: 'allow',
@@ -115,10 +115,12 @@ describe('what a start fetches', () => {
     })
     // opened before the worker existed, kept while it installed
     expect(kept).toContain(pages.get('src/pages/mine/about/index.vue'))
-    // the start's pages come with the install; pages never opened do not
+    // every page comes with the install, so that one never opened opens offline too; the
+    // cockpit with its charts does not
     expect(kept).toContain(pages.get('src/pages/subscribe/index.vue'))
+    expect(kept).toContain(pages.get('src/pages/detail/group.ts'))
+    expect(kept).toContain(pages.get('src/pages/mine/collect.vue'))
     expect(kept).not.toContain(pages.get('src/pages/cockpit/group.ts'))
-    expect(kept).not.toContain(pages.get('src/pages/detail/group.ts'))
 
     // a second visit under the worker: the files are on the device, nothing is fetched ahead
     const again = await context.newPage()
