@@ -253,12 +253,15 @@ describe('a start without a network after a visit to 首页 alone', () => {
     expect(reloaded?.fromServiceWorker()).toBe(true)
     await poll(async () => (await drawn()).length).toBeGreaterThan(6)
     await poll(async () => (await drawn()).every(Boolean)).toBe(true)
+    await page.locator('.splash').waitFor({ state: 'detached' })
     await shot(page, 'offline-start-home-pictures')
 
     // pages never opened come with the worker: the lists draw their copy or say they have none
     await tab(page, '我的').click()
     await page.locator('.mine-header__phone').waitFor()
     const mine = pageOnTop(page, 'pages/mine/index')
+    // its icons were never drawn online: none is kept, and none shows broken
+    await poll(() => mine.locator('.mine-row__icon.is-missing').count()).toBeGreaterThan(0)
     await shot(page, 'offline-start-mine-unseen')
     for (const [text, route] of [
       ['收藏的标讯', 'pages/mine/collect'],
