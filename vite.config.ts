@@ -50,10 +50,13 @@ const tabPages = [
   ['mine', '/src/pages/mine/index.vue'],
 ] as const
 
-// The offline worker installs with every page's files but these, kept on first use instead.
+// The offline worker installs with every page's files but these heavy ones, which need the
+// network anyway: the cockpit with its charts, the assignment sheet's pinyin dictionary and the
+// reminders' calendar file library. They are kept on first use instead.
 const start = startFiles([
   '/src/pages/cockpit/group.ts',
   '/src/platform/chart.ts',
+  '/src/pages/detail/member-search.ts',
   '/node_modules/ics/',
 ])
 

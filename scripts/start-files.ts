@@ -3,8 +3,8 @@
  * code it loads lazily, every page included, so that a start without a network opens any page
  * and not only those seen before. Left out are the heavy parts only a few use and that need the
  * network anyway (the cockpit and its charts, which alone weigh more than the rest of the app;
- * the calendar file library of reminders, which are set through the service): those the worker
- * keeps as they are first fetched.
+ * the pinyin dictionary of the assignment sheet; the calendar file library of reminders, which
+ * are set through the service): those the worker keeps as they are first fetched.
  */
 import type { Plugin, Rolldown } from 'vite'
 import type { ManifestTransform } from 'workbox-build'
