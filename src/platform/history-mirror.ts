@@ -1,10 +1,11 @@
 /**
- * Keeps the browser's history in step with what back would undo, one entry per step: a guard
- * under a root that is not the home page, then each page of the stack, then each popup open
- * over it. The browser's back then lands on the entry below, which we read as one press of
- * back; everything the app changes itself (a page pushed, a sheet closed by a tap, a tab
- * switched) is written back to the history, going back over entries that no longer stand for
- * anything rather than leaving dead presses behind. Pure: the browser's history is an adapter.
+ * Keeps enough browser history under the app for its back button to stay inside it: at least
+ * one entry per thing back would undo (a guard under a root that is not the home page, each
+ * page of the stack, each popup open over them). Every landing on an entry below is read as
+ * one press of back, and the rule says what that press does; entries left over from steps
+ * that are gone only mean the history holds more than it needs. The app never goes back
+ * through the history itself but to leave, so a press of the user's can never be taken for
+ * a move of ours. Pure: the browser's history is an adapter.
  */
 
 /** The state we write into each history entry. */
@@ -49,50 +50,19 @@ export function createHistoryMirror(options: HistoryMirrorOptions) {
   const { history, layout } = options
   const schedule = options.schedule ?? queueMicrotask
   const gen = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
-  /** Step ids by entry position, as written. */
-  const written: string[] = []
+  /** Position of the entry the browser is on. */
   let cur = 0
-  /** Position a `go` of ours is on its way to. */
-  let pending: number | undefined
   let queued = false
 
   const mark = (n: number): HistoryMark => ({ gen, n })
 
-  function go(delta: number) {
-    pending = cur + delta
-    history.go(delta)
-  }
-
-  function write(step: HistoryStep, push: boolean) {
-    if (push) {
-      cur++
-      history.push(step.url, mark(cur))
-    } else {
-      history.replace(step.url, mark(cur))
-    }
-    written.length = cur + 1
-    written[cur] = step.id
-  }
-
-  /** Brings the history in line with the layout, going back first where it must. */
+  /** Adds the entries the steps need beyond those below, and shows the top's address. */
   function sync() {
-    if (pending !== undefined) return
-    const want = layout()
-    if (want.length === 0) return
-    let same = 0
-    while (same < want.length && same <= cur && written[same] === want[same].id) same++
-    if (same === want.length) {
-      const top = want.length - 1
-      if (cur > top) go(top - cur)
-      else write(want[top], false)
-      return
-    }
-    if (same < cur) {
-      go(same - cur)
-      return
-    }
-    write(want[same], same === cur + 1)
-    for (let i = same + 1; i < want.length; i++) write(want[i], true)
+    const steps = layout()
+    const top = steps[steps.length - 1]
+    if (!top) return
+    history.replace(top.url, mark(cur))
+    while (cur + 1 < steps.length) history.push(top.url, mark(++cur))
   }
 
   function request() {
@@ -106,17 +76,13 @@ export function createHistoryMirror(options: HistoryMirrorOptions) {
 
   /** Goes back past our first entry: out of the app, where the browser has somewhere to go. */
   function leave() {
-    pending = undefined
     history.go(-(cur + 1))
   }
 
   return {
-    /** Writes the first entry over the one the app was opened on. */
+    /** Takes over the entry the app was opened on. */
     start() {
-      const want = layout()
       cur = 0
-      written.length = 0
-      if (want[0]) write(want[0], false)
       sync()
     },
 
@@ -127,18 +93,9 @@ export function createHistoryMirror(options: HistoryMirrorOptions) {
 
     onPopState(state: unknown, url: string) {
       const m = readMark(state)
-      if (m && m.gen === gen && m.n === pending) {
-        cur = m.n
-        pending = undefined
-        sync()
-        return
-      }
-      pending = undefined
       if (!m || m.gen !== gen) {
-        // the browser added this entry over ours
+        // an address typed in, or a link of ours followed: the browser added this entry
         cur++
-        written.length = cur + 1
-        written[cur] = ''
         history.replace(url, mark(cur))
         options.open(url)
         request()
