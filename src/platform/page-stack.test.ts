@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageStack } from './page-stack'
+import { createPageStack, type PageStack } from './page-stack'
 import { parsePageUrl } from './page-url'
 import type { PageEntry } from './types'
 
@@ -132,5 +132,50 @@ describe('parsePageUrl', () => {
     ['/pages/a b', undefined],
   ])('%s', (url, expected) => {
     expect(parsePageUrl(url)).toEqual(expected)
+  })
+})
+
+describe('leave guards', () => {
+  it.each([
+    ['navigateBack', (s: PageStack) => s.navigateBack()],
+    ['redirectTo', (s: PageStack) => s.redirectTo('/pages/b/index')],
+    ['switchTab', (s: PageStack) => s.switchTab('/pages/search/index')],
+    ['reLaunch', (s: PageStack) => s.reLaunch('/pages/home/index')],
+  ])('%s asks the guarded page, keeps it on no and goes on yes', async (_op, leave) => {
+    const { s, routesOf } = setup()
+    await s.navigateTo('/pages/a/index')
+    const guarded = s.top()
+    let answer = false
+    let asked = 0
+    s.setLeaveGuard(guarded?.key ?? 0, async () => {
+      asked++
+      return answer
+    })
+    await leave(s)
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
+    answer = true
+    await leave(s)
+    expect(routesOf()).not.toContain('pages/a/index')
+    expect(asked).toBe(2)
+  })
+
+  it('asks once while two navigations wait, and leaves at once without a guard', async () => {
+    const { s, routesOf } = setup()
+    await s.navigateTo('/pages/a/index')
+    let answer: (ok: boolean) => void = () => {}
+    let asked = 0
+    s.setLeaveGuard(s.top()?.key ?? 0, () => {
+      asked++
+      return new Promise((resolve) => (answer = resolve))
+    })
+    const first = s.navigateBack()
+    const second = s.navigateBack()
+    answer(false)
+    await Promise.all([first, second])
+    expect(asked).toBe(1)
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
+    await s.navigateTo('/pages/b/index')
+    void s.navigateBack()
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
   })
 })

@@ -25,6 +25,9 @@ export interface LifecycleSink {
   unload(entry: PageEntry): void
 }
 
+/** Asked before a page leaves the stack; false keeps it (e.g. the user kept unsaved edits). */
+export type LeaveGuard = () => Promise<boolean>
+
 export class NavigationError extends Error {
   override name = 'NavigationError'
 }
@@ -42,8 +45,41 @@ export function createPageStack(
   /** Tab pages that have been opened; they stay alive until a relaunch. */
   const tabs = shallowReactive<PageEntry[]>([])
   let seq = 0
+  const guards = new Map<number, LeaveGuard>()
+  /** The question a page is asking now, shared by every navigation that waits on it. */
+  const asking = new Map<number, Promise<boolean>>()
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
+
+  function ask(entry: PageEntry, guard: LeaveGuard): Promise<boolean> {
+    let answer = asking.get(entry.key)
+    if (!answer) {
+      answer = guard()
+        .catch(() => false)
+        .finally(() => asking.delete(entry.key))
+      asking.set(entry.key, answer)
+    }
+    return answer
+  }
+
+  /**
+   * Runs a change once every page it removes agrees, the top first; at once (synchronously)
+   * when none of them guards its leaving.
+   */
+  function whenLeft(gone: PageEntry[], run: () => void): Promise<void> {
+    const guarded = [...gone].reverse().filter((e) => guards.has(e.key))
+    if (guarded.length === 0) {
+      run()
+      return Promise.resolve()
+    }
+    return (async () => {
+      for (const entry of guarded) {
+        const guard = guards.get(entry.key)
+        if (guard && !(await ask(entry, guard))) return
+      }
+      run()
+    })()
+  }
   const newEntry = (a: PageAddress): PageEntry => ({ route: a.route, query: a.query, key: ++seq })
 
   function resolve(url: string, op: string): PageAddress {
@@ -75,7 +111,11 @@ export function createPageStack(
     stack.splice(0, stack.length, ...next)
     const after = top()
     if (before && before !== after) lifecycle.hide(before)
-    for (const e of gone) if (!tabs.includes(e)) lifecycle.unload(e)
+    for (const e of gone) {
+      if (tabs.includes(e)) continue
+      guards.delete(e.key)
+      lifecycle.unload(e)
+    }
     if (after && after !== before) lifecycle.show(after)
     changed()
   }
@@ -120,15 +160,16 @@ export function createPageStack(
       if (routes.isTab(a.route)) {
         throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page "${a.route}"`)
       }
-      const next = [...stack.slice(0, -1), newEntry(a)]
-      replaceStack(next, true)
+      const current = top()
+      return whenLeft(current ? [current] : [], () => {
+        replaceStack([...stack.slice(0, -1), newEntry(a)], true)
+      })
     },
 
     /** Closes every page, tab pages included, and opens the given one. */
     async reLaunch(url: string): Promise<void> {
       const a = resolve(url, 'reLaunch')
-      const entry = newEntry(a)
-      replaceStack([entry], false)
+      return whenLeft([...stack], () => replaceStack([newEntry(a)], false))
     },
 
     /** Drops every pushed page and shows the tab page (created on first use, then kept). */
@@ -139,14 +180,25 @@ export function createPageStack(
       }
       const entry = tabEntry(a.route)
       if (stack.length === 1 && stack[0] === entry) return
-      replaceStack([entry], true)
+      return whenLeft(
+        stack.filter((e) => e !== entry && !tabs.includes(e)),
+        () => replaceStack([entry], true),
+      )
     },
 
     /** Closes `delta` pages (at most down to the root). */
     async navigateBack(delta = 1): Promise<void> {
       const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1)
       if (n < 1) throw new NavigationError('navigateBack:fail cannot navigate back at first page')
-      replaceStack(stack.slice(0, stack.length - n), true)
+      return whenLeft(stack.slice(stack.length - n), () => {
+        if (stack.length > n) replaceStack(stack.slice(0, stack.length - n), true)
+      })
+    },
+
+    /** Sets (or with undefined removes) what a page asks before it leaves. */
+    setLeaveGuard(key: number, guard: LeaveGuard | undefined) {
+      if (guard) guards.set(key, guard)
+      else guards.delete(key)
     },
 
     /** Where the root goes back to when it is not the entry page. */

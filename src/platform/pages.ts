@@ -16,7 +16,7 @@ import {
 import { createBackHandler, historyLayout, type BackPopups } from './back'
 import { createHistoryMirror, type HistoryApi, type HistoryMirror } from './history-mirror'
 import { closeLastPopup, onPopupsChange, popupsOf, registerPopup, setTopPage } from './open-popups'
-import { createPageStack, type PageStack, type RouteTable } from './page-stack'
+import { createPageStack, type LeaveGuard, type PageStack, type RouteTable } from './page-stack'
 import { toast } from './ui'
 import type { HostedRoute } from './page-view-types'
 import type { PageEntry } from './types'
@@ -305,6 +305,18 @@ export const onUnload = (hook: Hook) => register('unload', hook)
 export const onReachBottom = (hook: Hook) => register('reachBottom', hook)
 export const onPageScroll = (hook: Hook<[{ scrollTop: number }]>) => register('pageScroll', hook)
 export const onPullDownRefresh = (hook: Hook) => register('pullDownRefresh', hook)
+
+/**
+ * What the calling page asks before it leaves the stack by any way (back, a tab, a relaunch);
+ * resolving false keeps it.
+ */
+export function onBeforeLeave(guard: LeaveGuard) {
+  const ctx = usePageContext()
+  const stack = instance
+  if (!ctx || !stack) return
+  stack.setLeaveGuard(ctx.entry.key, guard)
+  onBeforeUnmount(() => stack.setLeaveGuard(ctx.entry.key, undefined))
+}
 
 /** The page the calling component belongs to. */
 export function usePageContext(): PageContext | undefined {
