@@ -92,7 +92,8 @@ describe('back', () => {
     await backKey(page)
     await expect.poll(() => toast(page).allTextContents()).toContain('再按一次退出应用')
     expect(inApp(page)).toBe(true)
-    await backKey(page)
+    // the second press leaves the page, taking the evaluation with it
+    await backKey(page).catch(() => undefined)
     await expect.poll(() => inApp(page)).toBe(false)
     expect(session.consoleErrors).toEqual([])
   })
@@ -142,7 +143,7 @@ describe('the group editor', () => {
     await editor.locator('.set-keywords__input input').fill('机柜')
     await editor.locator('.set-keywords__input input').press('Enter')
     await expect
-      .poll(() => editor.locator('.set-keywords__word.is-followed').allTextContents())
+      .poll(() => editor.locator('.set-keywords__word.is-followed').allInnerTexts())
       .toContain('机柜')
 
     // back asks; 取消 keeps the editor and its words
@@ -152,7 +153,7 @@ describe('the group editor', () => {
     await question.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => question.count()).toBe(0)
     expect(await routeOnTop(page)).toBe('pages/subscribe/setting/group')
-    expect(await editor.locator('.set-keywords__word.is-followed').allTextContents()).toContain(
+    expect(await editor.locator('.set-keywords__word.is-followed').allInnerTexts()).toContain(
       '机柜',
     )
 
@@ -166,7 +167,7 @@ describe('the group editor', () => {
       .poll(() => editor.locator('.van-nav-bar__title').innerText())
       .toBe('编辑关键词订阅')
     await expect
-      .poll(() => editor.locator('.set-keywords__word.is-followed').allTextContents())
+      .poll(() => editor.locator('.set-keywords__word.is-followed').allInnerTexts())
       .toContain('机柜')
 
     // 放弃 leaves without saving
@@ -182,9 +183,16 @@ describe('returns', () => {
   it('a login from the search list prompt comes back to the list', async () => {
     const session = await openAs(null, '/pages/search/index', { device: 'android' })
     const { page } = session
-    const prompt = searchPage(page).getByRole('button', { name: '立即登录' })
-    await prompt.scrollIntoViewIfNeeded()
-    await prompt.click()
+    await expect.poll(() => searchPage(page).locator('.bid-item').count()).toBe(10)
+    const prompt = searchPage(page).locator('.login-prompt')
+    const scroller = searchPage(page).locator('.page-scroll')
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return prompt.count()
+      })
+      .toBe(1)
+    await prompt.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/login')
     await page.getByRole('tab', { name: '密码登录' }).click()
     await page.getByPlaceholder('请输入账号').fill('13800000001')
