@@ -131,6 +131,26 @@ describe('word fields', () => {
   })
 })
 
+describe('keyboard', () => {
+  it('reaches a result card with Tab, rings it and opens it with Enter; pinch-zoom stays allowed', async () => {
+    const session = await openAs(null, '/pages/search/index', { device: 'android' })
+    const { page } = session
+    const first = searchPage(page).locator('.page-search__item').first()
+    await expect.poll(() => first.count()).toBe(1)
+    const onFirst = () =>
+      first.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+    for (let i = 0; i < 60 && !(await onFirst()); i++) await page.keyboard.press('Tab')
+    expect(await first.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await first.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
+    await shot(page, 'keyboard-focused-card')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => routeOnTop(page)).toBe('pages/detail/index')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/)
+    expect(session.consoleErrors).toEqual([])
+  })
+})
+
 describe('the group editor', () => {
   it('asks before unsaved words are left behind, and says 编辑 for a group', async () => {
     const session = await openAs('13955501377', '/pages/subscribe/index')
