@@ -10,6 +10,8 @@ export interface OpenPopup {
   /** The page it was opened on. */
   pageKey: number | undefined
   close(): void
+  /** Whether it is still open, read at the moment back asks. */
+  isOpen?: () => boolean
 }
 
 const open = shallowReactive<OpenPopup[]>([])
@@ -27,8 +29,12 @@ function changed() {
 }
 
 /** Adds an open popup; the returned function removes it (when it closed by itself). */
-export function registerPopup(close: () => void, pageKey: number | undefined): () => void {
-  const popup: OpenPopup = { id: ++seq, pageKey, close }
+export function registerPopup(
+  close: () => void,
+  pageKey: number | undefined,
+  isOpen?: () => boolean,
+): () => void {
+  const popup: OpenPopup = { id: ++seq, pageKey, close, isOpen }
   open.push(popup)
   changed()
   return () => {
@@ -46,7 +52,7 @@ export function trackPopup(close: () => void): () => void {
 
 /** Open popups of a page, first opened first. */
 export function popupsOf(pageKey: number | undefined): OpenPopup[] {
-  return open.filter((p) => p.pageKey === pageKey)
+  return open.filter((p) => p.pageKey === pageKey && (p.isOpen?.() ?? true))
 }
 
 /** Closes the last popup opened on the page; false when it has none. */

@@ -185,10 +185,14 @@ export function usePopupBack(isOpen: () => boolean, close: () => void) {
     isOpen,
     (open) => {
       if (open && !release) {
-        release = registerPopup(() => {
-          release = undefined
-          close()
-        }, pageKey)
+        release = registerPopup(
+          () => {
+            release = undefined
+            close()
+          },
+          pageKey,
+          isOpen,
+        )
       } else if (!open && release) {
         release()
         release = undefined
