@@ -146,25 +146,30 @@ describe('push notifications in the browser', () => {
     expect(app.consoleErrors).toEqual([])
   })
 
-  it('on iPhone registers only once notifications are allowed, at the next show', async () => {
+  it('on iPhone without the notification permission still keeps the counts live', async () => {
     const app = await openWithPush('iphone', false)
-    const { page, context } = app
-    await expect.poll(() => app.requests).toContain('/user/getBaseInfo')
-    await page.waitForLoadState('networkidle')
-    expect(app.requests).not.toContain('/user/device/register')
-
-    await context.grantPermissions(['notifications'], { origin: baseUrl() })
-    await setPageHidden(page, true)
-    await setPageHidden(page, false)
+    const { page } = app
     // push starts once the first screen has had its time
-    await expect.poll(() => app.requests, { timeout: 10_000 }).toContain('/user/device/register')
+    await expect.poll(() => app.requests, { timeout: 10_000 }).toContain('/user/device/stream')
     const registration = app.apiCalls.find((c) => c.path === '/user/device/register')
     expect(JSON.parse(registration?.body ?? '{}')).toMatchObject({
       platform: 'ios',
       pushProvider: 'apns',
     })
+    const counts = app.requests.length
     await pushWhenListening({ page: 'news', id: 9 })
     await expect.poll(() => app.pushLog).toContain('[push] receive: refreshing the unread counts')
+    // the refresh asks the service for the counts again
+    await expect
+      .poll(() => app.requests.slice(counts).filter((r) => /unread|count/i.test(r)).length)
+      .toBeGreaterThan(0)
+    // in the background nothing shows: the permission only decides system notifications
+    await setPageHidden(page, true)
+    expect((await push({ page: 'news', id: 10 }, '行业资讯')).data?.delivered).toBe(1)
+    await expect
+      .poll(() => app.pushLog.filter((l) => l.includes('refreshing')).length)
+      .toBeGreaterThan(1)
+    expect(await shownNotifications(page)).toEqual([])
     expect(app.consoleErrors).toEqual([])
   })
 })

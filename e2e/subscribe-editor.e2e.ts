@@ -69,6 +69,8 @@ const shownTotal = async (page: Page) =>
 
 /** Back on the feed: it shows the group's matches under the rules the service now holds. */
 async function feedFollows(page: Page, groupId: number): Promise<MatchPage> {
+  // back closes a sheet still open (its save under way) before it leaves the editor
+  await expect.poll(() => page.locator('.select-popup:visible').count()).toBe(0)
   await page.goBack()
   await expect.poll(() => routeOnTop(page)).toBe('pages/subscribe/index')
   let answer: MatchPage = { total: -1, records: [] }

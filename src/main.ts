@@ -11,7 +11,7 @@ import { useCommonStore } from '@/stores'
 import { searchPageSize, useSearchStore } from '@/stores/search'
 import type { useSubscribeStore } from '@/stores/subscribe'
 import { getWindowInfo, handleBackButton, startAppEvents } from '@/platform/app'
-import { currentPages, installPages, navigateBack, setAppVisible } from '@/platform/pages'
+import { currentPages, installPages, leaveApp, pressBackKey, setAppVisible } from '@/platform/pages'
 import {
   askIosConsent,
   ensurePlatformConsent,
@@ -109,11 +109,7 @@ async function boot() {
     .then((m) => m.startAppWorker())
     .catch((e: unknown) => console.warn('[app] offline worker unavailable', e))
   await startAppEvents(lifecycle)
-  await handleBackButton(async () => {
-    if (currentPages().length <= 1) return false
-    await navigateBack()
-    return true
-  })
+  await handleBackButton(pressBackKey, leaveApp)
 }
 
 window.addEventListener('unhandledrejection', (event) => {

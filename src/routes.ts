@@ -22,6 +22,8 @@ export interface RouteDef {
   tab?: number
   /** The page draws its own navigation bar. */
   customNavigation?: boolean
+  /** The tab the page goes back to when it was opened with nothing beneath it (home otherwise). */
+  backTo?: string
   /** The page itself does not scroll. */
   disableScroll?: boolean
   /** Pulling the page down past its top refreshes it (`onPullDownRefresh`). */
@@ -200,6 +202,7 @@ const routeSpecs: RouteSpec[] = [
   },
   {
     path: 'pages/mine/password',
+    backTo: 'pages/mine/index',
     load: single(() => import('@/pages/mine/password.vue')),
   },
   {
@@ -268,6 +271,7 @@ export const routeTable = {
   has: (route: string) => byPath.has(route),
   isTab: (route: string) => byPath.get(route)?.tab !== undefined,
   entry: entryRoute,
+  backTo: (route: string) => byPath.get(route)?.backTo,
 }
 
 export interface TabBarItem {

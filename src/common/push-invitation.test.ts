@@ -17,6 +17,7 @@ function setup() {
   const unused = () => Promise.reject(new Error('not used here'))
   const deps: PushDeps = {
     platform: () => 'android',
+    native: () => true,
     permission: async () => 'denied',
     clientId: unused,
     brand: unused,

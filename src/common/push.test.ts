@@ -158,7 +158,9 @@ function later<T>() {
   return { promise, resolve, reject }
 }
 
-function setup(options: { platform?: PlatformName; permission?: PermissionState } = {}) {
+function setup(
+  options: { platform?: PlatformName; permission?: PermissionState; native?: boolean } = {},
+) {
   let permission = options.permission ?? 'authorized'
   const listeners: ((event: PushMessageEvent) => void)[] = []
   const store = createMemoryStore()
@@ -166,6 +168,7 @@ function setup(options: { platform?: PlatformName; permission?: PermissionState 
   const session = { token: 'token-1' }
   const deps = {
     platform: () => options.platform ?? 'android',
+    native: () => options.native ?? true,
     permission: vi.fn(async () => permission),
     clientId: vi.fn(async (): Promise<string | undefined> => 'client-1'),
     brand: vi.fn(async (): Promise<string | undefined> => 'HONOR'),
@@ -323,6 +326,13 @@ describe('device registration', () => {
       pushProvider: 'apns',
     })
     expect(deps.brand).not.toHaveBeenCalled()
+  })
+
+  it('in an iPhone browser registers without the permission: the counts need only the stream', async () => {
+    const { push, deps } = setup({ platform: 'ios', permission: 'denied', native: false })
+    await push.registerDevice()
+    expect(deps.register).toHaveBeenCalledOnce()
+    expect(deps.connect).toHaveBeenCalledOnce()
   })
 
   it('makes no further attempt after a failure until the device is disabled', async () => {

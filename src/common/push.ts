@@ -5,7 +5,7 @@
  * the service and the page stack, which come in as dependencies, and the app-wide instance
  * reaches the platform only on use, so this module also runs in Node.
  */
-import { platformName } from '@/platform/app'
+import { isNative, platformName } from '@/platform/app'
 import { navigateTo } from '@/platform/pages'
 import {
   configureWebPush,
@@ -193,6 +193,8 @@ export interface InvitationPopupState {
 
 export interface PushDeps {
   platform: () => PlatformName
+  /** Inside the native shell, where an iPhone reaches the app only through APNs. */
+  native: () => boolean
   permission: () => Promise<PermissionState>
   clientId: () => Promise<string | undefined>
   brand: () => Promise<string | undefined>
@@ -273,7 +275,9 @@ export function createPush(deps: PushDeps) {
   async function registerDevice(): Promise<void> {
     if (registered) return
     const platform = deps.platform()
-    if (platform === 'ios' && (await notificationPermission()) !== 'authorized') return
+    // APNs reaches an iPhone only with the permission; a browser's stream needs none.
+    if (platform === 'ios' && deps.native() && (await notificationPermission()) !== 'authorized')
+      return
     // Set before the client-id request: overlapping calls send one registration.
     if (registered) return
     registered = true
@@ -401,6 +405,7 @@ function webChannel(): void {
 
 const appPush = createPush({
   platform: platformName,
+  native: isNative,
   permission: pushPermission,
   clientId: () => {
     webChannel()

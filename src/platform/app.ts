@@ -155,12 +155,21 @@ export async function startAppEvents(events: AppEvents): Promise<void> {
   window.addEventListener('offline', () => events.network({ isConnected: false }))
 }
 
-/** Android's back button: go back a page, or leave the app from a root page. */
-export async function handleBackButton(goBack: () => Promise<boolean>): Promise<void> {
-  if (!isNative()) return
+/**
+ * Android's back key: `press` does what one press does and says whether to leave the app. In
+ * a browser a `backbutton` event on the document stands for the key (nothing sends one but a
+ * test), and leaving is `leaveWeb`.
+ */
+export async function handleBackButton(press: () => boolean, leaveWeb: () => void): Promise<void> {
+  if (!isNative()) {
+    document.addEventListener('backbutton', () => {
+      if (press()) leaveWeb()
+    })
+    return
+  }
   const { App } = await import('@capacitor/app')
-  await App.addListener('backButton', async () => {
-    if (!(await goBack())) await App.exitApp()
+  await App.addListener('backButton', () => {
+    if (press()) void App.exitApp()
   })
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageStack, type HistoryMark } from './page-stack'
+import { createPageStack, type PageStack } from './page-stack'
 import { parsePageUrl } from './page-url'
 import type { PageEntry } from './types'
 
@@ -11,53 +11,36 @@ const routes = {
   entry: 'pages/home/index',
 }
 
-/** A stack with a recording browser history and lifecycle. */
+/** A stack with a recording lifecycle. */
 function setup(start = '/pages/home/index') {
   const events: string[] = []
-  const entries: { url: string; mark: HistoryMark }[] = []
-  let index = -1
-  const history = {
-    push(url: string, mark: HistoryMark) {
-      entries.splice(index + 1, entries.length, { url, mark })
-      index++
-    },
-    replace(url: string, mark: HistoryMark) {
-      if (index < 0) index = 0
-      entries[index] = { url, mark }
-    },
-    go(delta: number) {
-      index += delta
-    },
-  }
   const name = (e: PageEntry) => `${e.route.split('/')[1]}#${e.key}`
-  const s = createPageStack(routes, history, {
-    show: (e) => events.push(`show ${name(e)}`),
-    hide: (e) => events.push(`hide ${name(e)}`),
-    unload: (e) => events.push(`unload ${name(e)}`),
-  })
+  let changes = 0
+  const s = createPageStack(
+    routes,
+    {
+      show: (e) => events.push(`show ${name(e)}`),
+      hide: (e) => events.push(`hide ${name(e)}`),
+      unload: (e) => events.push(`unload ${name(e)}`),
+    },
+    () => changes++,
+  )
   s.start(start)
   events.length = 0
-  /** The user presses the browser's back button. */
-  const browserBack = () => {
-    index--
-    s.onHistoryMove(entries[index].mark, entries[index].url)
-  }
   const routesOf = () => s.stack.map((e) => e.route)
-  return { s, events, entries, browserBack, routesOf, address: () => entries[index]?.url }
+  return { s, events, routesOf, changes: () => changes }
 }
 
 describe('page stack', () => {
   it('pushes, shows and hides in order, and back unloads the top', async () => {
-    const { s, events, routesOf, address } = setup()
+    const { s, events, routesOf } = setup()
     await s.navigateTo('/pages/a/index?x=1')
     await s.navigateTo('/pages/a/index?x=2')
     expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index', 'pages/a/index'])
     expect(new Set(s.stack.map((e) => e.key)).size).toBe(3)
-    expect(address()).toBe('/pages/a/index?x=2')
     await s.navigateBack()
     expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
     expect(s.top()?.query).toEqual({ x: '1' })
-    expect(address()).toBe('/pages/a/index?x=1')
     expect(events).toEqual([
       'hide home#1',
       'show a#2',
@@ -94,11 +77,11 @@ describe('page stack', () => {
   })
 
   it('redirectTo replaces the top page only', async () => {
-    const { s, routesOf, entries } = setup()
+    const { s, routesOf } = setup()
     await s.navigateTo('/pages/a/index')
     await s.redirectTo('/pages/b/index?k=v')
     expect(routesOf()).toEqual(['pages/home/index', 'pages/b/index'])
-    expect(entries.map((e) => e.url)).toEqual(['/pages/home/index', '/pages/b/index?k=v'])
+    expect(s.top()?.query).toEqual({ k: 'v' })
   })
 
   it.each([
@@ -111,10 +94,11 @@ describe('page stack', () => {
     ['switchTab', '/pages/a/index'],
     ['reLaunch', '//evil.example.com'],
   ] as const)('%s(%s) fails and leaves the stack alone', async (op, url) => {
-    const { s, routesOf, entries } = setup()
+    const { s, routesOf, changes } = setup()
+    const before = changes()
     await expect(s[op](url)).rejects.toThrow(/fail/)
     expect(routesOf()).toEqual(['pages/home/index'])
-    expect(entries).toHaveLength(1)
+    expect(changes()).toBe(before)
   })
 
   it('navigateBack at the root fails; a large delta stops at the root', async () => {
@@ -124,26 +108,6 @@ describe('page stack', () => {
     await s.navigateTo('/pages/b/index')
     await s.navigateBack(10)
     expect(routesOf()).toEqual(['pages/home/index'])
-  })
-
-  it('the browser back button closes one page, and does nothing past the root', async () => {
-    const { s, browserBack, routesOf, address } = setup()
-    await s.navigateTo('/pages/a/index')
-    await s.navigateTo('/pages/b/index')
-    browserBack()
-    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
-    browserBack()
-    expect(routesOf()).toEqual(['pages/home/index'])
-    expect(address()).toBe('/pages/home/index')
-  })
-
-  it('back onto an entry from before a tab switch keeps the current page and address', async () => {
-    const { s, browserBack, routesOf, address } = setup()
-    await s.navigateTo('/pages/a/index')
-    await s.switchTab('/pages/search/index')
-    browserBack()
-    expect(routesOf()).toEqual(['pages/search/index'])
-    expect(address()).toBe('/pages/search/index')
   })
 
   it.each([
@@ -157,18 +121,6 @@ describe('page stack', () => {
     expect(routesOf()).toEqual(stack)
     expect(s.top()?.query).toEqual(query)
   })
-
-  it('an address typed into the address bar relaunches there, or at home when unusable', async () => {
-    const { s, routesOf } = setup()
-    await s.navigateTo('/pages/a/index')
-    s.onHistoryMove(null, '/pages/b/index?z=%E4%B8%AD')
-    await Promise.resolve()
-    expect(routesOf()).toEqual(['pages/b/index'])
-    expect(s.top()?.query).toEqual({ z: '中' })
-    s.onHistoryMove(null, '/pages/evil/index')
-    await new Promise((r) => setTimeout(r))
-    expect(routesOf()).toEqual(['pages/home/index'])
-  })
 })
 
 describe('parsePageUrl', () => {
@@ -180,5 +132,50 @@ describe('parsePageUrl', () => {
     ['/pages/a b', undefined],
   ])('%s', (url, expected) => {
     expect(parsePageUrl(url)).toEqual(expected)
+  })
+})
+
+describe('leave guards', () => {
+  it.each([
+    ['navigateBack', (s: PageStack) => s.navigateBack()],
+    ['redirectTo', (s: PageStack) => s.redirectTo('/pages/b/index')],
+    ['switchTab', (s: PageStack) => s.switchTab('/pages/search/index')],
+    ['reLaunch', (s: PageStack) => s.reLaunch('/pages/home/index')],
+  ])('%s asks the guarded page, keeps it on no and goes on yes', async (_op, leave) => {
+    const { s, routesOf } = setup()
+    await s.navigateTo('/pages/a/index')
+    const guarded = s.top()
+    let answer = false
+    let asked = 0
+    s.setLeaveGuard(guarded?.key ?? 0, async () => {
+      asked++
+      return answer
+    })
+    await leave(s)
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
+    answer = true
+    await leave(s)
+    expect(routesOf()).not.toContain('pages/a/index')
+    expect(asked).toBe(2)
+  })
+
+  it('asks once while two navigations wait, and leaves at once without a guard', async () => {
+    const { s, routesOf } = setup()
+    await s.navigateTo('/pages/a/index')
+    let answer: (ok: boolean) => void = () => {}
+    let asked = 0
+    s.setLeaveGuard(s.top()?.key ?? 0, () => {
+      asked++
+      return new Promise((resolve) => (answer = resolve))
+    })
+    const first = s.navigateBack()
+    const second = s.navigateBack()
+    answer(false)
+    await Promise.all([first, second])
+    expect(asked).toBe(1)
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
+    await s.navigateTo('/pages/b/index')
+    void s.navigateBack()
+    expect(routesOf()).toEqual(['pages/home/index', 'pages/a/index'])
   })
 })

@@ -1,10 +1,10 @@
 /**
  * The page stack: which pages exist, in which order, and which one the user sees.
- * Pure state and rules; the browser address mirroring and the page lifecycle calls are
- * given in as adapters so the rules can be tested without a DOM.
+ * Pure state and rules; the page lifecycle calls are given in as an adapter, and whoever mirrors
+ * the stack (the browser's history) hears of every change, so the rules are tested without a DOM.
  */
 import { shallowReactive } from 'vue'
-import { formatPageUrl, parsePageUrl, type PageAddress } from './page-url'
+import { parsePageUrl, type PageAddress } from './page-url'
 import type { PageEntry } from './types'
 
 export interface RouteTable {
@@ -14,18 +14,8 @@ export interface RouteTable {
   isTab(route: string): boolean
   /** Route opened when an address is unusable. */
   entry: string
-}
-
-/** History entries we write carry the stack generation and depth they stand for. */
-export interface HistoryMark {
-  gen: string
-  depth: number
-}
-
-export interface HistoryAdapter {
-  push(url: string, mark: HistoryMark): void
-  replace(url: string, mark: HistoryMark): void
-  go(delta: number): void
+  /** The tab a page opened with nothing beneath it goes back to; the entry page by default. */
+  backTo?(route: string): string | undefined
 }
 
 /** Called when a page becomes visible, hidden, or leaves the stack for good. */
@@ -35,29 +25,61 @@ export interface LifecycleSink {
   unload(entry: PageEntry): void
 }
 
+/** Asked before a page leaves the stack; false keeps it (e.g. the user kept unsaved edits). */
+export type LeaveGuard = () => Promise<boolean>
+
 export class NavigationError extends Error {
   override name = 'NavigationError'
 }
 
-const noHistory: HistoryAdapter = { push() {}, replace() {}, go() {} }
 const noLifecycle: LifecycleSink = { show() {}, hide() {}, unload() {} }
 
 export function createPageStack(
   routes: RouteTable,
-  history: HistoryAdapter = noHistory,
   lifecycle: LifecycleSink = noLifecycle,
+  /** Told after every change of the stack. */
+  changed: () => void = () => {},
 ) {
   /** Pages from the root (index 0) to the top. */
   const stack = shallowReactive<PageEntry[]>([])
   /** Tab pages that have been opened; they stay alive until a relaunch. */
   const tabs = shallowReactive<PageEntry[]>([])
   let seq = 0
-  let gen = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`
-  let genCount = 0
+  const guards = new Map<number, LeaveGuard>()
+  /** The question a page is asking now, shared by every navigation that waits on it. */
+  const asking = new Map<number, Promise<boolean>>()
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
-  const mark = (): HistoryMark => ({ gen, depth: stack.length })
-  const urlOf = (e: PageEntry) => formatPageUrl(e)
+
+  function ask(entry: PageEntry, guard: LeaveGuard): Promise<boolean> {
+    let answer = asking.get(entry.key)
+    if (!answer) {
+      answer = guard()
+        .catch(() => false)
+        .finally(() => asking.delete(entry.key))
+      asking.set(entry.key, answer)
+    }
+    return answer
+  }
+
+  /**
+   * Runs a change once every page it removes agrees, the top first; at once (synchronously)
+   * when none of them guards its leaving.
+   */
+  function whenLeft(gone: PageEntry[], run: () => void): Promise<void> {
+    const guarded = [...gone].reverse().filter((e) => guards.has(e.key))
+    if (guarded.length === 0) {
+      run()
+      return Promise.resolve()
+    }
+    return (async () => {
+      for (const entry of guarded) {
+        const guard = guards.get(entry.key)
+        if (guard && !(await ask(entry, guard))) return
+      }
+      run()
+    })()
+  }
   const newEntry = (a: PageAddress): PageEntry => ({ route: a.route, query: a.query, key: ++seq })
 
   function resolve(url: string, op: string): PageAddress {
@@ -89,12 +111,13 @@ export function createPageStack(
     stack.splice(0, stack.length, ...next)
     const after = top()
     if (before && before !== after) lifecycle.hide(before)
-    for (const e of gone) if (!tabs.includes(e)) lifecycle.unload(e)
+    for (const e of gone) {
+      if (tabs.includes(e)) continue
+      guards.delete(e.key)
+      lifecycle.unload(e)
+    }
     if (after && after !== before) lifecycle.show(after)
-  }
-
-  function newGeneration() {
-    gen = `${gen.split('.')[0]}.${++genCount}`
+    changed()
   }
 
   const api = {
@@ -115,7 +138,6 @@ export function createPageStack(
       const a = usable ?? { route: routes.entry, query: {} }
       const entry = routes.isTab(a.route) ? tabEntry(a.route, a.query) : newEntry(a)
       replaceStack([entry], true)
-      history.replace(urlOf(entry), mark())
     },
 
     /** Pushes a page. Tab pages are reached with switchTab only. */
@@ -129,7 +151,7 @@ export function createPageStack(
       stack.push(entry)
       if (before) lifecycle.hide(before)
       lifecycle.show(entry)
-      history.push(urlOf(entry), mark())
+      changed()
     },
 
     /** Replaces the top page. */
@@ -138,18 +160,16 @@ export function createPageStack(
       if (routes.isTab(a.route)) {
         throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page "${a.route}"`)
       }
-      const next = [...stack.slice(0, -1), newEntry(a)]
-      replaceStack(next, true)
-      history.replace(urlOf(next[next.length - 1]), mark())
+      const current = top()
+      return whenLeft(current ? [current] : [], () => {
+        replaceStack([...stack.slice(0, -1), newEntry(a)], true)
+      })
     },
 
     /** Closes every page, tab pages included, and opens the given one. */
     async reLaunch(url: string): Promise<void> {
       const a = resolve(url, 'reLaunch')
-      const entry = newEntry(a)
-      replaceStack([entry], false)
-      newGeneration()
-      history.replace(urlOf(entry), mark())
+      return whenLeft([...stack], () => replaceStack([newEntry(a)], false))
     },
 
     /** Drops every pushed page and shows the tab page (created on first use, then kept). */
@@ -160,37 +180,36 @@ export function createPageStack(
       }
       const entry = tabEntry(a.route)
       if (stack.length === 1 && stack[0] === entry) return
-      replaceStack([entry], true)
-      newGeneration()
-      history.replace(urlOf(entry), mark())
+      return whenLeft(
+        stack.filter((e) => e !== entry && !tabs.includes(e)),
+        () => replaceStack([entry], true),
+      )
     },
 
     /** Closes `delta` pages (at most down to the root). */
     async navigateBack(delta = 1): Promise<void> {
       const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1)
       if (n < 1) throw new NavigationError('navigateBack:fail cannot navigate back at first page')
-      replaceStack(stack.slice(0, stack.length - n), true)
-      history.go(-n)
+      return whenLeft(stack.slice(stack.length - n), () => {
+        if (stack.length > n) replaceStack(stack.slice(0, stack.length - n), true)
+      })
     },
 
-    /**
-     * The browser moved through its history (back/forward button, or an address typed in).
-     * Back within our own entries closes pages; anything else keeps the screen and the address
-     * in step with the stack, or opens a typed address like a fresh start.
-     */
-    onHistoryMove(state: unknown, currentUrl: string) {
-      const m = state as Partial<HistoryMark> | null
-      if (!m || typeof m.depth !== 'number' || typeof m.gen !== 'string') {
-        api.reLaunch(currentUrl).catch(() => api.reLaunch(`/${routes.entry}`))
-        return
-      }
-      if (m.gen === gen && m.depth >= 1 && m.depth < stack.length) {
-        replaceStack(stack.slice(0, m.depth), true)
-        return
-      }
-      if (m.gen === gen && m.depth === stack.length) return
-      const current = top()
-      if (current) history.replace(urlOf(current), mark())
+    /** Sets (or with undefined removes) what a page asks before it leaves. */
+    setLeaveGuard(key: number, guard: LeaveGuard | undefined) {
+      if (guard) guards.set(key, guard)
+      else guards.delete(key)
+    },
+
+    /** Where the root goes back to when it is not the entry page. */
+    backTarget(): string {
+      const root = stack[0]?.route ?? routes.entry
+      return (routes.isTab(root) ? undefined : routes.backTo?.(root)) ?? routes.entry
+    },
+
+    /** Opens a root page for back: a tab is switched to, any other page relaunched. */
+    async openRoot(route: string): Promise<void> {
+      await (routes.isTab(route) ? api.switchTab(`/${route}`) : api.reLaunch(`/${route}`))
     },
   }
   return api

@@ -6,6 +6,8 @@ export interface HostedRoute {
   title?: string
   tab?: number
   customNavigation?: boolean
+  /** The tab a page opened with nothing beneath it goes back to. */
+  backTo?: string
   disableScroll?: boolean
   enablePullDownRefresh?: boolean
   /** The page's code, fetched when the page is first drawn. */

@@ -9,10 +9,15 @@ import {
   reactive,
   ref,
   shallowReactive,
+  watch,
   type InjectionKey,
   type Ref,
 } from 'vue'
-import { createPageStack, type HistoryAdapter, type PageStack, type RouteTable } from './page-stack'
+import { createBackHandler, historyLayout, type BackPopups } from './back'
+import { createHistoryMirror, type HistoryApi, type HistoryMirror } from './history-mirror'
+import { closeLastPopup, onPopupsChange, popupsOf, registerPopup, setTopPage } from './open-popups'
+import { createPageStack, type LeaveGuard, type PageStack, type RouteTable } from './page-stack'
+import { toast } from './ui'
 import type { HostedRoute } from './page-view-types'
 import type { PageEntry } from './types'
 
@@ -102,13 +107,20 @@ const lifecycle = {
   },
 }
 
-const browserHistory: HistoryAdapter = {
+const browserHistory: HistoryApi = {
   push: (url, mark) => window.history.pushState(mark, '', `#${url}`),
   replace: (url, mark) => window.history.replaceState(mark, '', `#${url}`),
   go: (delta) => window.history.go(delta),
 }
 
+const backPopups: BackPopups = {
+  idsOf: (pageKey) => popupsOf(pageKey).map((p) => p.id),
+  closeLast: closeLastPopup,
+}
+
 let instance: PageStack | undefined
+let mirror: HistoryMirror | undefined
+let backHandler: ReturnType<typeof createBackHandler> | undefined
 let installedEntry = ''
 
 function stackOrThrow(): PageStack {
@@ -126,12 +138,72 @@ const tabBar = reactive({
 /** Installs the stack over the route table and opens the page the address names. */
 export function installPages(routes: RouteTable): PageStack {
   installedEntry = routes.entry
-  instance = createPageStack(routes, browserHistory, lifecycle)
-  window.addEventListener('popstate', (event) => {
-    instance?.onHistoryMove(event.state, window.location.hash.replace(/^#/, ''))
+  const stack = createPageStack(routes, lifecycle, () => mirror?.changed())
+  const back = createBackHandler({
+    stack,
+    popups: backPopups,
+    homeRoute: routes.entry,
+    now: Date.now,
+    askExit: () => toast('再按一次退出应用'),
   })
-  instance.start(window.location.hash.replace(/^#/, ''))
-  return instance
+  mirror = createHistoryMirror({
+    history: browserHistory,
+    layout: () => historyLayout(stack, backPopups, routes.entry),
+    back: () => (back.press('browser') === 'exit' ? 'leave' : 'stay'),
+    open: (url) => void stack.reLaunch(url).catch(() => stack.reLaunch(`/${routes.entry}`)),
+  })
+  instance = stack
+  backHandler = back
+  setTopPage(() => stack.top()?.key)
+  onPopupsChange(() => mirror?.changed())
+  window.addEventListener('popstate', (event) => {
+    mirror?.onPopState(event.state, window.location.hash.replace(/^#/, ''))
+  })
+  stack.start(window.location.hash.replace(/^#/, ''))
+  mirror.start()
+  return stack
+}
+
+/** One press of the phone's back key; true when it should leave the app. */
+export function pressBackKey(): boolean {
+  return backHandler?.press('key') === 'exit'
+}
+
+/** Leaves the web app the way the browser's back would from its first page. */
+export function leaveApp() {
+  mirror?.leave()
+}
+
+/**
+ * Counts a component's popup as open over its page while `isOpen()` holds, so that back
+ * closes it (through `close`) before anything else.
+ */
+export function usePopupBack(isOpen: () => boolean, close: () => void) {
+  const pageKey = usePageContext()?.entry.key ?? instance?.top()?.key
+  let release: (() => void) | undefined
+  const stop = watch(
+    isOpen,
+    (open) => {
+      if (open && !release) {
+        release = registerPopup(
+          () => {
+            release = undefined
+            close()
+          },
+          pageKey,
+          isOpen,
+        )
+      } else if (!open && release) {
+        release()
+        release = undefined
+      }
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  onBeforeUnmount(() => {
+    stop()
+    release?.()
+  })
 }
 
 /** The installed stack (for the page host). */
@@ -237,6 +309,18 @@ export const onUnload = (hook: Hook) => register('unload', hook)
 export const onReachBottom = (hook: Hook) => register('reachBottom', hook)
 export const onPageScroll = (hook: Hook<[{ scrollTop: number }]>) => register('pageScroll', hook)
 export const onPullDownRefresh = (hook: Hook) => register('pullDownRefresh', hook)
+
+/**
+ * What the calling page asks before it leaves the stack by any way (back, a tab, a relaunch);
+ * resolving false keeps it.
+ */
+export function onBeforeLeave(guard: LeaveGuard) {
+  const ctx = usePageContext()
+  const stack = instance
+  if (!ctx || !stack) return
+  stack.setLeaveGuard(ctx.entry.key, guard)
+  onBeforeUnmount(() => stack.setLeaveGuard(ctx.entry.key, undefined))
+}
 
 /** The page the calling component belongs to. */
 export function usePageContext(): PageContext | undefined {

@@ -75,8 +75,8 @@ const refusal = (status: number, code: number) =>
   })
 
 describe('the browser delivery path', () => {
-  it('holds no stream while the browser does not allow notifications', async () => {
-    const fetch = vi.fn()
+  it('holds the stream for live counts though the browser does not allow notifications', async () => {
+    const fetch = vi.fn(() => new Promise<Response>(() => {}))
     vi.stubGlobal('fetch', fetch)
     vi.stubGlobal(
       'Notification',
@@ -88,8 +88,8 @@ describe('the browser delivery path', () => {
       isFinalRefusal: () => true,
     })
     connectPush('client-1')
-    await Promise.resolve()
-    expect(fetch).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce())
+    disconnectPush()
   })
 
   it('turns stream messages into "receive" events, reconnects after trouble and stops when refused for good', async () => {

@@ -184,17 +184,14 @@ function onStreamEvent(event: SseEvent): void {
 let stream: { stop(): void } | undefined
 /** The registered client id that wants delivery, and what to do when the service ends it. */
 let wanted: { clientId: string; onEnded: () => void } | undefined
-let watchingPermission = false
-
-const notificationsAllowed = () =>
-  typeof Notification === 'function' && Notification.permission === 'granted'
 
 /**
- * Holds the stream open while a registered device wants it and the browser allows
- * notifications: like an iPhone, a browser that may not notify is not reached by pushes.
+ * Holds the stream open while a registered device wants it, whether or not the browser may
+ * notify: the stream keeps the unread counts live, and the permission only decides whether a
+ * message also shows as a system notification.
  */
 function syncStream(): void {
-  if (wanted && channel && notificationsAllowed()) {
+  if (wanted && channel) {
     const { clientId, onEnded } = wanted
     stream ??= openStream(channel, clientId, () => {
       stream = undefined
@@ -205,16 +202,6 @@ function syncStream(): void {
     stream?.stop()
     stream = undefined
   }
-}
-
-/** Follows the permission when the user changes it in the browser's site settings. */
-function watchPermission(): void {
-  if (watchingPermission) return
-  watchingPermission = true
-  navigator.permissions
-    ?.query({ name: 'notifications' })
-    .then((status) => status.addEventListener('change', syncStream))
-    .catch(() => undefined)
 }
 
 function openStream(web: WebPushChannel, clientId: string, onFinal: () => void): { stop(): void } {
@@ -351,7 +338,6 @@ export function connectPush(clientId: string, onEnded: () => void = () => undefi
   stream?.stop()
   stream = undefined
   wanted = { clientId, onEnded }
-  watchPermission()
   syncStream()
 }
 

@@ -5,6 +5,7 @@
  */
 import { createApp, h, ref } from 'vue'
 import type { ActionSheetAction } from 'vant'
+import { trackPopup } from './open-popups'
 
 // Each API's style sheets are one module of their own (popup-styles/): the sheets the first
 // screen has already are shared with it, the rest load with the API.
@@ -168,21 +169,34 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
             }),
           ])
       : options.content
+  // Back dismisses the dialog as its cancel button would; Vant's own close leaves it pending.
+  let dismissed: () => void = () => {}
+  const backDismissed = new Promise<'back'>((resolve) => (dismissed = () => resolve('back')))
+  const release = trackPopup(() => {
+    api.closeDialog()
+    dismissed()
+  })
   try {
-    const action = await api.showDialog({
-      title: options.title ?? '',
-      message,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
-      messageAlign: input ? 'left' : 'center',
-    })
+    const action = await Promise.race([
+      api.showDialog({
+        title: options.title ?? '',
+        message,
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+        messageAlign: input ? 'left' : 'center',
+        closeOnPopstate: false,
+      }),
+      backDismissed,
+    ])
     if (action !== 'confirm') return { confirm: false }
     return input ? { confirm: true, value: value.value } : { confirm: true }
   } catch {
     // Vant rejects on cancel
     return { confirm: false }
+  } finally {
+    release()
   }
 }
 
@@ -212,9 +226,11 @@ export async function actionSheet(options: ActionSheetOptions): Promise<number |
   }
   return new Promise((resolve) => {
     let settled = false
+    let release = () => {}
     const settle = (index: number | null) => {
       if (settled) return
       settled = true
+      release()
       resolve(index)
     }
     try {
@@ -224,6 +240,7 @@ export async function actionSheet(options: ActionSheetOptions): Promise<number |
       const root = document.createElement('div')
       document.body.appendChild(root)
       const show = ref(true)
+      release = trackPopup(() => (show.value = false))
       const app = createApp({
         setup: () => () =>
           h(ActionSheet, {
@@ -236,6 +253,7 @@ export async function actionSheet(options: ActionSheetOptions): Promise<number |
             description: options.description,
             cancelText: options.cancelText ?? '取消',
             closeOnClickAction: true,
+            closeOnPopstate: false,
             transitionAppear: true,
             onSelect: (_action: ActionSheetAction, index: number) => settle(index),
             onCancel: () => settle(null),

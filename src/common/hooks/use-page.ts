@@ -17,19 +17,11 @@ import {
   type Ref,
 } from 'vue'
 import { onAppEvent } from '@/common/events'
-import { encodeQueryParam } from '@/common/query-param'
+import { openLogin } from '@/common/login-link'
 import { isRetryableError } from '@/common/server'
 import { dropPage, keepPage, keptPage, type KeptPage } from '@/platform/last-pages'
 import { networkConnected } from '@/platform/offline-store'
-import {
-  currentPages,
-  navigateTo,
-  onReachBottom,
-  onShow,
-  onUnload,
-  pageScrollTo,
-  usePageContext,
-} from '@/platform/pages'
+import { onReachBottom, onShow, onUnload, pageScrollTo, usePageContext } from '@/platform/pages'
 import type { JsonValue } from '@/platform/types'
 import { useLoading } from './use-loading'
 
@@ -203,17 +195,6 @@ function errorOf(e: unknown): PageError {
   return { code: typeof failure.code === 'number' ? failure.code : undefined, msg }
 }
 
-/** "/route?k=v&…" of the page on top, values percent-encoded. */
-function topPagePath(): string {
-  const pages = currentPages()
-  const top = pages[pages.length - 1]
-  if (!top) return '/'
-  const query = Object.entries(top.query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v ?? '')}`)
-    .join('&')
-  return `/${top.route}${query ? `?${query}` : ''}`
-}
-
 // A reload outranks a refresh, which outranks a plain page load.
 const resumeRank = { load: 0, refresh: 1, reload: 2 } as const
 
@@ -321,9 +302,7 @@ export function usePage<R = unknown, T = unknown>(
         return
       }
       setTimeout(() => {
-        navigateTo(`/pages/mine/login?url=${encodeQueryParam(topPagePath())}`).catch(
-          () => undefined,
-        )
+        openLogin().catch(() => undefined)
       })
       return
     }

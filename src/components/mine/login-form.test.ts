@@ -25,7 +25,21 @@ describe('loginExit', () => {
     ['an outside address', 'https://example.com/', 3, { kind: 'home' }],
     ['no url, over another page', undefined, 2, { kind: 'back' }],
     ['no url, as the first page', '', 1, { kind: 'home' }],
-  ])('should go to %s', (_case, url, depth, exit) => {
-    expect(loginExit(url, depth, routes)).toEqual(exit)
+    [
+      'the page beneath, named by its prompt',
+      encodeQueryParam('/pages/mine/about/service?a=1'),
+      2,
+      { kind: 'back' },
+      '/pages/mine/about/service?a=1',
+    ],
+    [
+      'a page other than the one beneath',
+      '/pages/mine/about/service?a=2',
+      2,
+      { kind: 'page', url: '/pages/mine/about/service?a=2', tab: false },
+      '/pages/mine/about/service?a=1',
+    ],
+  ])('should go to %s', (_case, url, depth, exit, beneath?: string) => {
+    expect(loginExit(url, depth, routes, beneath)).toEqual(exit)
   })
 })

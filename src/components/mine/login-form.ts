@@ -64,17 +64,20 @@ export type LoginExit =
 
 /**
  * The page named by the login page's `url` (home when it names no page of the registry), else
- * the page beneath the login page, else home.
+ * the page beneath the login page, else home. A `url` naming the page beneath (a list's login
+ * prompt) goes back to it rather than opening it a second time.
  */
 export function loginExit(
   url: string | undefined,
   stackDepth: number,
   routes: { has(route: string): boolean; isTab(route: string): boolean },
+  beneath?: string,
 ): LoginExit {
   if (url) {
     const target = loginReturnUrl(url, (route) => routes.has(route))
     const route = target && parsePageUrl(target)?.route
     if (!target || !route) return { kind: 'home' }
+    if (stackDepth > 1 && target === beneath) return { kind: 'back' }
     return { kind: 'page', url: target, tab: routes.isTab(route) }
   }
   return stackDepth > 1 ? { kind: 'back' } : { kind: 'home' }

@@ -13,7 +13,11 @@ export function parseEditorQuery(query: Record<string, string | undefined>): Edi
   return { kind, id: Number.isSafeInteger(id) && id > 0 ? id : 0 }
 }
 
-export const editorTitle = (kind: GroupType) => (kind === 2 ? '添加公司订阅' : '添加关键词订阅')
+/** "编辑…" while an existing group is edited, "添加…" before there is one. */
+export function editorTitle(kind: GroupType, existing = false): string {
+  const noun = kind === 2 ? '公司订阅' : '关键词订阅'
+  return `${existing ? '编辑' : '添加'}${noun}`
+}
 
 /** The stored hand-over, when it is a group with this id. */
 export function handedOverGroup(value: unknown, id: number): GroupSummary | null {

@@ -36,6 +36,11 @@ export function addWord(list: readonly string[], text: string, limit: number): A
   return { kind: 'added', list: [text, ...list.filter((w) => w !== text)] }
 }
 
+/** Whether two word lists hold the same words in the same order. */
+export function sameWords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((w, i) => w === b[i])
+}
+
 /** Suggestions worth offering: not followed already, here or by the service's mark. */
 export function suggestionPool(
   products: readonly SimilarProduct[],
