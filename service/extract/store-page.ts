@@ -10,7 +10,7 @@ import { OrgKind } from '../db/seed/companies'
 import { pageFamily } from '../db/seed/announcement-bodies'
 import { bidTypeOf } from '../reference/dicts'
 import { announcementPageRepository, type PageParty } from '../repositories/announcement-pages'
-import { indexRecords, unindexRecords } from '../search/search-index'
+import { companyFigures } from '../search/company-figures'
 import { extractAnnouncement, type AnnouncementKind, type ExtractedRecord } from './extract'
 import type { SavedPage } from './corpus'
 import { industryOf } from './products'
@@ -81,6 +81,7 @@ export type StoredPage =
 
 export function pageStore(db: Db) {
   const pages = announcementPageRepository(db)
+  const refreshFigures = companyFigures(db)
 
   /** A company of a kind by its name, added when there is none yet; answers its id. */
   function orgOf(name: string, kind: number, industry: number | null, added: Set<number>) {
@@ -142,9 +143,6 @@ export function pageStore(db: Db) {
       ...(agencyId === null ? [] : [agencyId]),
       ...parties.map((p) => p.orgId),
     ]
-    const before = involved.filter((id) => !added.has(id))
-    unindexRecords(db, 'org_fts', before)
-
     const { id: lastId, project } = pages.highest()
     const id = lastId + 1
     const published =
@@ -178,8 +176,7 @@ export function pageStore(db: Db) {
       page.html,
       JSON.stringify(record),
     )
-    for (const orgId of new Set(involved)) pages.refreshOrgFigures(orgId, process === 40)
-    indexRecords(db, 'org_fts', [...new Set(involved)])
+    refreshFigures(involved, added)
     return { kind: 'added', id, title, bidType: bidTypeOf(process), record }
   }
 

@@ -1,10 +1,8 @@
 /**
  * Announcements read from real pages: their rows, pages and parties, the companies they name
- * (found by name and kind, or added) and those companies' figures, derived from their
- * announcements by the same rules as the seed's.
+ * (found by name and kind, or added); their figures follow in org-figures.ts.
  */
 import type { Db } from '../db/database'
-import { textList } from '../db/json-lists'
 
 export interface PageBidRow {
   id: number
@@ -79,49 +77,7 @@ export function announcementPageRepository(db: Db) {
   const insertPage = db.prepare<[number, string, string, string]>(
     'INSERT INTO bid_pages (bid_id, source_url, html, fields) VALUES (?, ?, ?, ?)',
   )
-  const purchases = db.prepare<[{ id: number }]>(
-    `UPDATE orgs SET caller_count = s.n, purchase_money = s.m, last_purchase_at = s.last
-     FROM (SELECT COUNT(*) AS n, ROUND(TOTAL(money), 2) AS m, MAX(pub_time) AS last
-           FROM bids WHERE caller_id = @id AND process = 40) AS s
-     WHERE orgs.id = @id`,
-  )
-  const awards = db.prepare<[{ id: number }]>(
-    `UPDATE orgs SET winner_count = s.n, award_money = s.m, last_award_at = s.last, tender_count = s.lost
-     FROM (SELECT COALESCE(SUM(role = 1), 0) AS n, ROUND(TOTAL(CASE WHEN role = 1 THEN money END), 2) AS m,
-             MAX(CASE WHEN role = 1 THEN pub_time END) AS last, COALESCE(SUM(role = 2), 0) AS lost
-           FROM bid_orgs WHERE org_id = @id AND process = 70) AS s
-     WHERE orgs.id = @id`,
-  )
-  const agencies = db.prepare<[{ id: number }]>(
-    `UPDATE orgs SET agency_count = (SELECT COUNT(*) FROM bids WHERE agency_id = @id AND process = 40)
-     WHERE id = @id`,
-  )
-  const soldProducts = db
-    .prepare<[number], string>(
-      `SELECT b.products FROM bid_orgs bo JOIN bids b ON b.id = bo.bid_id
-        WHERE bo.org_id = ? AND bo.process = 70 AND bo.role = 1`,
-    )
-    .pluck()
-  const boughtProducts = db
-    .prepare<[number], string>('SELECT products FROM bids WHERE caller_id = ? AND process = 40')
-    .pluck()
-  const setProducts = db.prepare<[string, string, number]>(
-    'UPDATE orgs SET buy_products = ?, sell_products = ? WHERE id = ?',
-  )
   const markRead = db.prepare<[number]>('UPDATE subscribe_matches SET unread = 0 WHERE bid_id = ?')
-
-  /** The five words named most often, as the seed keeps them. */
-  const topWords = (lists: string[]) => {
-    const counts = new Map<string, number>()
-    for (const list of lists)
-      for (const w of textList(list)) counts.set(w, (counts.get(w) ?? 0) + 1)
-    return JSON.stringify(
-      [...counts.entries()]
-        .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
-        .slice(0, 5)
-        .map(([w]) => w),
-    )
-  }
 
   return {
     /** The announcement stored from a source address, if any. */
@@ -169,13 +125,6 @@ export function announcementPageRepository(db: Db) {
         insertParty.run(row.id, p.orgId, p.role, p.rank, p.money, row.pubTime, row.process)
       }
       insertPage.run(row.id, row.sourceUrl, html, fields)
-    },
-    /** A company's counts, amounts and product words, from its announcements. */
-    refreshOrgFigures(orgId: number, withAgency: boolean) {
-      purchases.run({ id: orgId })
-      awards.run({ id: orgId })
-      if (withAgency) agencies.run({ id: orgId })
-      setProducts.run(topWords(boughtProducts.all(orgId)), topWords(soldProducts.all(orgId)), orgId)
     },
     /** Leaves an announcement's matches read (the seed's real pages are not news to anyone). */
     markMatchesRead: (bidId: number) => markRead.run(bidId),

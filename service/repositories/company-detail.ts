@@ -2,6 +2,7 @@ import type { Db } from '../db/database'
 import { industries } from '../reference/words'
 import { statementCache } from '../search/sql'
 import { GroupKind, WordKind } from '../subscribe/limits'
+import { sideBids } from './org-figures'
 import { boundedPage, type Paging } from './paging'
 
 export type { Paging }
@@ -62,11 +63,7 @@ export const productIdOf = (name: string): number | undefined => productIds.get(
 export const productNameOf = (id: number): string | undefined => productNames[id - 1]
 
 /** The announcement ids of a company's side, as a subquery on `@org`. */
-const sideIds: Readonly<Record<Side, string>> = {
-  1: 'SELECT id FROM bids WHERE caller_id = @org',
-  2: 'SELECT bid_id FROM bid_orgs WHERE org_id = @org AND role = 1',
-  3: 'SELECT bid_id FROM bid_orgs WHERE org_id = @org AND role = 2',
-}
+const sideIds: Readonly<Record<Side, string>> = sideBids('@org')
 
 /** The announcements a contact was named in, as a subquery on the contact's id `c.id`. */
 const contactBids = `SELECT id FROM bids WHERE caller_contact_id = c.id
@@ -103,9 +100,9 @@ export function companyDetailRepository(db: Db) {
     { org: number },
     { callerCount: number; winnerCount: number; tenderCount: number }
   >(
-    `SELECT (SELECT COUNT(*) FROM bids WHERE caller_id = @org) AS callerCount,
-       (SELECT COUNT(*) FROM bid_orgs WHERE org_id = @org AND role = 1) AS winnerCount,
-       (SELECT COUNT(*) FROM bid_orgs WHERE org_id = @org AND role = 2) AS tenderCount`,
+    `SELECT (SELECT COUNT(*) FROM (${sideIds[1]})) AS callerCount,
+       (SELECT COUNT(*) FROM (${sideIds[2]})) AS winnerCount,
+       (SELECT COUNT(*) FROM (${sideIds[3]})) AS tenderCount`,
   )
   const contactCounts = db.prepare<[number], { kind: ContactKind; n: number }>(
     'SELECT kind, COUNT(*) AS n FROM contacts WHERE org_id = ? GROUP BY kind',

@@ -7,6 +7,7 @@
 import type { CompanyRecord, PageRecord } from '../../contract/types'
 import type { Db } from '../db/database'
 import { textList } from '../db/json-lists'
+import { sideBids } from '../repositories/org-figures'
 import { businessStatuses, nameOf, orgTypes } from '../reference/dicts'
 import { addRange, addRegions, pastTheEnd, type PageRequest } from './bid-search'
 import { dateText } from '../reference/china-time'
@@ -85,24 +86,27 @@ interface OrgRow {
   businessStatus: number
   buyProducts: string
   sellProducts: string
-  callerCount: number
+  purchases: number
   purchaseMoney: number
   lastPurchaseAt: number | null
-  winnerCount: number
+  awards: number
   awardMoney: number
   lastAwardAt: number | null
+  /** Announcements naming it as the buyer, and as a winner: its detail's two lists. */
+  callerCount: number
+  winnerCount: number
   contactCount: number
 }
 
 function toRecord(row: OrgRow, filter: CompanyFilter): CompanyRecord {
   const words = filter.keywords ? highlightWords(filter.keywords.terms) : []
-  const supplier = filter.side === 'suppliers' || (filter.side === 'all' && row.winnerCount > 0)
+  const supplier = filter.side === 'suppliers' || (filter.side === 'all' && row.awards > 0)
   const products = textList(supplier ? row.sellProducts : row.buyProducts)
   const figures =
     filter.side === 'buyers'
-      ? { at: row.lastPurchaseAt, count: row.callerCount, money: row.purchaseMoney }
+      ? { at: row.lastPurchaseAt, count: row.purchases, money: row.purchaseMoney }
       : filter.side === 'suppliers'
-        ? { at: row.lastAwardAt, count: row.winnerCount, money: row.awardMoney }
+        ? { at: row.lastAwardAt, count: row.awards, money: row.awardMoney }
         : undefined
   return {
     id: row.id,
@@ -124,10 +128,15 @@ function toRecord(row: OrgRow, filter: CompanyFilter): CompanyRecord {
   }
 }
 
+// the cards' announcement counts are those of the company detail's lists, counted as they
+// list them (two index lookups a card), so no write can leave the two apart
+const lists = sideBids('o.id')
 const columns = `o.id, o.name, o.org_type AS orgType, o.business_status AS businessStatus,
-  o.buy_products AS buyProducts, o.sell_products AS sellProducts, o.caller_count AS callerCount,
+  o.buy_products AS buyProducts, o.sell_products AS sellProducts, o.caller_count AS purchases,
   o.purchase_money AS purchaseMoney, o.last_purchase_at AS lastPurchaseAt,
-  o.winner_count AS winnerCount, o.award_money AS awardMoney, o.last_award_at AS lastAwardAt,
+  o.winner_count AS awards, o.award_money AS awardMoney, o.last_award_at AS lastAwardAt,
+  (SELECT COUNT(*) FROM (${lists[1]})) AS callerCount,
+  (SELECT COUNT(*) FROM (${lists[2]})) AS winnerCount,
   (SELECT COUNT(*) FROM contacts c WHERE c.org_id = o.id AND c.kind = ?) AS contactCount`
 
 /**

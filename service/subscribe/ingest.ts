@@ -1,7 +1,7 @@
 /**
  * New announcements arriving: drawn from the seed's project generator, published now, indexed
- * and matched against every subscription group. Each arrival is one transaction (row, index
- * entry, matches, the record of what is pushed and what waits for a push time), so a process
+ * and matched against every subscription group. Each arrival is one transaction (row, the
+ * figures of the companies it names, index entries, matches, the record of what is pushed and what waits for a push time), so a process
  * stopped mid-batch keeps every arrival it finished and none twice; the app messages go out
  * after each commit, the mails once per batch.
  */
@@ -22,6 +22,7 @@ import { searchProvinces, type City, type Province } from '../reference/places'
 import { bidTypeOf } from '../reference/dicts'
 import { pushSchedule, type Delivery } from '../push/schedule'
 import { lastBidIds, subscribeMatchRepository } from '../repositories/subscribe-matches'
+import { companyFigures } from '../search/company-figures'
 import { ensureSearchIndexes, indexRecords } from '../search/search-index'
 import { subscriptionMatching } from './matching'
 
@@ -115,6 +116,7 @@ export function arrivalDelivery(context: ServiceContext) {
 export function subscriptionIngest(context: ServiceContext) {
   const { db } = context
   const write = announcementWriter(db)
+  const refreshFigures = companyFigures(db)
   const { announce, schedule } = arrivalDelivery(context)
   const highest = lastBidIds(db)
   let orgs: Orgs | undefined
@@ -189,6 +191,11 @@ export function subscriptionIngest(context: ServiceContext) {
     const id = lastId + 1
     const stage = draw(id, project + 1, now, shape)
     write(stage, id)
+    refreshFigures([
+      stage.caller.id,
+      ...(stage.agency ? [stage.agency.id] : []),
+      ...stage.participants.map((p) => p.org.id),
+    ])
     const bidType = bidTypeOf(stage.process)
     const { groupIds, sent, held } = announce(id, stage.title, bidType, now)
     return { id, stage, bidType, groupIds, sent, held }

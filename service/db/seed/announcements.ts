@@ -666,16 +666,9 @@ export function seedAnnouncements({ db, random, now, scale }: SearchSeedContext)
                 MAX(CASE WHEN role = 1 THEN pub_time END) AS last, SUM(role = 2) AS lost
               FROM bid_orgs WHERE process = 70 GROUP BY org_id) AS s
         WHERE orgs.id = s.id;
-        UPDATE orgs SET agency_count = s.n
-        FROM (SELECT agency_id AS id, COUNT(*) AS n FROM bids WHERE process = 40 AND agency_id IS NOT NULL
-              GROUP BY agency_id) AS s
-        WHERE orgs.id = s.id;
       `)
   const setContact = db.prepare('UPDATE contacts SET kind = ?, bid_id = ? WHERE id = ?')
   for (const [contactId, [kind, bidId]] of seen) setContact.run(kind, bidId, contactId)
-  db.exec(
-    'UPDATE orgs SET contact_count = (SELECT COUNT(*) FROM contacts WHERE contacts.org_id = orgs.id)',
-  )
 
   const setProducts = db.prepare('UPDATE orgs SET buy_products = ?, sell_products = ? WHERE id = ?')
   for (const org of orgs.orgs) {
