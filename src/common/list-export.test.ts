@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { DownloadedFile } from '@/platform/downloads'
-import { exportAddress, exportFileName, refusalOf } from './list-export'
+import { cutNotice, exportAddress, exportFileName, refusalOf } from './list-export'
 
 const fileOf = (body: string, type: string, size = body.length): DownloadedFile => ({
   name: 'x.xlsx',
   size,
   type,
   text: async () => body,
+  header: () => undefined,
   where: { blob: new Blob([body]) },
 })
 
@@ -37,5 +38,26 @@ describe('refusalOf', () => {
     ['broken JSON', fileOf('{"code', 'application/json'), -1],
   ])('should read %s', async (_, file, code) => {
     expect((await refusalOf(file))?.code).toBe(code)
+  })
+})
+
+describe('cutNotice', () => {
+  const answer = (headers: Record<string, string>) => ({
+    header: (name: string) => headers[name],
+  })
+  it.each([
+    [
+      'a cut file',
+      { 'x-export-rows': '1000', 'x-export-total': '2345' },
+      '已导出前 1000 条（共 2345 条）',
+    ],
+    ['a whole list', { 'x-export-rows': '37', 'x-export-total': '37' }, undefined],
+    ['an empty list', { 'x-export-rows': '0', 'x-export-total': '0' }, undefined],
+    ['rows above the total', { 'x-export-rows': '12', 'x-export-total': '10' }, undefined],
+    ['no headers (the shell)', {}, undefined],
+    ['only the total', { 'x-export-total': '5000' }, undefined],
+    ['no number', { 'x-export-rows': '1e3', 'x-export-total': '-' }, undefined],
+  ])('should tell of %s', (_, headers, notice) => {
+    expect(cutNotice(answer(headers))).toBe(notice)
   })
 })

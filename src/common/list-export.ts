@@ -21,7 +21,13 @@ export type ExportableList =
 export type ExportQuery = object
 
 export type ExportResult =
-  { kind: 'saved' | 'shared' | 'cancelled' } | { kind: 'failed'; error: ServiceError }
+  | {
+      kind: 'saved' | 'shared'
+      /** Said after the download when the file holds fewer rows than the list. */
+      notice?: string
+    }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; error: ServiceError }
 
 /** The address of a list's export; paging is the service's own. */
 export function exportAddress(list: ExportableList, query: ExportQuery): string {
@@ -34,6 +40,21 @@ export function exportAddress(list: ExportableList, query: ExportQuery): string 
 export function exportFileName(now: Date): string {
   const day = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10)
   return `标讯-${day}.xlsx`
+}
+
+const count = (text: string | undefined) =>
+  text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) : undefined
+
+/**
+ * What to tell after a download the service cut short: the rows the file holds of the list's
+ * total, from the answer's `x-export-rows` and `x-export-total`; nothing when it holds them
+ * all or the answer does not say.
+ */
+export function cutNotice(file: Pick<DownloadedFile, 'header'>): string | undefined {
+  const rows = count(file.header('x-export-rows'))
+  const total = count(file.header('x-export-total'))
+  if (rows === undefined || total === undefined || rows >= total) return undefined
+  return `已导出前 ${rows} 条（共 ${total} 条）`
 }
 
 /** A refusal the service sent in place of the workbook (a JSON envelope), if it is one. */
@@ -80,7 +101,8 @@ export async function exportList(
   const refused = await refusalOf(outcome.file)
   if (refused) return { kind: 'failed', error: refused }
   const saved = await saveFile(outcome.file, '导出Excel')
-  return saved === 'failed'
-    ? { kind: 'failed', error: new ServiceError({ code: -1, msg: '文件保存失败' }) }
-    : { kind: saved }
+  if (saved === 'failed')
+    return { kind: 'failed', error: new ServiceError({ code: -1, msg: '文件保存失败' }) }
+  const notice = cutNotice(outcome.file)
+  return notice ? { kind: saved, notice } : { kind: saved }
 }

@@ -28,6 +28,8 @@ export interface DownloadedFile {
   type: string
   /** The body as text (small answers: refusals sent in place of the file). */
   text(): Promise<string>
+  /** A header of the answer; undefined when absent or not told (the shell's transfer). */
+  header(name: string): string | undefined
   /** In a browser, the body; in the shell, the cached file's address. */
   where: { blob: Blob } | { path: string }
 }
@@ -61,6 +63,7 @@ async function downloadInBrowser(request: DownloadRequest): Promise<DownloadOutc
         size: blob.size,
         type: blob.type,
         text: () => blob.text(),
+        header: (name) => response.headers.get(name) ?? undefined,
         where: { blob },
       },
     }
@@ -115,6 +118,7 @@ async function downloadInShell(request: DownloadRequest): Promise<DownloadOutcom
           const read = await Filesystem.readFile({ path: filePath, encoding: Encoding.UTF8 })
           return typeof read.data === 'string' ? read.data : await read.data.text()
         },
+        header: () => undefined,
         where: { path: filePath },
       },
     }
