@@ -48,6 +48,7 @@ describe('reading announcement pages', () => {
       'key/value table in a whole document with <head>, price in parts',
       () => extractAnnouncement(fixture('04-hubei-yichang-award-result-epoint.html')),
       {
+        title: '安琪邦泰新建厂房项目新建成品仓库及配套设施工程总承包中标结果公示',
         kind: '中标',
         buyer: '湖北安琪邦泰生物科技有限公司',
         agency: '湖北华益工程咨询有限公司',
@@ -63,6 +64,9 @@ describe('reading announcement pages', () => {
       () =>
         extractAnnouncement(fixture('06-hubei-changyang-candidate-publicity-office-styles.html')),
       {
+        // the project of the overview, not one of a bidder's past projects below
+        title:
+          '长阳清江流域综合治理及产业发展(EOD)项目-清江水美经济开发运营项目检测服务中标候选人公示',
         kind: '候选人',
         buyer: '长阳清江投资发展有限公司',
         agency: '湖北清正工程项目管理有限责任公司',
@@ -77,6 +81,7 @@ describe('reading announcement pages', () => {
       '97 KB candidates page: the agent fee line is no agency',
       () => extractAnnouncement(fixture('05-hubei-yichang-candidate-publicity-bigtable.html')),
       {
+        title: '宜都市绿色运输配套货运车辆充换电站建设项目全过程工程咨询服务中标候选人公示',
         kind: '候选人',
         buyer: '宜都市国通投资开发有限责任公司',
         agency: '宜昌中吉建设工程管理有限责任公司',
@@ -150,6 +155,30 @@ describe('reading announcement pages', () => {
       ['winner', 'amount'],
     ],
     ['candidates with a 下浮率 price', () => corpusPage(1), { kind: '候选人' }, ['amount']],
+    [
+      'fragments stating neither a title nor a project',
+      () =>
+        extractAnnouncement(
+          fixture('09-zhejiang-quzhou-epoint-fragments-font-red-onclick-attachments.html'),
+        ),
+      {},
+      ['title', 'kind', 'buyer'],
+    ],
+    [
+      'a 项目名称 line and a heading naming the kind',
+      () =>
+        extractAnnouncement(
+          '<p>废标公告</p><p>项目名称：城区道路照明维护采购项目</p><p>采购人：某市城市管理局</p>',
+        ),
+      { title: '城区道路照明维护采购项目废标公告', kind: '废标', buyer: '某市城市管理局' },
+      [],
+    ],
+    [
+      'a project without a kind the text shows',
+      () => extractAnnouncement('<p>工程名称：某某学校操场改造工程</p><p>采购人：某某区教育局</p>'),
+      { buyer: '某某区教育局' },
+      ['title', 'kind'],
+    ],
   ])('%s', (_shape, read, expected, absent) => {
     const record = read()
     expect(valuesOf(record)).toMatchObject(expected)
@@ -169,6 +198,21 @@ describe('reading announcement pages', () => {
     expect(lines.agency?.source).toMatchObject({ from: 'line', label: '采购代理机构' })
     expect(lines.amount?.source).toMatchObject({ from: 'table', header: '成交金额(元)' })
     expect(corpusPage(0).title?.source).toEqual({ from: 'listing' })
+    // a title made of the project's name and the kind, each where it was read
+    expect(record.title?.source).toEqual({
+      from: 'fields',
+      name: { from: 'table', label: '标段(包)名称:', table: 0, row: 2, col: 1 },
+      ending: { from: 'table', label: '中标人:', table: 0, row: 3, col: 1 },
+    })
+    const candidates = extractAnnouncement(
+      fixture('05-hubei-yichang-candidate-publicity-bigtable.html'),
+    )
+    expect(candidates.title?.source).toEqual({
+      from: 'fields',
+      name: { from: 'sentence', line: 3 },
+      ending: { from: 'sentence', line: 0 },
+    })
+    expect(candidates.kind?.source).toEqual({ from: 'sentence', line: 0 })
   })
 
   it('leaves every field out of a page without them', () => {

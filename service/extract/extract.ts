@@ -295,14 +295,91 @@ function dateLine(page: PageText): Field<string> | undefined {
 }
 
 /** The page's title: the listing's, the document's, else its first heading-like line. */
-function titleOf(page: PageText, listing: Listing): Field<string> | undefined {
+function statedTitle(page: PageText, listing: Listing): Field<string> | undefined {
   if (listing.title) return { value: normalizeText(listing.title), source: { from: 'listing' } }
   if (page.title && kindOf(page.title)) return { value: page.title, source: { from: 'title' } }
   const line = page.lines
     .slice(0, 12)
     .find((l) => l.text.length >= 8 && l.text.length <= 120 && /(公告|公示)$/.test(l.text))
   if (line) return { value: line.text, source: { from: 'sentence', line: line.index } }
-  return page.title ? { value: page.title, source: { from: 'title' } } : undefined
+  return undefined
+}
+
+/** The ending a title of each kind usually has. */
+const usualEnding: Readonly<Record<AnnouncementKind, string>> = {
+  采购意向: '采购意向公开',
+  招标: '招标公告',
+  变更: '变更公告',
+  废标: '废标公告',
+  候选人: '中标候选人公示',
+  中标: '中标结果公示',
+  成交: '成交结果公告',
+}
+
+/** "X于2025年05月29日在…发布招标公告": the project a tender overview names. */
+const overview =
+  /^(?:[一二三四五六七八九十\d]+[、.]\s*)?(?:本(?:招标)?项目[:为]?)?([^,，。;；:]{6,80}?)(?:已)?于\s*(?:19|20)\d{2}\s*年.{0,60}?发布(?:了)?(?:招标|采购|资格预审|竞争性)?[\u4e00-\u9fff]{0,4}(?:公告|文件)/
+
+/** The project's name: a labelled one (not a column of several projects), else the overview's. */
+function projectOf(
+  page: PageText,
+  table: readonly Pair[],
+  line: readonly Pair[],
+): Field<string> | undefined {
+  const labelled = [...table, ...line]
+    .filter((p) => p.field === 'project')
+    .flatMap((p) => p.values)
+    // a header over rows lists other projects (a bidder's past work), not this one
+    .filter((v) => !(v.source.from === 'table' && v.source.header))
+    .find((v) => v.text.length >= 4 && v.text.length <= 100 && /[\u4e00-\u9fff]/.test(v.text))
+  if (labelled) return { value: labelled.text, source: labelled.source }
+  for (const l of page.lines.slice(0, 30)) {
+    if (l.cell) continue
+    const name = overview.exec(l.text)?.[1]?.trim()
+    if (name) return { value: name, source: { from: 'sentence', line: l.index } }
+  }
+  return undefined
+}
+
+/**
+ * A title made of what the page states, for a page whose title was on the listing only: the
+ * project's name, then the page's heading when it names the kind alone (中标候选人公示), else
+ * the usual ending of the kind the content shows. Nothing when either part is missing.
+ */
+function madeTitle(
+  page: PageText,
+  table: readonly Pair[],
+  line: readonly Pair[],
+): Field<string> | undefined {
+  const name = projectOf(page, table, line)
+  if (!name) return undefined
+  const heading = page.lines
+    .slice(0, 6)
+    .find(
+      (l) => !l.cell && l.text.length <= 12 && /(公告|公示|意向)$/.test(l.text) && kindOf(l.text),
+    )
+  const content = heading ? undefined : kindOfContent(table, line)
+  const ending: { text: string; source: Source } | undefined = heading
+    ? { text: heading.text, source: { from: 'sentence', line: heading.index } }
+    : content && { text: usualEnding[content.value], source: content.source }
+  if (!ending) return undefined
+  return {
+    value: `${name.value}${ending.text}`,
+    source: { from: 'fields', name: name.source, ending: ending.source },
+  }
+}
+
+function titleOf(
+  page: PageText,
+  listing: Listing,
+  table: readonly Pair[],
+  line: readonly Pair[],
+): Field<string> | undefined {
+  return (
+    statedTitle(page, listing) ??
+    madeTitle(page, table, line) ??
+    (page.title ? { value: page.title, source: { from: 'title' } } : undefined)
+  )
 }
 
 /** Reads a page. Pure: the same page and listing give the same record. */
@@ -310,11 +387,14 @@ export function extractAnnouncement(html: string, listing: Listing = {}): Extrac
   const page = readPage(html)
   const { table, line } = pagePairs(page)
   const record: ExtractedRecord = {}
-  const title = titleOf(page, listing)
+  const title = titleOf(page, listing, table, line)
   if (title) record.title = title
 
   const titled = title && kindOf(title.value)
-  const kindField = titled ? { value: titled, source: title.source } : kindOfContent(table, line)
+  // a made title's kind was read where its ending was
+  const kindSource = title?.source.from === 'fields' ? title.source.ending : title?.source
+  const kindField =
+    titled && kindSource ? { value: titled, source: kindSource } : kindOfContent(table, line)
   if (kindField) record.kind = kindField
   const kind = kindField?.value
 

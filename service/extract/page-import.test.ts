@@ -102,6 +102,34 @@ describe('importing real pages', () => {
     })
   })
 
+  it('titles a page without one from what it states, and skips one stating none', async () => {
+    const untitled = [
+      '04-hubei-yichang-award-result-epoint.html',
+      '05-hubei-yichang-candidate-publicity-bigtable.html',
+      '06-hubei-changyang-candidate-publicity-office-styles.html',
+      '09-zhejiang-quzhou-epoint-fragments-font-red-onclick-attachments.html',
+    ].map((name, i) => ({
+      url: `https://ggzy-hubei.example/untitled/${i}.html`,
+      html: fixture(name),
+    }))
+    const answer = await importPages(untitled)
+    expect(answer.data.map((p) => [p.outcome, p.title ?? p.reason])).toEqual([
+      ['added', '安琪邦泰新建厂房项目新建成品仓库及配套设施工程总承包中标结果公示'],
+      ['added', '宜都市绿色运输配套货运车辆充换电站建设项目全过程工程咨询服务中标候选人公示'],
+      [
+        'added',
+        '长阳清江流域综合治理及产业发展(EOD)项目-清江水美经济开发运营项目检测服务中标候选人公示',
+      ],
+      ['skipped', 'no title'],
+    ])
+    const [award] = answer.data
+    expect(
+      service.db
+        .prepare('SELECT process, project_name AS projectName FROM bids WHERE id = ?')
+        .get(award.id),
+    ).toEqual({ process: 70, projectName: '安琪邦泰新建厂房项目新建成品仓库及配套设施工程总承包' })
+  })
+
   it('refuses a request without the admin key and pages without an address', async () => {
     const res = await service.app.inject({
       method: 'POST',

@@ -3,7 +3,7 @@
  * header row over the rows below it (包号 | 成交供应商名称 | 成交金额(元)), and labelled lines
  * (2.招标代理机构：X). Every value keeps where it was read.
  */
-import type { PageText, Table } from './page-text'
+import type { Cell, PageText, Table } from './page-text'
 
 export type Field =
   | 'buyer'
@@ -19,6 +19,7 @@ export type Field =
   | 'tenderDeadline'
   | 'signupDeadline'
   | 'lot'
+  | 'project'
 
 // prettier-ignore
 const vocabulary: Readonly<Record<Field, readonly string[]>> = {
@@ -35,11 +36,13 @@ const vocabulary: Readonly<Record<Field, readonly string[]>> = {
   tenderDeadline: ['投标截止时间', '投标文件递交截止时间', '递交投标文件截止时间', '提交投标文件截止时间', '响应文件提交截止时间', '响应文件递交截止时间', '递交截止时间', '开标时间', '投标截止时间及开标时间', '投标截止及开标时间'],
   signupDeadline: ['报名截止时间', '获取招标文件截止时间', '获取采购文件截止时间', '文件获取截止时间'],
   lot: ['标包', '包号', '包组', '分包', '采购包', '标项'],
+  // the project first, a lot of it after
+  project: ['项目名称', '工程名称', '采购项目名称', '招标项目名称', '工程项目名称', '标段(包)名称', '标段名称'],
 }
 
 /** Labels that are none of the fields but end a value when a row alternates labels and values. */
 // prettier-ignore
-const otherLabels = ['序号', '投诉电话', '联系电话', '联系人', '地址', '备注', '质量目标', '工期', '履约期限', '中标范围和内容', '供应商地址', '评审报价', '项目名称', '采购项目名称', '标段(包)名称', '品目', '评审专家名单']
+const otherLabels = ['序号', '投诉电话', '联系电话', '联系人', '地址', '备注', '质量目标', '工期', '履约期限', '中标范围和内容', '供应商地址', '评审报价', '品目', '评审专家名单']
 
 const labelField = new Map<string, Field>()
 for (const [field, labels] of Object.entries(vocabulary) as [Field, readonly string[]][]) {
@@ -77,6 +80,8 @@ export type Source =
   | { from: 'sentence'; line: number }
   | { from: 'title' }
   | { from: 'listing' }
+  /** Made of the project's name and the announcement's kind, each where it was read. */
+  | { from: 'fields'; name: Source; ending: Source }
 
 export interface Value {
   text: string
@@ -91,6 +96,16 @@ export interface Pair {
   field: Field
   label: string
   values: Value[]
+}
+
+/** Whether a cell stands over a value in the row below it (a column header, not a label). */
+function headsColumn(table: Table, cell: Cell): boolean {
+  const below = table.rows
+    .flat()
+    .find(
+      (c) => c.row === cell.row + cell.rowspan && c.col <= cell.col && cell.col < c.col + c.colspan,
+    )
+  return below !== undefined && below.text !== '' && !isLabelCell(below.text)
 }
 
 function tablePairs(table: Table, groups: { next: number }): Pair[] {
@@ -138,7 +153,9 @@ function tablePairs(table: Table, groups: { next: number }): Pair[] {
     for (const cell of cells) {
       if (isLabelCell(cell.text)) {
         const field = fieldOfLabel(cell.text)
-        current = field ? { field, label: cell.text, values: [] } : undefined
+        // 项目名称 over a column of names heads a list of other projects (a bidder's record)
+        const heading = field === 'project' && headsColumn(table, cell)
+        current = field && !heading ? { field, label: cell.text, values: [] } : undefined
         currentLabel = cell.text
         if (current) pairs.push(current)
         continue
