@@ -6,17 +6,12 @@
  *
  * Options: --url (the service, default http://HOST:PORT), --db (its database, default DB_FILE).
  */
-import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { readSavedPages, type SavedPage } from '../service/extract/corpus'
 import type { ImportedPage } from '../service/extract/page-import'
 import { maxPagesAtOnce } from '../service/extract/page-import'
-import { adminKeyHeader } from '../service/routes/device'
 import { adminImportPath } from '../service/routes/subscribe-feed'
-import { loadSettings } from '../service/settings'
-import { notAnswering, openedServiceDatabase } from './start-first'
-
-const apiBase = loadSettings({}).apiBase
+import { answered, postAdmin, runWhenStarted, serviceOf, type AdminAnswer } from './admin-command'
 
 /** Pages per request, kept to a few megabytes. */
 function batches(pages: readonly SavedPage[], bytes = 4_000_000): SavedPage[][] {
@@ -36,17 +31,12 @@ function batches(pages: readonly SavedPage[], bytes = 4_000_000): SavedPage[][] 
   return out
 }
 
-export async function sendPages(
+export function sendPages(
   origin: string,
   key: string,
   pages: readonly SavedPage[],
-): Promise<{ code: number; msg: string; data?: ImportedPage[] }> {
-  const response = await fetch(`${origin}${apiBase}${adminImportPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [adminKeyHeader]: key },
-    body: JSON.stringify({ pages }),
-  })
-  return (await response.json()) as { code: number; msg: string; data?: ImportedPage[] }
+): Promise<AdminAnswer<ImportedPage[]>> {
+  return postAdmin(origin, key, adminImportPath, { pages })
 }
 
 const usage = `Usage: npm run import -- <corpus.json | corpus.json.gz | folder of .html>
@@ -70,28 +60,15 @@ async function main(): Promise<number> {
     )
     return 1
   }
-  const settings = loadSettings(values.db ? { ...process.env, DB_FILE: values.db } : process.env)
-  const database = openedServiceDatabase(settings.dbFile)
-  if ('problem' in database) {
-    console.error(database.problem)
-    return 1
-  }
-  const origin = (values.url ?? `http://${settings.host}:${settings.port}`).replace(/\/+$/, '')
+  const service = serviceOf(values)
+  if (!service) return 1
+  const { origin, key } = service
   const counts = { added: 0, kept: 0, skipped: 0, matched: 0, pushes: 0 }
   const started = performance.now()
   for (const batch of batches(pages)) {
-    let answer: Awaited<ReturnType<typeof sendPages>>
-    try {
-      answer = await sendPages(origin, database.adminKey, batch)
-    } catch (error) {
-      console.error(notAnswering(origin, error))
-      return 1
-    }
-    if (answer.code !== 1 || !answer.data) {
-      console.error(`Refused: ${answer.code} ${answer.msg}`)
-      return 1
-    }
-    for (const page of answer.data) {
+    const imported = await answered(origin, () => sendPages(origin, key, batch))
+    if (!imported) return 1
+    for (const page of imported) {
       counts[page.outcome]++
       counts.matched += page.groupIds.length
       counts.pushes += page.pushes
@@ -111,12 +88,4 @@ async function main(): Promise<number> {
   return 0
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exit(1)
-    },
-  )
-}
+runWhenStarted(import.meta.url, main)

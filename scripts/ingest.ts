@@ -11,34 +11,20 @@
  * the kind by its ending (…招标公告, …变更公告, …中标公告, …废标公告, …采购意向), and a region the
  * purchasing unit (one of that region, or a new one named for it).
  */
-import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
-import { adminKeyHeader } from '../service/routes/device'
 import { adminIngestPath } from '../service/routes/subscribe-feed'
-import { loadSettings } from '../service/settings'
 import type { Arrival, ArrivalShape } from '../service/subscribe/ingest'
-import { notAnswering, openedServiceDatabase } from './start-first'
+import { answered, postAdmin, runWhenStarted, serviceOf, type AdminAnswer } from './admin-command'
 
-export interface IngestAnswer {
-  code: number
-  msg: string
-  data?: Arrival[]
-}
-
-const apiBase = loadSettings({}).apiBase
+export type IngestAnswer = AdminAnswer<Arrival[]>
 
 /** Adds announcements through the service's admin route. */
-export async function sendIngest(
+export function sendIngest(
   origin: string,
   key: string,
   request: ArrivalShape & { count?: number },
 ): Promise<IngestAnswer> {
-  const response = await fetch(`${origin}${apiBase}${adminIngestPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [adminKeyHeader]: key },
-    body: JSON.stringify(request),
-  })
-  return (await response.json()) as IngestAnswer
+  return postAdmin(origin, key, adminIngestPath, request)
 }
 
 const usage = `Usage: npm run ingest -- [count]
@@ -60,35 +46,23 @@ async function main(): Promise<number> {
     console.error(usage)
     return 2
   }
-  const settings = loadSettings(values.db ? { ...process.env, DB_FILE: values.db } : process.env)
-  const database = openedServiceDatabase(settings.dbFile)
-  if ('problem' in database) {
-    console.error(database.problem)
-    return 1
-  }
-  const key = database.adminKey
-  const origin = (values.url ?? `http://${settings.host}:${settings.port}`).replace(/\/+$/, '')
+  const service = serviceOf(values)
+  if (!service) return 1
+  const { origin, key } = service
   const products = values.products
     ?.split(',')
     .map((p) => p.trim())
     .filter(Boolean)
-  let answer: IngestAnswer
-  try {
-    answer = await sendIngest(origin, key, {
+  const arrivals = await answered(origin, () =>
+    sendIngest(origin, key, {
       count,
       ...(values.title ? { title: values.title } : {}),
       ...(products?.length ? { products } : {}),
       ...(values.adcode ? { adcode: values.adcode } : {}),
-    })
-  } catch (error) {
-    console.error(notAnswering(origin, error))
-    return 1
-  }
-  if (answer.code !== 1 || !answer.data) {
-    console.error(`Refused: ${answer.code} ${answer.msg}`)
-    return 1
-  }
-  for (const arrival of answer.data) {
+    }),
+  )
+  if (!arrivals) return 1
+  for (const arrival of arrivals) {
     console.log(
       `#${arrival.id} ${arrival.title}: ${arrival.groupIds.length} group(s) matched, ` +
         `${arrival.pushes} push(es)${arrival.held ? `, ${arrival.held} waiting for a push time` : ''}`,
@@ -97,12 +71,4 @@ async function main(): Promise<number> {
   return 0
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exit(1)
-    },
-  )
-}
+runWhenStarted(import.meta.url, main)

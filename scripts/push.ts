@@ -8,12 +8,10 @@
  * <account> is a phone number, an e-mail address or a user id. Options: --title, --body,
  * --url (the service, default http://HOST:PORT), --db (its database, default DB_FILE).
  */
-import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { PushPayloadRecord } from '../src/common/api/device'
-import { adminKeyHeader, adminPushPath } from '../service/routes/device'
-import { loadSettings } from '../service/settings'
-import { notAnswering, openedServiceDatabase } from './start-first'
+import { adminPushPath } from '../service/routes/device'
+import { answered, postAdmin, runWhenStarted, serviceOf, type AdminAnswer } from './admin-command'
 
 export interface PushRequest {
   /** Origin of the service, e.g. http://127.0.0.1:8080. */
@@ -28,27 +26,12 @@ export interface PushRequest {
   payload: PushPayloadRecord | string
 }
 
-export interface PushAnswer {
-  code: number
-  msg: string
-  data?: { userId: number; devices: number; delivered: number }
-}
-
-const apiBase = loadSettings({}).apiBase
+export type PushAnswer = AdminAnswer<{ userId: number; devices: number; delivered: number }>
 
 /** Sends one push through the service's admin route. */
-export async function sendPush(request: PushRequest): Promise<PushAnswer> {
-  const response = await fetch(`${request.origin}${apiBase}${adminPushPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [adminKeyHeader]: request.key },
-    body: JSON.stringify({
-      user: request.user,
-      title: request.title,
-      body: request.body,
-      payload: request.payload,
-    }),
-  })
-  return (await response.json()) as PushAnswer
+export function sendPush(request: PushRequest): Promise<PushAnswer> {
+  const { origin, key, ...message } = request
+  return postAdmin(origin, key, adminPushPath, message)
 }
 
 const usage = `Usage:
@@ -104,33 +87,21 @@ async function main(): Promise<number> {
     console.error(built)
     return 2
   }
-  const settings = loadSettings(values.db ? { ...process.env, DB_FILE: values.db } : process.env)
-  const database = openedServiceDatabase(settings.dbFile)
-  if ('problem' in database) {
-    console.error(database.problem)
-    return 1
-  }
-  const key = database.adminKey
-  const origin = (values.url ?? `http://${settings.host}:${settings.port}`).replace(/\/+$/, '')
-  let answer: PushAnswer
-  try {
-    answer = await sendPush({
+  const service = serviceOf(values)
+  if (!service) return 1
+  const { origin, key } = service
+  const sent = await answered(origin, () =>
+    sendPush({
       origin,
       key,
       user,
       title: values.title ?? built.title,
       body: values.body ?? built.body,
       payload: built.payload,
-    })
-  } catch (error) {
-    console.error(notAnswering(origin, error))
-    return 1
-  }
-  if (answer.code !== 1 || !answer.data) {
-    console.error(`Refused: ${answer.code} ${answer.msg}`)
-    return 1
-  }
-  const { userId, devices, delivered } = answer.data
+    }),
+  )
+  if (!sent) return 1
+  const { userId, devices, delivered } = sent
   console.log(
     `Sent to user ${userId}: ${devices} registered device(s), ${delivered} with the app open ` +
       `(payload ${JSON.stringify(built.payload)})`,
@@ -138,12 +109,4 @@ async function main(): Promise<number> {
   return 0
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exit(1)
-    },
-  )
-}
+runWhenStarted(import.meta.url, main)
