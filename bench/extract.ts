@@ -1,6 +1,7 @@
 /**
  * Reading real pages: the share of exact answers per field over the labelled pages
- * (service/extract/fixtures/labels.json), the pages each field missed and the values filled
+ * (service/extract/fixtures/labels.json), for the pages labelled while the extractor was built,
+ * the holdout labelled without running it, and both; the pages each field missed and the values filled
  * where the page states none; the time to read a page over the corpus and for the 97 KB page;
  * the time to import the 420 pages into a freshly seeded service (stored, indexed, matched
  * against every group, pushed).
@@ -24,6 +25,8 @@ interface Label {
   amount: string | null
   projectCode: string | null
   region: { provinceCode: string; cityCode?: string } | null
+  /** holdout: labelled after the extractor was written, without running it */
+  set?: 'holdout'
 }
 
 const fields = ['winner', 'buyer', 'amount', 'agency', 'projectCode', 'region'] as const
@@ -70,41 +73,59 @@ export async function benchExtract(): Promise<void> {
     ) as { pages: Label[] }
   ).pages
 
-  const tally = new Map<Checked, { exact: number; falseValues: string[]; missed: string[] }>(
-    fields.map((f) => [f, { exact: 0, falseValues: [], missed: [] }]),
-  )
-  for (const label of labels) {
+  // each page's answers once, then a table per set: the pages labelled while the extractor was
+  // built score it in sample; the holdout, labelled without running it, out of sample
+  const scored = labels.map((label) => {
     const found = byUrl.get(label.url)
     if (!found) throw new Error(`labelled page not in the corpus: ${label.url}`)
     const record = extractAnnouncement(found.page.html, {
       title: found.page.title,
       date: found.page.date,
     })
+    const answers = fields.map((field) => ({
+      field,
+      want: expected(label, field),
+      got: answer(record, field),
+    }))
+    return { label, index: found.index, answers }
+  })
+  const sets: [string, typeof scored][] = [
+    ['original', scored.filter((page) => page.label.set !== 'holdout')],
+    ['holdout', scored.filter((page) => page.label.set === 'holdout')],
+    ['both', scored],
+  ]
+  for (const [name, pages] of sets) {
+    if (!pages.length) continue
+    const tally = new Map<Checked, { exact: number; falseValues: string[]; missed: string[] }>(
+      fields.map((f) => [f, { exact: 0, falseValues: [], missed: [] }]),
+    )
+    for (const page of pages) {
+      for (const { field, want, got } of page.answers) {
+        const entry = tally.get(field)
+        if (!entry) continue
+        if (want === got) entry.exact++
+        else if (want === null) entry.falseValues.push(`#${page.index} (${got})`)
+        else entry.missed.push(`#${page.index} (${got ?? 'absent'} for ${want})`)
+      }
+    }
+    console.log(`extract, ${name} set: ${pages.length} labelled pages of the corpus`)
+    console.log('field        exact    false values  missed')
     for (const field of fields) {
-      const want = expected(label, field)
-      const got = answer(record, field)
       const entry = tally.get(field)
       if (!entry) continue
-      if (want === got) entry.exact++
-      else if (want === null) entry.falseValues.push(`#${found.index} (${got})`)
-      else entry.missed.push(`#${found.index} (${got ?? 'absent'} for ${want})`)
+      const share = ((entry.exact / pages.length) * 100).toFixed(1).padStart(5)
+      console.log(
+        `${field.padEnd(12)} ${share} %  ${String(entry.falseValues.length).padStart(12)}  ${entry.missed.length}`,
+      )
     }
-  }
-  console.log(`extract: ${labels.length} labelled pages of the corpus`)
-  console.log('field        exact    false values  missed')
-  for (const field of fields) {
-    const entry = tally.get(field)
-    if (!entry) continue
-    const share = ((entry.exact / labels.length) * 100).toFixed(1).padStart(5)
-    console.log(
-      `${field.padEnd(12)} ${share} %  ${String(entry.falseValues.length).padStart(12)}  ${entry.missed.length}`,
-    )
-  }
-  for (const field of fields) {
-    const entry = tally.get(field)
-    if (!entry) continue
-    if (entry.missed.length) console.log(`  ${field} missed: ${entry.missed.join(', ')}`)
-    if (entry.falseValues.length) console.log(`  ${field} false: ${entry.falseValues.join(', ')}`)
+    // the pages are listed once, under the set they belong to
+    if (name === 'both') continue
+    for (const field of fields) {
+      const entry = tally.get(field)
+      if (!entry) continue
+      if (entry.missed.length) console.log(`  ${field} missed: ${entry.missed.join(', ')}`)
+      if (entry.falseValues.length) console.log(`  ${field} false: ${entry.falseValues.join(', ')}`)
+    }
   }
 
   // reading time: every page of the corpus three times (the first round warms up)
