@@ -1,7 +1,8 @@
 /**
  * Reading real pages: the share of exact answers per field over the labelled pages
  * (service/extract/fixtures/labels.json), for the pages labelled while the extractor was built,
- * the holdout labelled without running it, and both; the pages each field missed and the values filled
+ * the holdout labelled without running it, the rarer shapes, and all; the pages each field missed
+ * and the values filled
  * where the page states none; the time to read a page over the corpus and for the 97 KB page;
  * the time to import the 420 pages into a freshly seeded service (stored, indexed, matched
  * against every group, pushed).
@@ -25,8 +26,11 @@ interface Label {
   amount: string | null
   projectCode: string | null
   region: { provinceCode: string; cityCode?: string } | null
-  /** holdout: labelled after the extractor was written, without running it */
-  set?: 'holdout'
+  /**
+   * holdout: labelled after the extractor was written, without running it, spread over the
+   * corpus; shapes: likewise, but chosen for rare shapes. Absent: labelled while it was built.
+   */
+  set?: 'holdout' | 'shapes'
 }
 
 const fields = ['winner', 'buyer', 'amount', 'agency', 'projectCode', 'region'] as const
@@ -74,7 +78,8 @@ export async function benchExtract(): Promise<void> {
   ).pages
 
   // each page's answers once, then a table per set: the pages labelled while the extractor was
-  // built score it in sample; the holdout, labelled without running it, out of sample
+  // built score it in sample; the holdout and the shapes, labelled without running it, out of
+  // sample
   const scored = labels.map((label) => {
     const found = byUrl.get(label.url)
     if (!found) throw new Error(`labelled page not in the corpus: ${label.url}`)
@@ -89,10 +94,13 @@ export async function benchExtract(): Promise<void> {
     }))
     return { label, index: found.index, answers }
   })
+  const setOf = (label: Label) => label.set ?? 'original'
   const sets: [string, typeof scored][] = [
-    ['original', scored.filter((page) => page.label.set !== 'holdout')],
-    ['holdout', scored.filter((page) => page.label.set === 'holdout')],
-    ['both', scored],
+    ...['original', 'holdout', 'shapes'].map((name): [string, typeof scored] => [
+      name,
+      scored.filter((page) => setOf(page.label) === name),
+    ]),
+    ['all', scored],
   ]
   for (const [name, pages] of sets) {
     if (!pages.length) continue
@@ -119,7 +127,7 @@ export async function benchExtract(): Promise<void> {
       )
     }
     // the pages are listed once, under the set they belong to
-    if (name === 'both') continue
+    if (name === 'all') continue
     for (const field of fields) {
       const entry = tally.get(field)
       if (!entry) continue
