@@ -2,7 +2,8 @@
  * Award amounts as pages write them: figures with 元 or 万元 (or the unit in the label, as in
  * 中标价(元)), amounts in capitals (壹佰贰拾万元整), a total beside its parts. A price given as a
  * rate (下浮率 3%, 价格系数 97.9%, 按收费标准的 50% 计取) is no amount; nor is a price in parts
- * with no total, since adding them up would be a figure the page does not state.
+ * with no total, since adding them up would be a figure the page does not state, nor a cap
+ * (投标总价不超过480万元), nor the total of one named part beside others.
  */
 
 /** The unit a label gives its value: 中标价(元), 合同金额(万元), 中标价(%), 投标报价(元/%). */
@@ -88,6 +89,10 @@ const figure =
 /** Figures that are dates, counts or periods, by what follows. */
 const notMoneyAfter = /^\s*(?:年|月|日|号|天|个|家|名|人|次|期|%|‰|㎡|m2|米|吨|公里|km|\))/
 
+/** A ceiling and its figure: 不超过480万元, 最高限价:1200000元. */
+const capped =
+  /(?:不超过|不得超过|不高于|不大于|最高限价|控制价|上限)[^\d,，;；。]{0,8}\d[\d,.]*\s*(?:万元|万|元)?/g
+
 /**
  * The award amount stated by a value, in yuan. `hint` is the unit its label gives. A value
  * with a total (总价, 投标总价, 合计) reads as that total; a value whose money is one figure
@@ -97,17 +102,19 @@ export function readAmount(raw: string, hint?: UnitHint): AmountReading {
   const text = raw.replace(bracketNote, '').replace(/\s+/g, ' ').trim()
   if (!text || /^[-/无—]+$/.test(text)) return { kind: 'none' }
   if (hint === 'rate') return { kind: 'rate', text }
+  // a ceiling states what the price may not exceed, not the price
+  const priced = text.replace(capped, '')
   const total =
     /(?:投标总价|投标总报价|总报价|总价|合计|总金额|总计)[^\d一-龥]{0,12}(?:为|是)?[^\d]{0,6}/.exec(
-      text,
+      priced,
     )
-  if (total) {
-    const after = text.slice(total.index + total[0].length)
+  if (total && !totalOfAPart(priced, total.index, hint)) {
+    const after = priced.slice(total.index + total[0].length)
     const reading = moneyFigures(after, hint, true)
     if (reading.length) return { kind: 'amount', yuan: reading[0] }
   }
   // "812860000.94元(其中设计费…)": the figure before the parts is the whole
-  const whole = text.split(/[(]?其中/)[0]
+  const whole = priced.split(/[(]?其中/)[0]
   const capital = capitalAmount(whole)
   const figures = moneyFigures(whole, hint, false)
   const rated = rateFigure.test(whole)
@@ -117,6 +124,29 @@ export function readAmount(raw: string, hint?: UnitHint): AmountReading {
   if (amounts.size === 1 && !rated) return { kind: 'amount', yuan: [...amounts][0] }
   if (rated) return { kind: 'rate', text }
   return { kind: 'none' }
+}
+
+/**
+ * Whether the total at `at` is one part's: its clause names a fee before it (BIM技术服务费为
+ * 12元/㎡，总金额为1332000元) and another clause prices something else, so it is no whole.
+ */
+function totalOfAPart(text: string, at: number, hint: UnitHint | undefined): boolean {
+  const clauses = text.split(/(?<=[；;。])/)
+  let start = 0
+  for (const [index, clause] of clauses.entries()) {
+    const end = start + clause.length
+    if (at < end) {
+      if (!/费/.test(text.slice(start, at))) return false
+      return clauses.some((other, i) => {
+        if (i === index) return false
+        if (rateFigure.test(other)) return true
+        const money = moneyFigures(other, hint, false)
+        return money !== 'rate' && money.length > 0
+      })
+    }
+    start = end
+  }
+  return false
 }
 
 /** Money figures of a text in yuan; 'rate' when a bare figure under a 元/% label is a rate. */

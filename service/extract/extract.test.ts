@@ -253,6 +253,21 @@ describe('amounts', () => {
       undefined,
       'none',
     ],
+    [
+      '总价为3905110 元（大写：叁佰玖拾万零伍仟壹佰壹拾元），增值税税率为 13%。',
+      undefined,
+      'amount',
+      3905110,
+    ],
+    // a ceiling is no price
+    ['1、投标总价不超过480万元。2、设计费下浮率为40%，勘察费下浮率为5%。', undefined, 'rate'],
+    ['最高限价500万元，中标价4500000元', undefined, 'amount', 4500000],
+    // the total of one named part beside other priced parts
+    [
+      '设计费折扣率70%；BIM技术服务费报价：BIM技术服务费为12元/㎡，总金额为1332000元；工艺设计费报价3500000元。',
+      undefined,
+      'rate',
+    ],
     ['/', 'yuan', 'none'],
     ['合同签订后30日内完成', undefined, 'none'],
   ])('%s', (text, hint, kind, yuan) => {
