@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { encodeQueryParam } from '../src/common/query-param'
 import {
@@ -12,6 +12,7 @@ import {
   routeOnTop,
   shot,
   type AppSession,
+  painted,
 } from './harness'
 
 expectCleanConsoles()
@@ -24,21 +25,6 @@ const chartNames = ['months', 'bands', 'winners'] as const
 const analysisPage = (page: Page) => page.locator(`section[data-route="${route}"]`)
 const card = (page: Page, name: string) => analysisPage(page).locator(`[data-chart="${name}"]`)
 const figure = (page: Page, key: string) => analysisPage(page).locator(`[data-figure="${key}"]`)
-
-/** True once the chart's canvas exists and has something painted on it. */
-function painted(scope: Locator): Promise<boolean> {
-  return scope
-    .locator('[data-chart-state="drawn"] canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const context = canvas.getContext('2d')
-      if (!context || canvas.width === 0) return false
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
-      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
-      return false
-    })
-    .catch(() => false)
-}
 
 const analysisAddress = (keyword: string) =>
   `/${route}?keyword=${encodeQueryParam(keyword)}&conditions=${encodeQueryParam(

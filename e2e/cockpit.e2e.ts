@@ -1,6 +1,15 @@
-import type { Locator, Page, Route } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiBase, baseUrl, openAs, openPanel, shot, type ApiCall, type AppSession } from './harness'
+import {
+  apiBase,
+  baseUrl,
+  openAs,
+  openPanel,
+  shot,
+  type ApiCall,
+  type AppSession,
+  painted,
+} from './harness'
 
 const route = '/pages/cockpit/index'
 const chartPaths = [
@@ -21,21 +30,6 @@ const filterButton = (page: Page, label: string) =>
 
 const chartCalls = (s: AppSession) => s.apiCalls.filter((c) => chartPaths.includes(c.path))
 const bodyOf = (call: ApiCall) => JSON.parse(call.body ?? '{}') as Record<string, unknown>
-
-/** True once the chart's canvas exists and has something painted on it. */
-function painted(scope: Locator): Promise<boolean> {
-  return scope
-    .locator('[data-chart-state="drawn"] canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const context = canvas.getContext('2d')
-      if (!context || canvas.width === 0) return false
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
-      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
-      return false
-    })
-    .catch(() => false)
-}
 
 async function allDrawn(page: Page, charts: readonly ChartName[] = chartNames) {
   for (const chart of charts) {

@@ -11,7 +11,7 @@ import {
   pageOnTop,
   pageTitle,
   shot,
-  tableLayout,
+  expectScrollsSideways,
   texts,
   toast,
 } from './harness'
@@ -253,15 +253,7 @@ describe('announcement detail', () => {
         }
       }
     })
-    const layout = await tableLayout(table, '.detail-text__body')
-    expect(layout).toMatchObject({
-      columns: 12,
-      overflowX: 'auto',
-      insideText: true,
-      pageOverflow: 0,
-    })
-    expect(layout.scrollWidth).toBeGreaterThan(layout.clientWidth)
-    expect(layout.narrowestCellEm).toBeGreaterThanOrEqual(4)
+    await expectScrollsSideways(table, '.detail-text__body', 12)
     expect(session.consoleErrors).toEqual([])
     await table.scrollIntoViewIfNeeded()
     await shot(page, 'detail-wide-table')

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, callApi, openAs, queryValue, routeOnTop, shot, tableLayout } from './harness'
+import {
+  baseUrl,
+  callApi,
+  openAs,
+  queryValue,
+  routeOnTop,
+  shot,
+  expectScrollsSideways,
+} from './harness'
 
 interface Article {
   id: number
@@ -113,15 +121,7 @@ describe('wide tables in news bodies', () => {
       .locator('.page-news__body table')
       .filter({ has: page.locator('th', { hasText: '评标办法' }) })
     await table.waitFor()
-    const layout = await tableLayout(table, '.page-news__body')
-    expect(layout).toMatchObject({
-      columns: 12,
-      overflowX: 'auto',
-      insideText: true,
-      pageOverflow: 0,
-    })
-    expect(layout.scrollWidth).toBeGreaterThan(layout.clientWidth)
-    expect(layout.narrowestCellEm).toBeGreaterThanOrEqual(4)
+    await expectScrollsSideways(table, '.page-news__body', 12)
     expect(session.consoleErrors).toEqual([])
     await table.scrollIntoViewIfNeeded()
     await shot(page, 'news-wide-table')

@@ -3,6 +3,7 @@
  * how narrow its cells came out, in ems of their own text.
  */
 import type { Locator } from 'playwright-core'
+import { expect } from 'vitest'
 
 export interface TableLayout {
   /** Columns in the table's first row. */
@@ -42,4 +43,15 @@ export function tableLayout(table: Locator, within: string): Promise<TableLayout
       pageOverflow: Math.max(0, page.scrollWidth - page.clientWidth),
     }
   }, within)
+}
+
+/**
+ * A wide table scrolls sideways inside the text, with every column kept readable, and the page
+ * around it does not.
+ */
+export async function expectScrollsSideways(table: Locator, within: string, columns: number) {
+  const layout = await tableLayout(table, within)
+  expect(layout).toMatchObject({ columns, overflowX: 'auto', insideText: true, pageOverflow: 0 })
+  expect(layout.scrollWidth).toBeGreaterThan(layout.clientWidth)
+  expect(layout.narrowestCellEm).toBeGreaterThanOrEqual(4)
 }

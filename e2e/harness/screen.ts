@@ -111,3 +111,18 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     document.dispatchEvent(new Event('visibilitychange'))
   }, hidden)
 }
+
+/** True once the chart's canvas exists and has something painted on it. */
+export function painted(scope: Locator): Promise<boolean> {
+  return scope
+    .locator('[data-chart-state="drawn"] canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d')
+      if (!context || canvas.width === 0) return false
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
+      return false
+    })
+    .catch(() => false)
+}
