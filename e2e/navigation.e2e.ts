@@ -127,9 +127,11 @@ describe('the app against a failing service', () => {
         route.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }),
     ],
   ])('stays usable with the service %s', async (_, answer) => {
-    const session = await openAs(null, '/pages/search/index')
-    const { page, context } = session
-    await context.route('**/api/**', (route) => answer(route as never))
+    // failing from the first request: an answer that got through would be kept and stand in
+    const session = await openAs(null, '/pages/search/index', {
+      prepare: (context) => context.route('**/api/**', (route) => answer(route as never)),
+    })
+    const { page } = session
     await page.reload()
     await expect.poll(() => routeOnTop(page)).toBe('pages/search/index')
     // the page's first load has failed and been taken

@@ -13,7 +13,9 @@
     window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches
   )
   var theme = choice === 'system' ? (systemDark ? 'dark' : 'light') : choice
-  document.documentElement.setAttribute('data-theme', theme)
+  var root = document.documentElement
+  root.setAttribute('data-theme', theme)
+  root.classList.add('van-theme-' + theme)
   var meta = document.querySelector('meta[name="theme-color"]')
   if (meta) meta.setAttribute('content', theme === 'dark' ? '#1c1d21' : '#ffffff')
 })()

@@ -85,7 +85,8 @@ async function boot() {
   registerCompanions({
     loadUnreadCount: (force) => subscribeStore().then((s) => s.unReadCount(force)),
     resetSubscriptions: () => void subscribeStore().then((s) => s.reset()),
-    loadDictionaries: () => search.getDicts(),
+    // the first screen draws from the dictionaries kept on the device; its requests go first
+    loadDictionaries: () => afterFirstScreen().then(() => search.getDicts()),
     statistics: statisticsCompanion,
     // The check runs once after the first start-up load: its code need not slow the first screen.
     runUpdateCheck: () => import('@/common/update').then((m) => m.runUpdateCheck()),

@@ -1,7 +1,9 @@
 /**
  * The theme the app draws in. The choice is kept in the key-value store; "system" follows the
  * system's colour scheme as it changes. The applied theme is the root's data-theme (read by
- * src/styles/theme.css), the browser's theme colour and, in the native shell, the status bar.
+ * src/styles/theme.css), Vant's theme class on the root (its components' own dark colours, without
+ * a config provider in the first screen's code), the browser's theme colour and, in the native
+ * shell, the status bar.
  */
 import { computed, readonly, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { isNative } from './app'
@@ -45,7 +47,10 @@ async function paintStatusBar(theme: AppliedTheme): Promise<void> {
 }
 
 function apply(theme: AppliedTheme): void {
-  document.documentElement.setAttribute('data-theme', theme)
+  const root = document.documentElement
+  root.setAttribute('data-theme', theme)
+  root.classList.toggle('van-theme-dark', theme === 'dark')
+  root.classList.toggle('van-theme-light', theme === 'light')
   document
     .querySelector('meta[name="theme-color"]')
     ?.setAttribute('content', shellColors[theme].bar)

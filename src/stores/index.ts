@@ -132,12 +132,15 @@ export const useCommonStore = defineStore('common', () => {
       getDeviceInfo().then((d) => void (system.device = d)),
       getAppBaseInfo({ appVersion, appVersionCode }).then((a) => void (system.app = a)),
     ])
-    const [auth] = await Promise.allSettled([authRes(), companions.loadDictionaries?.()])
+    // the device registers once the user is known, not after the dictionaries too
+    const dictionaries = Promise.allSettled([companions.loadDictionaries?.()])
+    const [auth] = await Promise.allSettled([authRes()])
     if (auth.status === 'fulfilled') {
       if (user.value) companions.registerDevice?.().catch(() => undefined)
     } else {
       console.warn('登录状态已失效:', (auth.reason as ServiceError | undefined)?.msg)
     }
+    await dictionaries
   }
 
   /** Sends one behaviour-log record; failures reach the caller. */

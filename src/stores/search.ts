@@ -1,5 +1,5 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import {
   deleteSearchCondition,
   deleteSearchHistory,
@@ -326,6 +326,12 @@ export const useSearchStore = defineStore('search', () => {
     })
     return dictsLoad
   }
+
+  // The start loads the dictionaries once the first screen is drawn; a panel opened before
+  // then asks for them at once (the load under way is shared).
+  watch(filterShow, (open) => {
+    if (open) void getDicts()
+  })
 
   async function loadDicts(): Promise<void> {
     const loaded: DictOption[] = []

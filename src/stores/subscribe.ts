@@ -3,7 +3,7 @@
  * `subscribe/` (badges, unread counts, groups, their rules, matches, read marks).
  */
 import { acceptHMRUpdate, defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import type { GroupSummary, GroupType } from '@/common/api/subscribe'
 import { useCommonStore } from './index'
 import { searchTabs, useSearchStore } from './search'
@@ -50,6 +50,10 @@ export const useSubscribeStore = defineStore('subscribe', () => {
   const currentGroup = ref<GroupSummary>()
   /** The open filter drop-down: a filter key, "more", or none. */
   const filterShow = ref<string>()
+  // a panel opened before the start's dictionary load asks for them at once
+  watch(filterShow, (open) => {
+    if (open) void searchStore.getDicts()
+  })
   const companyContext = ref<CompanyContext>()
   /** Set by editors: the feed reloads when next shown. */
   const reload = ref(false)

@@ -6,7 +6,6 @@ import { detailTempKey, groupTempKey } from '@/platform/storage-keys'
 import { useCommonStore } from '@/stores'
 import { useSubscribeStore } from '@/stores/subscribe'
 import { detailAddress, detailTemp, recordId } from '@/components/subscribe/feed'
-import { analysisAddress } from '@/pages/search/analysis-query'
 
 export interface UseFeedNavigationReturn {
   login: () => void
@@ -71,13 +70,16 @@ export function useFeedNavigation(
   function openAnalysis() {
     const group = store.currentGroup
     if (!group) return
-    const address = analysisAddress({
+    const subject = {
       keyword: store.keyword,
       conditions: { ...store.filter },
       groupId: group.groupId,
       name: group.groupName,
-    })
-    navigate(address).catch(() => undefined)
+    }
+    // the address is written by the analysis page's own code, fetched on the tap
+    import('@/pages/search/analysis-query')
+      .then((m) => navigate(m.analysisAddress(subject)))
+      .catch(() => undefined)
   }
 
   return { login, openEditor, openCompany, openPushed, openAnalysis }
