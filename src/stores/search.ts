@@ -313,6 +313,8 @@ export const useSearchStore = defineStore('search', () => {
     setActive(next)
     keyword.value = saved.keyword
     filter.value = { ...defaultFilter(next), ...saved.filter }
+    // the condition bar names what was restored, so its labels are wanted now
+    void getDicts()
   }
 
   /**
