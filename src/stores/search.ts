@@ -313,8 +313,6 @@ export const useSearchStore = defineStore('search', () => {
     setActive(next)
     keyword.value = saved.keyword
     filter.value = { ...defaultFilter(next), ...saved.filter }
-    // the condition bar names what was restored, so its labels are wanted now
-    void getDicts()
   }
 
   /**
@@ -333,6 +331,15 @@ export const useSearchStore = defineStore('search', () => {
   // then asks for them at once (the load under way is shared).
   watch(filterShow, (open) => {
     if (open) void getDicts()
+  })
+  // So does a condition set from elsewhere (a saved condition, a region of the analysis): the
+  // condition bar names it.
+  watch(filter, (next) => {
+    const defaults = defaultFilter(active.value)
+    const keys = new Set([...Object.keys(defaults), ...Object.keys(next)])
+    if ([...keys].some((k) => k !== 'sort' && (next[k] ?? '') !== (defaults[k] ?? ''))) {
+      void getDicts()
+    }
   })
 
   async function loadDicts(): Promise<void> {
