@@ -112,7 +112,7 @@ describe('an attachment download', () => {
     await expect.poll(() => held.length).toBe(1)
     await expect.poll(() => popup.isVisible()).toBe(true)
     expect(await popup.locator('.download-progress__title').innerText()).toBe('文件打开中...')
-    expect(await popup.getByRole('status').innerText()).toBe('0 B')
+    expect(await popup.getByRole('status').innerText()).toBe('准备中...')
     await settledShot(page, 'download-progress')
     await popup.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => popup.isVisible()).toBe(false)

@@ -20,6 +20,8 @@ const darkCounterparts: Readonly<Record<string, string>> = {
   '#e5e6eb': '#3a3d45',
   '#cacaca': '#4a4e56',
   '#1f2329': '#e6e8eb',
+  // the ring's "other" slice: a quiet grey that does not outshine the named pieces
+  '#c9cdd4': '#4a4e56',
   // the card's own background, under radar areas and between ring pieces
   '#fff': '#1c1d21',
   '#ffffff': '#1c1d21',

@@ -182,6 +182,9 @@ export function winnersRingOption(
         itemStyle: { borderColor: analysisColors.ringBorder, borderWidth: 1 },
         label: { show: true, formatter: '{d}%', ...axisText },
         labelLine: { length: 6, length2: 6 },
+        // slivers under about 3 % would stack their labels into a column; a tap still tells them
+        minShowLabelAngle: 12,
+        labelLayout: { hideOverlap: true },
       },
     ],
   }
