@@ -5,7 +5,7 @@ import { installId } from '@/common/install-id'
 import { companions, registerCompanions } from '@/common/companions'
 import { createLifecycle } from '@/common/lifecycle'
 import { installPopupQueue } from '@/common/popup-queue'
-import { statisticsCompanion } from '@/common/stats'
+import { statisticsStandIn } from '@/common/track'
 import { prefetchWhenIdle, routeTable, searchRoute } from '@/routes'
 import { useCommonStore } from '@/stores'
 import { searchPageSize, useSearchStore } from '@/stores/search'
@@ -82,12 +82,19 @@ async function boot() {
       .then((m) => m.startSync())
       .catch((e: unknown) => console.warn('[app] offline queue unavailable', e))
   })
+  let statsLoad: Promise<unknown> | undefined
+  const statisticsCode = () =>
+    void (statsLoad ??= import('@/common/stats').catch((e: unknown) =>
+      console.warn('[app] statistics unavailable', e),
+    ))
+  void afterFirstScreen().then(statisticsCode)
   registerCompanions({
     loadUnreadCount: (force) => subscribeStore().then((s) => s.unReadCount(force)),
     resetSubscriptions: () => void subscribeStore().then((s) => s.reset()),
     // the first screen draws from the dictionaries kept on the device; its requests go first
     loadDictionaries: () => afterFirstScreen().then(() => search.getDicts()),
-    statistics: statisticsCompanion,
+    // the statistics code comes after the first screen; what happens before waits in order
+    statistics: statisticsStandIn(statisticsCode),
     // The check runs once after the first start-up load: its code need not slow the first screen.
     runUpdateCheck: () => import('@/common/update').then((m) => m.runUpdateCheck()),
     installPushHandler: (refresh) => void pushCode().then((m) => m.installPushHandler(refresh)),

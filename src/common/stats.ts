@@ -18,6 +18,7 @@ import {
 import type { StatisticsCompanion } from './companions'
 import { anonId, installId, randomId } from './install-id'
 import { appVersion, appVersionCode, installChannelName } from './settings'
+import { handOverStatistics } from './track'
 import { trackQueueKey } from '@/platform/storage-keys'
 
 export type { CaptureOptions, TouchRecord, AttributionProps }
@@ -350,9 +351,12 @@ async function deviceEnvironment(): Promise<AppEnvironment> {
   return env
 }
 
+// the time of a call the stand-in kept while this code was loading
+let replayedAt: number | undefined
+
 const stats = createStats({
   store: storage,
-  now: Date.now,
+  now: () => replayedAt ?? Date.now(),
   newId: randomId,
   upload: postStatBatch,
   privacyAccepted: isPrivacyAccepted,
@@ -377,3 +381,16 @@ export const {
 
 /** What the shell calls at launch, show and hide. */
 export const statisticsCompanion: StatisticsCompanion = stats.companion
+
+// What happened before this code was in goes first, with its own time.
+handOverStatistics({
+  companion: stats.companion,
+  at(time, work) {
+    replayedAt = time
+    try {
+      work()
+    } finally {
+      replayedAt = undefined
+    }
+  },
+})
