@@ -89,6 +89,7 @@ async function boot() {
     ))
   void afterFirstScreen().then(statisticsCode)
   registerCompanions({
+    firstScreenDrawn: afterFirstScreen,
     loadUnreadCount: (force) => subscribeStore().then((s) => s.unReadCount(force)),
     resetSubscriptions: () => void subscribeStore().then((s) => s.reset()),
     // the first screen draws from the dictionaries kept on the device; its requests go first

@@ -22,6 +22,8 @@ export interface StatisticsCompanion {
 }
 
 export interface AppCompanions {
+  /** Settles once the first screen is drawn: requests no screen waits for go after it. */
+  firstScreenDrawn?: () => Promise<void>
   statistics?: StatisticsCompanion
   /** Push message handler, given the forced unread re-count as its refresh action. */
   installPushHandler?: (refresh: () => void) => void

@@ -179,6 +179,20 @@ describe('common store: user loads', () => {
     await expect(store.authRes()).rejects.toMatchObject({ code: 500 })
   })
 
+  it('asks for the region list only once the first screen is drawn', async () => {
+    const drawn = deferred<void>()
+    api.getUserPermissionList.mockClear()
+    companions.firstScreenDrawn = () => drawn.promise
+    api.getBaseInfo.mockResolvedValue(user())
+    const store = useCommonStore()
+    const auth = store.authRes()
+    await expect.poll(() => store.user).toBeDefined()
+    expect(api.getUserPermissionList).not.toHaveBeenCalled()
+    drawn.resolve()
+    await auth
+    expect(api.getUserPermissionList).toHaveBeenCalledOnce()
+  })
+
   it('prepare never fails and registers the device only with a user', async () => {
     const registerDevice = vi.fn().mockResolvedValue(undefined)
     const loadDictionaries = vi.fn().mockRejectedValue(new Error('dicts down'))

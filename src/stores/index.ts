@@ -113,10 +113,14 @@ export const useCommonStore = defineStore('common', () => {
     endSession()
   }
 
-  /** The user record plus, beside it, the region list and the unread counts. */
+  /**
+   * The user record plus, beside it, the region list and the unread counts. No screen draws
+   * from the region list, so it is asked for once the first screen is drawn.
+   */
   async function authRes(): Promise<UserRecord | undefined> {
+    const drawn = companions.firstScreenDrawn?.() ?? Promise.resolve()
     const companionsLoad = Promise.allSettled([
-      getUserPermissionList().then((list) => {
+      drawn.then(getUserPermissionList).then((list) => {
         userOrigin.value = Array.isArray(list) ? list : []
       }),
       companions.loadUnreadCount?.(),
