@@ -6,7 +6,7 @@
 import type { Component } from 'vue'
 import PageLoadFailed from '@/components/frame/PageLoadFailed.vue'
 import { tabIcons, type TabIconShape } from '@/static/images/tabbar/icons'
-import { filesOnDevice } from '@/platform/app-worker'
+import { filesOnDevice } from '@/platform/files-on-device'
 import { loadWhenIdle } from '@/platform/idle'
 import { prefetchUi } from '@/platform/ui'
 
