@@ -105,9 +105,11 @@ describe('the app against a failing service', () => {
     })
     const { page } = session
     await expect.poll(() => routeOnTop(page)).toBe('pages/mine/login')
-    expect(session.requests).toEqual(
-      expect.arrayContaining(['/user/getBaseInfo', '/region/user/permissionList']),
-    )
+    // the region list is asked for once the first screen is drawn: its 401 comes later
+    await expect
+      .poll(() => session.requests, { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['/user/getBaseInfo', '/region/user/permissionList']))
+    expect(await routeOnTop(page)).toBe('pages/mine/login')
     expect(await page.locator('section[data-route="pages/mine/login"]').count()).toBe(1)
     expect(await page.evaluate(() => window.localStorage.getItem('Auth-Token'))).toBeNull()
     // The 401 answers themselves are the only console noise.
