@@ -11,8 +11,8 @@ export const sessionRefusals: ReadonlySet<number> = new Set([100, 102, 401])
 
 /** Whether a failed user load (or any failed request) ends the session. */
 export function endsSession(failure: unknown): boolean {
-  if (typeof failure !== 'object' || failure === null) return false
-  const code = (failure as { code?: unknown }).code
+  if (typeof failure !== 'object' || failure === null || !('code' in failure)) return false
+  const { code } = failure
   return typeof code === 'number' && sessionRefusals.has(code)
 }
 
